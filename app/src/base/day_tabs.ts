@@ -1,0 +1,15 @@
+import { format } from 'date-fns';
+import { ko } from 'date-fns/locale/ko';
+
+export const TAB_COUNT = 8;
+export const TODAY_TAB = 1;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The days of the tabs: yesterday, today and the next six days, from the current time. */
+export function tabDates(now: Date = new Date()): Date[] {
+  return Array.from({ length: TAB_COUNT }, (_, i) => new Date(now.getTime() + (i - TODAY_TAB) * DAY_MS));
+}
+
+export function _getTabHeader(date: Date, now: Date = new Date()): string {
+  return date.getDate() === now.getDate() ? '오늘' : format(date, 'MM.dd (E)', { locale: ko });
+}

@@ -1,0 +1,58 @@
+import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError } from './http_client';
+
+/**
+ * HTTP over `fetch`. On the phone Capacitor routes `fetch` through the native stack (CapacitorHttp),
+ * so the same client reaches plain-HTTP hosts there.
+ */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.timeoutMs);
+    try {
+      const response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return decodedResponse(response.status, response.headers.get('content-type'), bytes);
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(request.url);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export function decodedResponse(status: number, contentType: string | null, bytes: Uint8Array): HttpResponse {
+  return {
+    status,
+    text: () => decode(bytes, charsetOf(contentType)),
+    utf8: () => decode(bytes, 'utf-8'),
+  };
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = contentType?.match(/charset\s*=\s*"?([^";\s]+)"?/i);
+  return match ? match[1].toLowerCase() : 'utf-8';
+}
+
+function decode(bytes: Uint8Array, charset: string): string {
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    // An unknown character set name: fall back rather than fail the whole request.
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}

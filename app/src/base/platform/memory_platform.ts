@@ -1,0 +1,44 @@
+import { RecordingAnalytics } from './analytics';
+import { FakeAppState } from './app_state';
+import { FakeDeviceIdentity } from './device_identity';
+import type { HttpClient } from './http_client';
+import { CachedKeyValueStore } from './key_value_store';
+import { MemoryHttpClient } from './memory_http_client';
+import { MemoryRawStore } from './memory_raw_store';
+import { type Platform, setPlatform } from './platform';
+import { FakeShareSheet } from './share_sheet';
+
+export interface MemoryPlatform extends Platform {
+  raw: MemoryRawStore;
+  http: HttpClient;
+  fakeHttp: MemoryHttpClient;
+  device: FakeDeviceIdentity;
+  appState: FakeAppState;
+  share: FakeShareSheet;
+  analytics: RecordingAnalytics;
+}
+
+export interface MemoryPlatformOptions {
+  stored?: MemoryRawStore;
+  deviceId?: string | undefined | Error;
+  /** A real client for tests against the reference servers. */
+  http?: HttpClient;
+}
+
+/** Installs in-memory fakes of every platform service. */
+export async function installMemoryPlatform(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
+  const raw = options.stored ?? new MemoryRawStore();
+  const fakeHttp = new MemoryHttpClient();
+  const services: MemoryPlatform = {
+    raw,
+    store: await CachedKeyValueStore.open(raw),
+    http: options.http ?? fakeHttp,
+    fakeHttp,
+    device: new FakeDeviceIdentity('deviceId' in options ? options.deviceId : 'test-device'),
+    appState: new FakeAppState(),
+    share: new FakeShareSheet(),
+    analytics: new RecordingAnalytics(),
+  };
+  setPlatform(services);
+  return services;
+}

@@ -1,0 +1,45 @@
+import { Capacitor } from '@capacitor/core';
+import { type Analytics, CapacitorAnalytics, RecordingAnalytics } from './analytics';
+import { type AppState, CapacitorAppState, WebAppState } from './app_state';
+import { CapacitorDeviceIdentity, type DeviceIdentity } from './device_identity';
+import { FetchHttpClient } from './fetch_http_client';
+import type { HttpClient } from './http_client';
+import { CachedKeyValueStore, type KeyValueStore } from './key_value_store';
+import { PreferencesRawStore } from './preferences_raw_store';
+import { CapacitorShareSheet, type ShareSheet, WebShareSheet } from './share_sheet';
+
+/** The platform services the app uses, picked once at start-up. */
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpClient;
+  device: DeviceIdentity;
+  appState: AppState;
+  share: ShareSheet;
+  analytics: Analytics;
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set up');
+  return current;
+}
+
+export function setPlatform(services: Platform | undefined): void {
+  current = services;
+}
+
+/** Opens the key-value store and picks the phone's or the browser's implementations. */
+export async function openPlatform(): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const services: Platform = {
+    store: await CachedKeyValueStore.open(new PreferencesRawStore()),
+    http: new FetchHttpClient(),
+    device: new CapacitorDeviceIdentity(),
+    appState: native ? new CapacitorAppState() : new WebAppState(),
+    share: native ? new CapacitorShareSheet() : new WebShareSheet(),
+    analytics: native ? new CapacitorAnalytics() : new RecordingAnalytics(),
+  };
+  setPlatform(services);
+  return services;
+}

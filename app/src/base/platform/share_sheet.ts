@@ -1,0 +1,32 @@
+import { Share } from '@capacitor/share';
+
+export interface ShareContent {
+  text: string;
+  subject: string;
+}
+
+/** The platform's share sheet. */
+export interface ShareSheet {
+  share(content: ShareContent): Promise<void>;
+}
+
+export class CapacitorShareSheet implements ShareSheet {
+  async share({ text, subject }: ShareContent): Promise<void> {
+    await Share.share({ text, title: subject });
+  }
+}
+
+/** The Web Share API where the browser has it; elsewhere sharing does nothing. */
+export class WebShareSheet implements ShareSheet {
+  async share({ text, subject }: ShareContent): Promise<void> {
+    if (typeof navigator.share !== 'function') return;
+    await navigator.share({ text, title: subject });
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+  }
+}

@@ -1,0 +1,82 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { restaurant as restaurantIcon, shareSocial } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { platform } from '../../platform/platform';
+import { registry } from '../../registry';
+import { RestaurantService } from '../../service/restaurant_service';
+import { UserService } from '../../service/user_service';
+import { FitText } from '../../utils/fit_text';
+import type { MealVo } from '../../vo/food_menu';
+import { FoodMenuItemCardView } from './food_menu_item_card_view';
+import { buildShareText } from './share_text';
+
+interface FoodMenuMealCardViewProps {
+  meal: MealVo;
+  menuId: string;
+  cardColor: string;
+  index: number;
+}
+
+/** One meal: its name, serving time and share button over its diets. */
+export const FoodMenuMealCardView = observer(function FoodMenuMealCardView({
+  meal,
+  menuId,
+  cardColor,
+  index,
+}: FoodMenuMealCardViewProps) {
+  if (meal.data.length === 0) return null;
+  const oldThemeMode = registry.find(UserService).oldThemeMode;
+  return (
+    <div className="meal-band" data-meal-index={index}>
+      <article
+        className={oldThemeMode ? 'meal-card meal-card-old' : 'meal-card'}
+        style={{ background: oldThemeMode ? cardColor : '#ffffff' }}
+        aria-label={meal.category}
+      >
+        <header className="meal-header">
+          <IonIcon icon={restaurantIcon} className="meal-icon" aria-hidden="true" />
+          <h2 className="meal-category ts-display-large">{meal.category}</h2>
+          <ServingTime category={meal.category} />
+          <IonButton
+            fill="clear"
+            color="medium"
+            className="meal-share"
+            aria-label={`${meal.category} 공유`}
+            onClick={() => void shareMeal(meal, menuId)}
+          >
+            <IonIcon slot="icon-only" icon={shareSocial} />
+          </IonButton>
+        </header>
+        <hr className="meal-divider" />
+        <FoodMenuItemCardView meal={meal} menuId={menuId} />
+      </article>
+    </div>
+  );
+});
+
+const ServingTime = observer(function ServingTime({ category }: { category: string }) {
+  const text = registry.find(RestaurantService).getCurrentRetaurantTime(category);
+  return (
+    <FitText className="meal-time" maxLines={2}>
+      {text}
+    </FitText>
+  );
+});
+
+async function shareMeal(meal: MealVo, menuId: string): Promise<void> {
+  if (meal.data.length === 0) return;
+  const user = registry.find(UserService);
+  const text = buildShareText({
+    restaurantName: registry.find(RestaurantService).selectedRestaurant?.nm,
+    menuId,
+    meal,
+    applinkAndroid: user.applinkAndroid,
+    applinkIos: user.applinkIos,
+  });
+  try {
+    await platform().share.share({ text, subject: '' });
+    await platform().analytics.logEvent('share app');
+  } catch {
+    // A dismissed or failed share sheet has no visible effect.
+  }
+}

@@ -1,0 +1,95 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { registry } from '../../registry';
+import { RestaurantService } from '../../service/restaurant_service';
+import { Placeholder } from '../../utils/placeholder';
+import { randomColor } from '../../utils/theme';
+import type { Restaurant } from '../../vo/restaurant';
+import { FoodMenuMealCardView } from './food_menu_meal_card_view';
+import { FoodMenuState } from './food_menu_state';
+import { LoadingState } from './loading_state';
+
+export const EMPTY_MENU_TEXT = '아직 식단이 없네요...';
+const HIGHLIGHT_MS = 1600;
+
+interface FoodMenuViewProps {
+  date: Date;
+  restaurant: Restaurant;
+}
+
+/** One day's menu of the selected restaurant, as meal cards. */
+export const FoodMenuView = observer(function FoodMenuView({ date, restaurant }: FoodMenuViewProps) {
+  const [state] = useState(() => new FoodMenuState(date, restaurant));
+  const content = useRef<HTMLIonContentElement>(null);
+
+  useEffect(() => {
+    void state._loadNextPage();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    state.restaurantChanged(restaurant);
+  }, [state, restaurant]);
+
+  const menu = state.loadingState === LoadingState.DONE ? state.menu : undefined;
+  const isToday = date.getDate() === new Date().getDate();
+
+  useEffect(() => {
+    if (!menu || !isToday || !content.current) return;
+    return scrollToCurrentMeal(content.current, registry.find(RestaurantService).getCurrentTimeIndex());
+  }, [menu, isToday]);
+
+  return (
+    <IonContent ref={content} className="food-menu-view">
+      {menu && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event: RefresherCustomEvent) => {
+            state.refresh();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}
+      {state.loadingState === LoadingState.ERROR && <Placeholder state="error" text={EMPTY_MENU_TEXT} />}
+      {menu && (
+        <div className="meal-list">
+          {menu.mealList.map((meal, index) => (
+            <FoodMenuMealCardView
+              // biome-ignore lint/suspicious/noArrayIndexKey: meals are positions of the day
+              key={index}
+              index={index}
+              meal={meal}
+              menuId={menu.id}
+              cardColor={randomColor()}
+            />
+          ))}
+        </div>
+      )}
+    </IonContent>
+  );
+});
+
+/** Brings the card at `index` to the top, then highlights it; before 03:00 there is none and the list stays. */
+function scrollToCurrentMeal(content: HTMLIonContentElement, index: number): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(async () => {
+    const card = content.querySelector<HTMLElement>(`[data-meal-index="${index}"]`);
+    if (!card || typeof content.getScrollElement !== 'function') return;
+    const scroller = await content.getScrollElement();
+    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, top, 300);
+    if (cancelled) return;
+    card.classList.add('meal-highlight');
+    timer = setTimeout(() => card.classList.remove('meal-highlight'), HIGHLIGHT_MS);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -1,0 +1,5 @@
+export enum LoadingState {
+  LOADING = 'LOADING',
+  DONE = 'DONE',
+  ERROR = 'ERROR',
+}

@@ -1,0 +1,166 @@
+import { action, makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { clientSettings } from '../client_settings';
+import { platform } from '../platform/platform';
+import { Api } from '../provider/api';
+import { asArray, parseJson } from '../utils/json_reader';
+import { Restaurant } from '../vo/restaurant';
+
+const SELECTED_KEY = 'sel_restaurant';
+const LIST_KEY = 'list_restaurant1';
+
+/** The kept restaurants and the selected one, stored on the device. */
+export class RestaurantService {
+  selectedRestaurant: Restaurant | null = null;
+  restaurantList: Restaurant[] = [];
+  groupMode = 0;
+  readonly mealHours: readonly number[] = [3, 10, 16, 21];
+
+  constructor() {
+    makeObservable(this, {
+      selectedRestaurant: observableRef,
+      restaurantList: observableShallow,
+      setSelected: action,
+      addRestaurant: action,
+      removeRestaurant: action,
+      setRestaurantAndReorder: action,
+    });
+  }
+
+  async init(): Promise<RestaurantService> {
+    this.groupMode = 1;
+    void this.load();
+    return this;
+  }
+
+  async load(): Promise<void> {
+    try {
+      await this.loadSharedRestaurant();
+      await this.loadSharedRestaurantList();
+    } catch {
+      // Nothing selected or kept for this run; nothing was stored, so the next start tries again.
+    }
+  }
+
+  async loadSharedRestaurant(): Promise<void> {
+    const stored = readStoredRestaurant();
+    if (stored) {
+      this.setSelected(stored);
+      return;
+    }
+    const restaurant = await Api.instance().loadRestaurant(clientSettings().defaultRestaurantGid);
+    this.setSelected(restaurant);
+    void platform().store.setString(SELECTED_KEY, JSON.stringify(restaurant.toJson())).catch(ignore);
+  }
+
+  async loadSharedRestaurantList(): Promise<void> {
+    const store = platform().store;
+    if (store.has(LIST_KEY)) {
+      const list = readStoredList();
+      runInAction(() => {
+        this.restaurantList = list;
+      });
+      return;
+    }
+    const list =
+      this.groupMode === 1 ? await Api.instance().loadRestaurantExtGrpList(clientSettings().defaultRestaurantGroup) : [];
+    runInAction(() => {
+      this.restaurantList = list;
+    });
+    void store.setString(LIST_KEY, JSON.stringify(list.map((r) => r.toJson()))).catch(ignore);
+  }
+
+  save(): void {
+    const store = platform().store;
+    if (this.selectedRestaurant) {
+      void store.setString(SELECTED_KEY, JSON.stringify(this.selectedRestaurant.toJson())).catch(ignore);
+    }
+    if (this.restaurantList.length > 0) {
+      void store.setString(LIST_KEY, JSON.stringify(this.restaurantList.map((r) => r.toJson()))).catch(ignore);
+    }
+  }
+
+  async updateRestaurantServerSync(): Promise<void> {
+    const selected = this.selectedRestaurant;
+    if (!selected) return;
+    try {
+      const fresh = await Api.instance().loadRestaurant(selected.gid);
+      this.setSelected(fresh);
+      this.save();
+    } catch {
+      // The selection keeps its previous record.
+    }
+  }
+
+  addRestaurant(restaurant: Restaurant): void {
+    this.selectedRestaurant = restaurant;
+    if (!this.restaurantList.some((r) => r.gid === restaurant.gid)) this.restaurantList.unshift(restaurant);
+    void this.updateRestaurantServerSync();
+  }
+
+  removeRestaurant(index: number): void {
+    const restaurant = this.restaurantList[index];
+    if (!restaurant || restaurant.gid === this.selectedRestaurant?.gid) return;
+    this.restaurantList.splice(index, 1);
+    this.save();
+  }
+
+  setRestaurantAndReorder(index: number): void {
+    const restaurant = this.restaurantList[index];
+    if (!restaurant) return;
+    this.selectedRestaurant = restaurant;
+    void this.updateRestaurantServerSync();
+    this.restaurantList.splice(index, 1);
+    this.restaurantList.unshift(restaurant);
+    this.save();
+  }
+
+  async getRestaurantListFromServer(): Promise<Restaurant[]> {
+    const selected = this.selectedRestaurant;
+    if (!selected) return [];
+    if (this.groupMode === 1 && selected.extGrp !== undefined) {
+      return Api.instance().loadRestaurantExtGrpList(selected.extGrp);
+    }
+    if (this.groupMode === 2 && selected.extGrp2 !== undefined) {
+      return Api.instance().loadRestaurantExtGrp2List(selected.extGrp2);
+    }
+    return [];
+  }
+
+  /** Position in the day's meal list of the meal served around now: −1 before 03:00. */
+  getCurrentTimeIndex(now: Date = new Date()): number {
+    const hour = now.getHours();
+    const position = this.mealHours.findIndex((threshold) => hour < threshold);
+    return position < 0 ? 0 : position - 1;
+  }
+
+  /** The selected restaurant's serving time of a meal, or empty text. */
+  getCurrentRetaurantTime(category: string): string {
+    return this.selectedRestaurant?.zelkTime?.[category] ?? '';
+  }
+
+  setSelected(restaurant: Restaurant): void {
+    this.selectedRestaurant = restaurant;
+  }
+}
+
+/** A stored selection that cannot be read counts as absent, so the default is fetched again. */
+function readStoredRestaurant(): Restaurant | undefined {
+  const text = platform().store.getString(SELECTED_KEY);
+  if (text === undefined) return undefined;
+  try {
+    return Restaurant.fromJson(parseJson(text));
+  } catch {
+    return undefined;
+  }
+}
+
+function readStoredList(): Restaurant[] {
+  const text = platform().store.getString(LIST_KEY);
+  try {
+    return asArray(parseJson(text ?? ''), 'restaurant list').map(Restaurant.fromJson);
+  } catch {
+    return [];
+  }
+}
+
+function ignore(): void {}

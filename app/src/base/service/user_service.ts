@@ -1,0 +1,157 @@
+import { format } from 'date-fns';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { platform } from '../platform/platform';
+import { Api } from '../provider/api';
+import { applyTheme } from '../utils/theme_switch';
+import type { UserStatus } from '../vo/user_status';
+import { AppThemes } from './app_themes';
+
+const KEYS = {
+  deviceId: 'UserUUID',
+  installDate: 'CONFIG_INSTALL_DATE',
+  nickname: 'nickname',
+  reverseSort: 'CONFIG_REVERSE_MENU',
+  showBoard: 'CONFIG_SHOW_BOARD',
+  agreeToTerms: 'CONFIG_AGREE_TO_TERMS',
+  oldThemeMode: 'CONFIG_OLD_THEME_MODE',
+} as const;
+
+type Switch = 'reverseSort' | 'showBoard' | 'agreeToTerms' | 'oldThemeMode';
+
+const SWITCH_DEFAULTS: Record<Switch, boolean> = {
+  reverseSort: false,
+  showBoard: true,
+  agreeToTerms: false,
+  oldThemeMode: false,
+};
+
+/** Raised when the platform cannot tell the device identifier. */
+class DeviceInfoError extends Error {}
+
+/** The device identity, the board status and the user's preferences. */
+export class UserService {
+  deviceId: string | undefined;
+  userStatus: UserStatus | undefined;
+  nickname = `익명${randomDigit()}${randomDigit()}`;
+  reverseSort = SWITCH_DEFAULTS.reverseSort;
+  showBoard = SWITCH_DEFAULTS.showBoard;
+  agreeToTerms = SWITCH_DEFAULTS.agreeToTerms;
+  oldThemeMode = SWITCH_DEFAULTS.oldThemeMode;
+  useInterstitialAd: boolean | undefined;
+  applinkAndroid: string | undefined;
+  applinkIos: string | undefined;
+
+  constructor() {
+    makeObservable(this, {
+      nickname: observable,
+      reverseSort: observable,
+      showBoard: observable,
+      agreeToTerms: observable,
+      oldThemeMode: observable,
+    });
+  }
+
+  async init(): Promise<UserService> {
+    try {
+      await this.generateUniqueId();
+    } catch {
+      // A failed first registration must not keep the app from starting; the identifier is already stored.
+    }
+    await this.getUserStatus();
+    void this.initNickName().catch(() => {});
+    this.getConfig();
+    return this;
+  }
+
+  async generateUniqueId(): Promise<void> {
+    const store = platform().store;
+    const stored = store.getString(KEYS.deviceId);
+    if (stored !== undefined) {
+      this.deviceId = stored;
+      return;
+    }
+    let id: string | undefined;
+    try {
+      id = await platform()
+        .device.getId()
+        .catch((error: unknown) => {
+          throw new DeviceInfoError(String(error));
+        });
+    } catch {
+      return;
+    }
+    if (!id) return;
+    this.deviceId = id;
+    await store.setString(KEYS.deviceId, id);
+    await store.setString(KEYS.installDate, format(new Date(), 'yyyy-MM-dd'));
+    await Api.instance().registerAppUser(id);
+  }
+
+  async getUserStatus(): Promise<void> {
+    try {
+      if (this.deviceId === undefined) throw new Error('no device identifier');
+      this.userStatus = await Api.instance().getUserStatus(this.deviceId);
+    } catch (error) {
+      console.debug(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async initNickName(): Promise<void> {
+    const store = platform().store;
+    const stored = store.getString(KEYS.nickname);
+    if (stored !== undefined) {
+      runInAction(() => {
+        this.nickname = stored;
+      });
+      return;
+    }
+    await store.setString(KEYS.nickname, this.nickname);
+  }
+
+  getConfig(): void {
+    const store = platform().store;
+    for (const name of Object.keys(SWITCH_DEFAULTS) as Switch[]) {
+      if (!store.has(KEYS[name])) void store.setBool(KEYS[name], SWITCH_DEFAULTS[name]).catch(() => {});
+    }
+    runInAction(() => {
+      for (const name of Object.keys(SWITCH_DEFAULTS) as Switch[]) {
+        this[name] = store.getBool(KEYS[name]) ?? SWITCH_DEFAULTS[name];
+      }
+    });
+    applyTheme(this.oldThemeMode ? AppThemes.oldTheme : AppThemes.mainTheme);
+  }
+
+  async updateNickName(text: string): Promise<void> {
+    runInAction(() => {
+      this.nickname = text;
+    });
+    await platform().store.setString(KEYS.nickname, text);
+  }
+
+  updateReverseSort(value: boolean): Promise<void> {
+    return this.updateSwitch('reverseSort', value);
+  }
+
+  udpateHideBoard(value: boolean): Promise<void> {
+    return this.updateSwitch('showBoard', value);
+  }
+
+  updateAgreeToTerms(value: boolean): Promise<void> {
+    return this.updateSwitch('agreeToTerms', value);
+  }
+
+  updateOldThemeMode(value: boolean): Promise<void> {
+    return this.updateSwitch('oldThemeMode', value);
+  }
+
+  private async updateSwitch(name: Switch, value: boolean): Promise<void> {
+    runInAction(() => {
+      this[name] = value;
+    });
+    await platform().store.setBool(KEYS[name], value);
+  }
+}
+
+function randomDigit(): string {
+  return String(Math.floor(Math.random() * 10));
+}

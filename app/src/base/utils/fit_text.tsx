@@ -1,0 +1,35 @@
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+
+interface FitTextProps {
+  className?: string;
+  /** Lines the text may take before it is shrunk. */
+  maxLines?: number;
+  minScale?: number;
+  children: ReactNode;
+}
+
+/** Text that shrinks its font until it fits its box in at most `maxLines` lines. */
+export function FitText({ className, maxLines = 1, minScale = 0.5, children }: FitTextProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = '';
+    const base = Number.parseFloat(getComputedStyle(el).fontSize);
+    if (!base) return;
+    const overflows = () => {
+      const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight) || el.clientHeight;
+      return el.scrollWidth > el.clientWidth + 1 || (maxLines > 1 && el.scrollHeight > lineHeight * maxLines + 1);
+    };
+    for (let scale = 1; scale > minScale && overflows(); scale -= 0.05) {
+      el.style.fontSize = `${base * (scale - 0.05)}px`;
+    }
+  });
+
+  return (
+    <span ref={ref} className={`fit-text ${maxLines === 1 ? 'fit-text-single' : ''} ${className ?? ''}`}>
+      {children}
+    </span>
+  );
+}

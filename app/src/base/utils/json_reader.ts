@@ -1,0 +1,88 @@
+/** Strict readers for records of the servers: a missing key or a wrong type is an error naming the key. */
+export type JsonMap = Record<string, unknown>;
+
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+export function asMap(value: unknown, what: string): JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new JsonFormatError(`${what} is not a JSON object`);
+  }
+  return value as JsonMap;
+}
+
+export function asArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new JsonFormatError(`${what} is not a JSON array`);
+  return value;
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new JsonFormatError('body is not JSON');
+  }
+}
+
+function missing(key: string): JsonFormatError {
+  return new JsonFormatError(`"${key}" is missing`);
+}
+
+function wrongType(key: string, type: string): JsonFormatError {
+  return new JsonFormatError(`"${key}" is not ${type}`);
+}
+
+export function requireInt(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (value === undefined || value === null) throw missing(key);
+  if (!Number.isInteger(value)) throw wrongType(key, 'an integer');
+  return value as number;
+}
+
+export function requireString(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) throw missing(key);
+  if (typeof value !== 'string') throw wrongType(key, 'a string');
+  return value;
+}
+
+export function optionalInt(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Number.isInteger(value)) throw wrongType(key, 'an integer');
+  return value as number;
+}
+
+export function optionalString(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongType(key, 'a string');
+  return value;
+}
+
+export function requireArray(map: JsonMap, key: string): unknown[] {
+  const value = map[key];
+  if (value === undefined || value === null) throw missing(key);
+  if (!Array.isArray(value)) throw wrongType(key, 'an array');
+  return value;
+}
+
+export function requireStringArray(map: JsonMap, key: string): string[] {
+  const items = requireArray(map, key);
+  if (!items.every((item) => typeof item === 'string')) throw wrongType(key, 'an array of strings');
+  return items as string[];
+}
+
+/** An object whose values are texts or null; undefined when absent. */
+export function optionalTextMap(map: JsonMap, key: string): Record<string, string | null> | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw wrongType(key, 'an object');
+  const entries = Object.entries(value as JsonMap);
+  if (!entries.every(([, v]) => v === null || typeof v === 'string')) throw wrongType(key, 'an object of texts');
+  return value as Record<string, string | null>;
+}

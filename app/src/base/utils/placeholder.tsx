@@ -1,0 +1,19 @@
+import { IonSpinner } from '@ionic/react';
+
+type PlaceholderProps = { state: 'loading' } | { state: 'empty' | 'error'; text: string };
+
+/** The one loading, empty and error view of every screen. */
+export function Placeholder(props: PlaceholderProps) {
+  if (props.state === 'loading') {
+    return (
+      <div className="placeholder" role="status" aria-label="불러오는 중">
+        <IonSpinner name="circular" color="primary" />
+      </div>
+    );
+  }
+  return (
+    <div className="placeholder" role={props.state === 'error' ? 'alert' : 'status'}>
+      <p className="placeholder-text ts-headline-medium">{props.text}</p>
+    </div>
+  );
+}

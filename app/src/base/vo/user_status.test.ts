@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserStatus } from './user_status';
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = new Date('2026-12-20T12:00:00+09:00');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('UserStatus', () => {
+  it('is not banned with "ban_to" null or absent', () => {
+    for (const json of [{ created: '2026-12-01T00:00:00Z', ban_to: null }, { created: '2026-12-01T00:00:00Z' }]) {
+      const status = UserStatus.fromJson(json);
+      expect(status.isBanUser).toBe(false);
+      expect(status.banToFormat).toBe('해방되었습니다');
+    }
+  });
+
+  it.each([
+    [6, false],
+    [4, true],
+  ])('created %i days ago: waiting %s', (days, waiting) => {
+    const status = UserStatus.fromJson({ created: new Date(NOW.getTime() - days * DAY).toISOString() });
+    expect(status.isWaitingNotEnd).toBe(waiting);
+  });
+
+  it('formats the end of the waiting period five days after "created", on the 12-hour clock', () => {
+    // Read as local time: no zone designator.
+    const status = UserStatus.fromJson({ created: '2026-12-18T15:30:00' });
+    expect(status.waitingEndFormat).toBe('2026-12-23(수) 03:30');
+  });
+
+  it('is banned up to and including the instant of "ban_to"', () => {
+    const status = UserStatus.fromJson({ created: '2026-01-01T00:00:00Z', ban_to: NOW.toISOString() });
+    expect(status.isBanUser).toBe(true);
+    vi.setSystemTime(NOW.getTime() + 1);
+    expect(status.isBanUser).toBe(false);
+  });
+
+  it.each([[{}], [{ created: 'yesterday' }], [{ created: '2026-12-01T00:00:00Z', ban_to: 5 }], [{ created: 20261201 }]])(
+    'rejects %j',
+    (json) => {
+      expect(() => UserStatus.fromJson(json)).toThrow();
+    },
+  );
+});

@@ -1,0 +1,43 @@
+import { runApp } from './base/app';
+import type { ClientSettings } from './base/client_settings';
+
+const env = import.meta.env;
+
+/** This client build: "모르바 식단표". */
+const settings: ClientSettings = {
+  title: '모르바 식단표',
+  appKey: 'morva',
+  androidStoreLink: env.VITE_ANDROID_STORE_LINK ?? 'https://play.google.com/store/apps/details?id=com.morva.menu',
+  iosStoreLink: env.VITE_IOS_STORE_LINK ?? 'https://apps.apple.com/app/id0000000000',
+  contactEmail: env.VITE_CONTACT_EMAIL ?? 'developer@morva.example',
+  adKeywords: [
+    '교대근무',
+    '직장인',
+    '노후',
+    '사업',
+    '건강',
+    '자기개발',
+    '코인',
+    '주식',
+    '은퇴',
+    '투자',
+    '연금',
+    '경제',
+    '야식',
+    '부동산',
+    '재테크',
+    '게임',
+    '결혼',
+    '소개팅',
+  ],
+  defaultRestaurantGid: 375,
+  defaultRestaurantGroup: 16,
+  backendUrl: env.VITE_BACKEND_URL ?? 'http://localhost:15400',
+  objectStoreUrl: env.VITE_OBJECT_STORE_URL ?? 'http://localhost:15480',
+  feedUrl: env.VITE_FEED_URL ?? 'http://localhost:4000',
+  feedImageUrl: env.VITE_FEED_IMAGE_URL ?? 'http://localhost:4000',
+  fortuneUrl: env.VITE_FORTUNE_URL ?? 'http://localhost:20005',
+  fortuneWebUrl: env.VITE_FORTUNE_WEB_URL ?? 'http://localhost:20005',
+};
+
+void runApp(settings, document.getElementById('root')!);

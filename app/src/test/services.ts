@@ -1,0 +1,30 @@
+import { type MemoryPlatform, installMemoryPlatform, type MemoryPlatformOptions } from '../base/platform/memory_platform';
+import { registry } from '../base/registry';
+import { AppThemes } from '../base/service/app_themes';
+import { RestaurantService } from '../base/service/restaurant_service';
+import { UserService } from '../base/service/user_service';
+import { buildThemes } from '../base/utils/theme';
+import { useTestSettings } from './client_settings';
+
+/** A fresh registry and in-memory platform, the test settings and both themes. */
+export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
+  registry.reset();
+  AppThemes.reset();
+  useTestSettings();
+  const { mainTheme, oldTheme } = buildThemes();
+  await AppThemes.init(mainTheme, oldTheme);
+  return installMemoryPlatform(options);
+}
+
+/** Registers both services the way start-up does, and waits for the background restaurant load. */
+export async function startServices(): Promise<{ restaurants: RestaurantService; user: UserService }> {
+  const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
+  const user = await registry.putAsync(UserService, () => new UserService().init());
+  await settle();
+  return { restaurants, user };
+}
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,26 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // The Firebase plugins' web code imports the optional `firebase` peer; its calls then fail and are caught.
+    rolldownOptions: {
+      shimMissingExports: true,
+      treeshake: {
+        // Ionic's component modules only define classes until their defineCustomElement is called, but the
+        // package does not say so: without this every component would ship in the first bundle.
+        moduleSideEffects: (id: string) => (/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) ? false : undefined),
+      },
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    setupFiles: ['src/test/setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}'],
+    restoreMocks: true,
+  },
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { FIXED_NOW, useApps } from '../test_support.js';
+
+const { backend, db } = await useApps();
+
+function register(payload: string, contentType = 'application/x-www-form-urlencoded') {
+  return backend.inject({
+    method: 'POST',
+    url: '/api/v2/appuser',
+    headers: { 'content-type': contentType },
+    payload,
+  });
+}
+
+function status(deviceId: string) {
+  return backend.inject(`/api/v2/appuser/${encodeURIComponent(deviceId)}/status`);
+}
+
+describe('device registration', () => {
+  it('registers a new device once and keeps its first time', async () => {
+    const first = await register('device_id=android-1a2b');
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toEqual({ created: FIXED_NOW.toISOString(), ban_to: null });
+
+    // The clock of the app is fixed, so move the stored time to see that a repeat leaves it alone.
+    db.prepare("UPDATE appuser SET created = '2025-01-02T03:04:05.000Z' WHERE device_id = ?").run(
+      'android-1a2b',
+    );
+    const again = await register('device_id=android-1a2b');
+    expect(again.statusCode).toBe(200);
+    expect((await status('android-1a2b')).json()).toEqual({
+      created: '2025-01-02T03:04:05.000Z',
+      ban_to: null,
+    });
+  });
+
+  it.each([
+    ['a Korean id with spaces', '장치 아이디 #1'],
+    ['an id of 200 characters', 'x'.repeat(200)],
+  ])('accepts %s in the form and in the status path', async (_label, id) => {
+    expect((await register(new URLSearchParams({ device_id: id }).toString())).statusCode).toBe(201);
+    expect((await status(id)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no field', 'nickname=x'],
+    ['an empty id', 'device_id='],
+    ['a blank id', 'device_id=%20%20'],
+    ['an id over 200 characters', `device_id=${'x'.repeat(201)}`],
+    ['the field twice', 'device_id=a&device_id=b'],
+  ])('rejects a form with %s', async (_label, payload) => {
+    const res = await register(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it.each([
+    ['no body at all', '', 'application/x-www-form-urlencoded'],
+    ['a JSON number as id', '{"device_id": 5}', 'application/json'],
+    ['a JSON array body', '[1,2]', 'application/json'],
+    ['a broken JSON body', '{"device_id":', 'application/json'],
+    ['an unknown content type', 'device_id=a', 'text/csv'],
+  ])('answers %s with a 4xx JSON error', async (_label, payload, contentType) => {
+    const res = await register(payload, contentType);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('user status', () => {
+  it('reports a ban end as stored', async () => {
+    await register('device_id=banned-1');
+    db.prepare("UPDATE appuser SET ban_to = '2026-04-01T00:00:00.000Z' WHERE device_id = 'banned-1'").run();
+    expect((await status('banned-1')).json()).toEqual({
+      created: FIXED_NOW.toISOString(),
+      ban_to: '2026-04-01T00:00:00.000Z',
+    });
+  });
+
+  it('answers 404 with a JSON error for an unknown device', async () => {
+    const res = await status('never-registered');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it('rejects an id over 200 characters in the path', async () => {
+    expect((await status('y'.repeat(201))).statusCode).toBe(400);
+  });
+});

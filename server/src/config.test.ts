@@ -1,0 +1,49 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, loadConfig, SERVER_ROOT } from './config.js';
+
+describe('config from the environment', () => {
+  it('defaults to the local ports and files under the server package', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      backendPort: 15400,
+      objectStorePort: 15480,
+      feedPort: 4000,
+      fortunePort: 20005,
+      databasePath: path.join(SERVER_ROOT, 'data', 'morva.sqlite'),
+      objectStoreDir: path.join(SERVER_ROOT, 'data', 'objectstore'),
+      appDir: null,
+      appPort: 8100,
+      corsOrigins: [...DEFAULT_CORS_ORIGINS],
+    });
+  });
+
+  it('takes overrides, relative paths from the server package', () => {
+    const config = loadConfig({
+      BACKEND_PORT: '0',
+      OBJECT_STORE_PORT: '16480',
+      DATABASE_PATH: 'tmp/x.sqlite',
+      OBJECT_STORE_DIR: '/srv/store',
+      APP_DIR: '../app/dist',
+      CORS_ORIGINS: ' http://a.test , ,http://b.test',
+    });
+    expect(config).toMatchObject({
+      backendPort: 0,
+      objectStorePort: 16480,
+      databasePath: path.join(SERVER_ROOT, 'tmp', 'x.sqlite'),
+      objectStoreDir: '/srv/store',
+      appDir: path.resolve(SERVER_ROOT, '..', 'app', 'dist'),
+      corsOrigins: ['http://a.test', 'http://b.test'],
+    });
+  });
+
+  it.each([
+    ['BACKEND_PORT', 'abc'],
+    ['APP_PORT', '70000'],
+    ['FEED_PORT', '-1'],
+    ['HOST', '0.0.0.0'],
+    ['HOST', '192.168.0.10'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

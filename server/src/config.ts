@@ -1,0 +1,71 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package directory; relative paths in the environment are taken from here. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+export interface ServerConfig {
+  /** Loopback address every listener binds to. */
+  host: string;
+  backendPort: number;
+  objectStorePort: number;
+  feedPort: number;
+  fortunePort: number;
+  /** Absolute path of the SQLite file. */
+  databasePath: string;
+  /** Absolute path of the published object-store files. */
+  objectStoreDir: string;
+  /** Absolute path of a built web app to serve, or null for none. */
+  appDir: string | null;
+  appPort: number;
+  corsOrigins: string[];
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  // Port 0 is allowed so that tests and harnesses can ask for a free port.
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${name} must be a port number, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function dir(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const text = env[name]?.trim();
+  return path.resolve(SERVER_ROOT, text ? text : fallback);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (!LOOPBACK_HOSTS.has(host) && !host.startsWith('127.')) {
+    throw new Error(`HOST must be a loopback address, got "${host}"`);
+  }
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o.length > 0);
+  const appDir = env.APP_DIR?.trim();
+  return {
+    host,
+    backendPort: port(env, 'BACKEND_PORT', 15400),
+    objectStorePort: port(env, 'OBJECT_STORE_PORT', 15480),
+    feedPort: port(env, 'FEED_PORT', 4000),
+    fortunePort: port(env, 'FORTUNE_PORT', 20005),
+    databasePath: dir(env, 'DATABASE_PATH', 'data/morva.sqlite'),
+    objectStoreDir: dir(env, 'OBJECT_STORE_DIR', 'data/objectstore'),
+    appDir: appDir ? path.resolve(SERVER_ROOT, appDir) : null,
+    appPort: port(env, 'APP_PORT', 8100),
+    corsOrigins: origins && origins.length > 0 ? origins : [...DEFAULT_CORS_ORIGINS],
+  };
+}

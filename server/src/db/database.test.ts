@@ -1,0 +1,30 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FIXED_NOW, useTempDir } from '../test_support.js';
+import { openDatabase } from './database.js';
+
+const dir = useTempDir();
+
+describe('database file', () => {
+  it('creates missing directories, uses WAL, and seeds only the first time', () => {
+    const file = path.join(dir, 'nested', 'deeper', 'morva.sqlite');
+    const count = (sql: string) => (first.prepare(sql).get() as { n: number }).n;
+    const first = openDatabase(file, { now: FIXED_NOW });
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    const restaurants = count('SELECT COUNT(*) AS n FROM restaurant');
+    const comments = count('SELECT COUNT(*) AS n FROM board');
+    expect(restaurants).toBeGreaterThanOrEqual(7);
+    expect(comments).toBeGreaterThan(0);
+    first
+      .prepare("INSERT INTO appuser (device_id, created) VALUES ('kept', '2026-01-01T00:00:00.000Z')")
+      .run();
+    first.close();
+
+    const second = openDatabase(file, { now: new Date(2026, 5, 1) });
+    const again = (sql: string) => (second.prepare(sql).get() as { n: number }).n;
+    expect(again('SELECT COUNT(*) AS n FROM restaurant')).toBe(restaurants);
+    expect(again('SELECT COUNT(*) AS n FROM board')).toBe(comments);
+    expect(again("SELECT COUNT(*) AS n FROM appuser WHERE device_id = 'kept'")).toBe(1);
+    second.close();
+  });
+});

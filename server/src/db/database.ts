@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { seedDemoSite } from '../seed/demo_site.js';
+
+export type Db = Database.Database;
+
+export interface OpenOptions {
+  /** The moment the seed data is computed for (today's menus and comments). */
+  now?: Date;
+}
+
+// One table holds board posts and menu comments alike: both are reported through the same
+// bid, so the ids must not overlap. Menu comments carry menu_id, category and diet_title.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS restaurant (
+  gid INTEGER PRIMARY KEY,
+  nm TEXT NOT NULL,
+  ext_grp INTEGER,
+  ext_grp2 INTEGER,
+  extid TEXT UNIQUE,
+  use_board INTEGER NOT NULL DEFAULT 1,
+  zelk_time TEXT,
+  info TEXT,
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS restaurant_ext_grp ON restaurant (ext_grp, sort_order, gid);
+CREATE INDEX IF NOT EXISTS restaurant_ext_grp2 ON restaurant (ext_grp2, sort_order, gid);
+
+CREATE TABLE IF NOT EXISTS appuser (
+  device_id TEXT PRIMARY KEY,
+  created TEXT NOT NULL,
+  ban_to TEXT
+);
+
+CREATE TABLE IF NOT EXISTS board (
+  bid INTEGER PRIMARY KEY AUTOINCREMENT,
+  gid INTEGER NOT NULL,
+  menu_id TEXT,
+  category TEXT,
+  diet_title TEXT,
+  writer TEXT NOT NULL,
+  body TEXT NOT NULL,
+  img_path TEXT,
+  created TEXT NOT NULL,
+  reported INTEGER NOT NULL DEFAULT 0,
+  device_id TEXT
+);
+CREATE INDEX IF NOT EXISTS board_menu ON board (gid, menu_id, category, diet_title);
+`;
+
+/** Opens (creating if needed) the database file, makes the schema and seeds an empty database. */
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM restaurant').get() as { n: number };
+  if (n === 0) seedDemoSite(db, options.now ?? new Date());
+  return db;
+}

@@ -1,0 +1,25 @@
+import { loadConfig } from './config.js';
+import { startServers } from './servers.js';
+
+const config = loadConfig();
+const servers = await startServers(config, { logger: process.env.LOG_REQUESTS === '1' });
+
+console.log(`database      ${config.databasePath}`);
+console.log(`backend       ${servers.urls.backend}`);
+console.log(`object store  ${servers.urls.objectStore}  (published files: ${config.objectStoreDir})`);
+if (servers.urls.app) console.log(`web app       ${servers.urls.app}  (${config.appDir})`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    servers.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,64 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { findRestaurantByFolder } from '../db/restaurants.js';
+import { daysBetween, localDay, parseYmd } from '../util/day.js';
+import { installJsonErrors, notFound } from '../util/json_errors.js';
+import { generateMenu, menuOptions } from './menu_generator.js';
+import { DATE_PATTERN, FOLDER_PATTERN, readPublished } from './published.js';
+
+/** Generated menus cover this many days either side of today. */
+export const GENERATED_WINDOW_DAYS = 30;
+
+export interface ObjectStoreOptions {
+  db: Db;
+  /** Root of the published files. */
+  dir: string;
+  /** The clock that decides "today" (server local date). */
+  now?: () => Date;
+  logger?: boolean;
+}
+
+// Like the real store: JSON without a charset parameter, which the app must decode as UTF-8 anyway.
+const JSON_TYPE = 'application/json';
+
+export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<FastifyInstance> {
+  const { db, dir } = options;
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({ logger: options.logger ?? false });
+  installJsonErrors(app);
+  // Public files: any origin; the app's GET carries "Content-Type", so browsers preflight it.
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], maxAge: 7200 });
+
+  // Bus timetables will get their own, more specific route under /kitchenfeed/bus/.
+  app.get<{ Params: { folder: string; date: string } }>(
+    '/kitchenfeed/:folder/:date',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['folder', 'date'],
+          properties: {
+            folder: { type: 'string', pattern: FOLDER_PATTERN },
+            date: { type: 'string', pattern: DATE_PATTERN },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { folder, date } = request.params;
+      const published = await readPublished(dir, folder, date);
+      if (published) return reply.type(JSON_TYPE).send(published);
+
+      const day = parseYmd(date);
+      const restaurant = findRestaurantByFolder(db, folder);
+      if (!day || !restaurant || Math.abs(daysBetween(localDay(now()), day)) > GENERATED_WINDOW_DAYS) {
+        return reply.code(404).send(notFound('no menu file'));
+      }
+      const menu = generateMenu(folder, date, menuOptions(restaurant.zelk_time));
+      return reply.type(JSON_TYPE).send(Buffer.from(JSON.stringify(menu), 'utf8'));
+    },
+  );
+
+  return app;
+}

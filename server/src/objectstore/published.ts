@@ -1,0 +1,41 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+/** Restaurant folders are extids or decimal gids. */
+export const FOLDER_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
+export const DATE_PATTERN = '^[0-9]{8}$';
+
+// A segment may hold a dot (bus files end in ".json") but may not start with one,
+// which rules out "." and ".." and hidden files.
+const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
+
+/** Bytes of a published file under the store's "kitchenfeed" tree, or null when there is none. */
+export async function readPublished(storeDir: string, ...segments: string[]): Promise<Buffer | null> {
+  if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s))) return null;
+  const root = path.resolve(storeDir, 'kitchenfeed');
+  const file = path.resolve(root, ...segments);
+  if (!file.startsWith(root + path.sep)) return null;
+  try {
+    return await fs.readFile(file);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
+    throw err;
+  }
+}
+
+/** The "_id" of a published menu file, or null when no usable file is published. */
+export async function readPublishedMenuId(
+  storeDir: string,
+  folder: string,
+  date: string,
+): Promise<string | null> {
+  const bytes = await readPublished(storeDir, folder, date);
+  if (!bytes) return null;
+  try {
+    const id = (JSON.parse(bytes.toString('utf8')) as { _id?: unknown })._id;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}

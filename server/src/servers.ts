@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildBackendApp } from './backend/app.js';
+import type { ServerConfig } from './config.js';
+import { type Db, openDatabase } from './db/database.js';
+import { buildObjectStoreApp } from './objectstore/app.js';
+import { buildWebApp } from './webapp/app.js';
+
+export interface ServerUrls {
+  backend: string;
+  objectStore: string;
+  /** Set when the config names a built web app. */
+  app: string | null;
+}
+
+export interface RunningServers {
+  urls: ServerUrls;
+  /** The open database, for harnesses that arrange state (bans, comments) directly. */
+  db: Db;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Clock for "today" (seed data, generated-menu window) and for new records. */
+  now?: () => Date;
+  logger?: boolean;
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
+  await app.listen({ host, port });
+  const address = app.server.address() as AddressInfo;
+  const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${shown}:${address.port}`;
+}
+
+export async function startServers(
+  config: ServerConfig,
+  options: StartOptions = {},
+): Promise<RunningServers> {
+  const { now, logger } = options;
+  const db = openDatabase(config.databasePath, { now: now?.() });
+  fs.mkdirSync(config.objectStoreDir, { recursive: true });
+  const apps: FastifyInstance[] = [];
+  const close = async () => {
+    await Promise.allSettled(apps.splice(0).map((a) => a.close()));
+    if (db.open) db.close();
+  };
+
+  try {
+    const backend = await buildBackendApp({
+      db,
+      objectStoreDir: config.objectStoreDir,
+      corsOrigins: config.corsOrigins,
+      now,
+      logger,
+    });
+    apps.push(backend);
+    const objectStore = await buildObjectStoreApp({ db, dir: config.objectStoreDir, now, logger });
+    apps.push(objectStore);
+    const web = config.appDir ? await buildWebApp({ dir: config.appDir, logger }) : null;
+    if (web) apps.push(web);
+
+    const urls: ServerUrls = {
+      backend: await listen(backend, config.host, config.backendPort),
+      objectStore: await listen(objectStore, config.host, config.objectStorePort),
+      app: web ? await listen(web, config.host, config.appPort) : null,
+    };
+    return { urls, db, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}

@@ -1,0 +1,49 @@
+/** A calendar day, free of time zones so that day arithmetic never meets a DST shift. */
+export interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const YMD = /^(\d{4})(\d{2})(\d{2})$/;
+
+/** Reads "yyyyMMdd"; null unless it names a real calendar day. */
+export function parseYmd(text: string): Day | null {
+  const m = YMD.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) {
+    return null;
+  }
+  return { year, month, day };
+}
+
+export function formatYmd(d: Day): string {
+  return `${String(d.year).padStart(4, '0')}${String(d.month).padStart(2, '0')}${String(d.day).padStart(2, '0')}`;
+}
+
+/** The server's local calendar day of an instant. */
+export function localDay(instant: Date): Day {
+  return { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
+}
+
+function dayNumber(d: Day): number {
+  return Date.UTC(d.year, d.month - 1, d.day) / 86_400_000;
+}
+
+export function daysBetween(from: Day, to: Day): number {
+  return dayNumber(to) - dayNumber(from);
+}
+
+export function addDays(d: Day, n: number): Day {
+  const t = new Date((dayNumber(d) + n) * 86_400_000);
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+/** 0 = Sunday … 6 = Saturday. */
+export function weekday(d: Day): number {
+  return new Date(dayNumber(d) * 86_400_000).getUTCDay();
+}

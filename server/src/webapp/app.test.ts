@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useTempDir } from '../test_support.js';
+import { buildWebApp } from './app.js';
+
+const tmp = useTempDir();
+const dir = path.join(tmp, 'site');
+fs.mkdirSync(dir);
+fs.writeFileSync(path.join(tmp, 'secret.txt'), 'SECRET');
+const INDEX = '<!doctype html><title>모르바 식단표</title>';
+fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
+fs.mkdirSync(path.join(dir, 'assets'));
+fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd.js'), 'console.log(1);');
+fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}');
+
+const web = await buildWebApp({ dir });
+afterAll(() => web.close());
+
+describe('built web app', () => {
+  it.each(['/', '/index.html', '/restaurant/375', '/community?tab=2'])(
+    'serves the app shell for %s, revalidated',
+    async (url) => {
+      const res = await web.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(INDEX);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('caches hashed assets for good', async () => {
+    const res = await web.inject('/assets/index-Ab12Cd.js');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('serves other files without the immutable promise', async () => {
+    const res = await web.inject('/manifest.webmanifest');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control'] ?? '').not.toContain('immutable');
+  });
+
+  it.each(['/missing.js', '/assets/gone', '/assets/old-123.css', '/../secret.txt', '/%2e%2e/secret.txt'])(
+    'answers 404 for the missing file %s',
+    async (url) => {
+      const res = await web.inject(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('SECRET');
+      expect(res.body).not.toBe(INDEX);
+    },
+  );
+});
