@@ -13,7 +13,8 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only define classes until their defineCustomElement is called, but the
         // package does not say so: without this every component would ship in the first bundle.
-        moduleSideEffects: (id: string) => (/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) ? false : undefined),
+        moduleSideEffects: (id: string) =>
+          /@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) ? false : undefined,
       },
     },
   },

@@ -7,7 +7,8 @@ const env = import.meta.env;
 const settings: ClientSettings = {
   title: '모르바 식단표',
   appKey: 'morva',
-  androidStoreLink: env.VITE_ANDROID_STORE_LINK ?? 'https://play.google.com/store/apps/details?id=com.morva.menu',
+  androidStoreLink:
+    env.VITE_ANDROID_STORE_LINK ?? 'https://play.google.com/store/apps/details?id=com.morva.menu',
   iosStoreLink: env.VITE_IOS_STORE_LINK ?? 'https://apps.apple.com/app/id0000000000',
   contactEmail: env.VITE_CONTACT_EMAIL ?? 'developer@morva.example',
   adKeywords: [

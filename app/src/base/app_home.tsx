@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/react';
 import { apps, caretDown, chatbubbles } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
@@ -29,7 +38,10 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
         setTab(TODAY_TAB);
         rebuild((n) => n + 1);
       })
-      .then((unlisten) => (ended ? unlisten() : (stop = unlisten)))
+      .then((unlisten) => {
+        if (ended) unlisten();
+        else stop = unlisten;
+      })
       .catch(() => {
         // Without app-state events the screen simply stays on its tab.
       });

@@ -24,7 +24,11 @@ export function clientSettings(): ClientSettings {
 }
 
 export function setClientSettings(settings: ClientSettings): void {
-  current = { ...settings, backendUrl: trimSlash(settings.backendUrl), objectStoreUrl: trimSlash(settings.objectStoreUrl) };
+  current = {
+    ...settings,
+    backendUrl: trimSlash(settings.backendUrl),
+    objectStoreUrl: trimSlash(settings.objectStoreUrl),
+  };
 }
 
 function trimSlash(url: string): string {

@@ -20,7 +20,7 @@ export const testSettings: ClientSettings = {
   fortuneWebUrl: 'http://fortune.test',
 };
 
-export function useTestSettings(overrides: Partial<ClientSettings> = {}): ClientSettings {
+export function applyTestSettings(overrides: Partial<ClientSettings> = {}): ClientSettings {
   const settings = { ...testSettings, ...overrides };
   setClientSettings(settings);
   return settings;

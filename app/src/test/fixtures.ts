@@ -19,7 +19,12 @@ export const menuJson = {
   mealList: [
     {
       category: '조식',
-      data: [{ title: 'A코스', items: ['쌀밥', '미역국(소고기:국내산)', '', '(알레르기:우유)', '김치(배추)(국산)'] }],
+      data: [
+        {
+          title: 'A코스',
+          items: ['쌀밥', '미역국(소고기:국내산)', '', '(알레르기:우유)', '김치(배추)(국산)'],
+        },
+      ],
     },
     {
       category: '중식',

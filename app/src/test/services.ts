@@ -1,16 +1,20 @@
-import { type MemoryPlatform, installMemoryPlatform, type MemoryPlatformOptions } from '../base/platform/memory_platform';
+import {
+  installMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../base/platform/memory_platform';
 import { registry } from '../base/registry';
 import { AppThemes } from '../base/service/app_themes';
 import { RestaurantService } from '../base/service/restaurant_service';
 import { UserService } from '../base/service/user_service';
 import { buildThemes } from '../base/utils/theme';
-import { useTestSettings } from './client_settings';
+import { applyTestSettings } from './client_settings';
 
 /** A fresh registry and in-memory platform, the test settings and both themes. */
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   registry.reset();
   AppThemes.reset();
-  useTestSettings();
+  applyTestSettings();
   const { mainTheme, oldTheme } = buildThemes();
   await AppThemes.init(mainTheme, oldTheme);
   return installMemoryPlatform(options);

@@ -1,6 +1,6 @@
+import { decodedResponse } from './fetch_http_client';
 import type { HttpClient, HttpRequest, HttpResponse } from './http_client';
 import { HttpTimeoutError } from './http_client';
-import { decodedResponse } from './fetch_http_client';
 
 export interface FakeReply {
   status?: number;
@@ -57,8 +57,17 @@ export class MemoryHttpClient implements HttpClient {
     const handler = this.routes.get(url);
     if (!handler) throw new TypeError(`Failed to fetch ${request.url}`);
     const reply = await handler(request);
-    const text = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
-    return decodedResponse(reply.status ?? 200, reply.contentType ?? 'application/json', new TextEncoder().encode(text));
+    const text =
+      typeof reply.body === 'string'
+        ? reply.body
+        : reply.body === undefined
+          ? ''
+          : JSON.stringify(reply.body);
+    return decodedResponse(
+      reply.status ?? 200,
+      reply.contentType ?? 'application/json',
+      new TextEncoder().encode(text),
+    );
   }
 }
 

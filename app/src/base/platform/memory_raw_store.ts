@@ -12,7 +12,9 @@ export class MemoryRawStore implements RawStore {
 
   /** Seeds a key with the JSON text of a value, as the app would have stored it. */
   static withValues(values: Record<string, unknown>): MemoryRawStore {
-    return new MemoryRawStore(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])));
+    return new MemoryRawStore(
+      Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])),
+    );
   }
 
   async readAll(): Promise<Map<string, string>> {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { type Analytics, CapacitorAnalytics, RecordingAnalytics } from './analytics';
+import { type Analytics, RecordingAnalytics } from './analytics';
 import { type AppState, CapacitorAppState, WebAppState } from './app_state';
 import { CapacitorDeviceIdentity, type DeviceIdentity } from './device_identity';
 import { FetchHttpClient } from './fetch_http_client';
@@ -38,8 +38,13 @@ export async function openPlatform(): Promise<Platform> {
     device: new CapacitorDeviceIdentity(),
     appState: native ? new CapacitorAppState() : new WebAppState(),
     share: native ? new CapacitorShareSheet() : new WebShareSheet(),
-    analytics: native ? new CapacitorAnalytics() : new RecordingAnalytics(),
+    analytics: native ? await nativeAnalytics() : new RecordingAnalytics(),
   };
   setPlatform(services);
   return services;
+}
+
+async function nativeAnalytics(): Promise<Analytics> {
+  const { CapacitorAnalytics } = await import('./capacitor_analytics');
+  return new CapacitorAnalytics();
 }

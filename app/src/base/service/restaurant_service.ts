@@ -62,7 +62,9 @@ export class RestaurantService {
       return;
     }
     const list =
-      this.groupMode === 1 ? await Api.instance().loadRestaurantExtGrpList(clientSettings().defaultRestaurantGroup) : [];
+      this.groupMode === 1
+        ? await Api.instance().loadRestaurantExtGrpList(clientSettings().defaultRestaurantGroup)
+        : [];
     runInAction(() => {
       this.restaurantList = list;
     });
@@ -75,7 +77,9 @@ export class RestaurantService {
       void store.setString(SELECTED_KEY, JSON.stringify(this.selectedRestaurant.toJson())).catch(ignore);
     }
     if (this.restaurantList.length > 0) {
-      void store.setString(LIST_KEY, JSON.stringify(this.restaurantList.map((r) => r.toJson()))).catch(ignore);
+      void store
+        .setString(LIST_KEY, JSON.stringify(this.restaurantList.map((r) => r.toJson())))
+        .catch(ignore);
     }
   }
 

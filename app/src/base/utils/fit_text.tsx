@@ -20,7 +20,9 @@ export function FitText({ className, maxLines = 1, minScale = 0.5, children }: F
     if (!base) return;
     const overflows = () => {
       const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight) || el.clientHeight;
-      return el.scrollWidth > el.clientWidth + 1 || (maxLines > 1 && el.scrollHeight > lineHeight * maxLines + 1);
+      return (
+        el.scrollWidth > el.clientWidth + 1 || (maxLines > 1 && el.scrollHeight > lineHeight * maxLines + 1)
+      );
     };
     for (let scale = 1; scale > minScale && overflows(); scale -= 0.05) {
       el.style.fontSize = `${base * (scale - 0.05)}px`;

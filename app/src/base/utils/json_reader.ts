@@ -83,6 +83,7 @@ export function optionalTextMap(map: JsonMap, key: string): Record<string, strin
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'object' || Array.isArray(value)) throw wrongType(key, 'an object');
   const entries = Object.entries(value as JsonMap);
-  if (!entries.every(([, v]) => v === null || typeof v === 'string')) throw wrongType(key, 'an object of texts');
+  if (!entries.every(([, v]) => v === null || typeof v === 'string'))
+    throw wrongType(key, 'an object of texts');
   return value as Record<string, string | null>;
 }

@@ -40,7 +40,10 @@ const sharedStyles = {
   bodyMedium: { size: 17 },
 } satisfies Partial<Record<TextStyleName, TextStyle>>;
 
-function theme(name: AppTheme['name'], styles: Omit<AppTheme['textStyles'], keyof typeof sharedStyles>): AppTheme {
+function theme(
+  name: AppTheme['name'],
+  styles: Omit<AppTheme['textStyles'], keyof typeof sharedStyles>,
+): AppTheme {
   return {
     name,
     primary: PRIMARY,

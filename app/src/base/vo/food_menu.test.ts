@@ -4,7 +4,8 @@ import { FoodMenu } from './food_menu';
 
 function counts(menu: FoodMenu): Record<string, number> {
   const result: Record<string, number> = {};
-  for (const meal of menu.mealList) for (const diet of meal.data) result[`${meal.category}.${diet.title}`] = diet.commentCount;
+  for (const meal of menu.mealList)
+    for (const diet of meal.data) result[`${meal.category}.${diet.title}`] = diet.commentCount;
   return result;
 }
 
@@ -23,7 +24,10 @@ describe('FoodMenu', () => {
     [{ _id: '1', mealList: {} }, '"mealList" is not an array'],
     [{ _id: '1', mealList: [{ data: [] }] }, '"category" is missing'],
     [{ _id: '1', mealList: [{ category: '중식', data: [{ title: 'A' }] }] }, '"items" is missing'],
-    [{ _id: '1', mealList: [{ category: '중식', data: [{ title: 'A', items: [1] }] }] }, '"items" is not an array of strings'],
+    [
+      { _id: '1', mealList: [{ category: '중식', data: [{ title: 'A', items: [1] }] }] },
+      '"items" is not an array of strings',
+    ],
     ['<html>', 'menu is not a JSON object'],
   ])('rejects %j', (json, message) => {
     expect(() => FoodMenu.fromJson(json)).toThrow(message);
@@ -33,7 +37,14 @@ describe('FoodMenu', () => {
     const menu = FoodMenu.fromJson({
       _id: '1',
       mealList: [
-        { category: '중식', data: [{ title: 'A', items: ['x'] }, { title: 'B', items: ['x'] }, { title: 'C.D', items: [] }] },
+        {
+          category: '중식',
+          data: [
+            { title: 'A', items: ['x'] },
+            { title: 'B', items: ['x'] },
+            { title: 'C.D', items: [] },
+          ],
+        },
         { category: '석식', data: [{ title: 'A', items: ['x'] }] },
       ],
     });

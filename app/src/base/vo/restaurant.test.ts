@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTestSettings } from '../../test/client_settings';
+import { applyTestSettings } from '../../test/client_settings';
 import { restaurantJson } from '../../test/fixtures';
 import { Restaurant } from './restaurant';
 
 beforeEach(() => {
-  useTestSettings({ objectStoreUrl: 'https://objects.test/' });
+  applyTestSettings({ objectStoreUrl: 'https://objects.test/' });
 });
 
 describe('Restaurant', () => {
@@ -43,7 +43,10 @@ describe('Restaurant', () => {
     [{ gid: 375, nm: 'x', extid: 'morva_dorm' }, 'https://objects.test/kitchenfeed/morva_dorm/20261220'],
     [{ gid: 375, nm: 'x', extid: '' }, 'https://objects.test/kitchenfeed//20261220'],
     // A folder name from the backend cannot leave its path segment.
-    [{ gid: 375, nm: 'x', extid: '../bus/375?x=1' }, 'https://objects.test/kitchenfeed/..%2Fbus%2F375%3Fx%3D1/20261220'],
+    [
+      { gid: 375, nm: 'x', extid: '../bus/375?x=1' },
+      'https://objects.test/kitchenfeed/..%2Fbus%2F375%3Fx%3D1/20261220',
+    ],
   ])('loads %j from %s', (json, url) => {
     expect(Restaurant.fromJson(json).getLoadUrii('20261220')).toBe(url);
   });

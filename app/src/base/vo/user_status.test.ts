@@ -14,7 +14,10 @@ afterEach(() => {
 
 describe('UserStatus', () => {
   it('is not banned with "ban_to" null or absent', () => {
-    for (const json of [{ created: '2026-12-01T00:00:00Z', ban_to: null }, { created: '2026-12-01T00:00:00Z' }]) {
+    for (const json of [
+      { created: '2026-12-01T00:00:00Z', ban_to: null },
+      { created: '2026-12-01T00:00:00Z' },
+    ]) {
       const status = UserStatus.fromJson(json);
       expect(status.isBanUser).toBe(false);
       expect(status.banToFormat).toBe('해방되었습니다');
@@ -42,10 +45,12 @@ describe('UserStatus', () => {
     expect(status.isBanUser).toBe(false);
   });
 
-  it.each([[{}], [{ created: 'yesterday' }], [{ created: '2026-12-01T00:00:00Z', ban_to: 5 }], [{ created: 20261201 }]])(
-    'rejects %j',
-    (json) => {
-      expect(() => UserStatus.fromJson(json)).toThrow();
-    },
-  );
+  it.each([
+    [{}],
+    [{ created: 'yesterday' }],
+    [{ created: '2026-12-01T00:00:00Z', ban_to: 5 }],
+    [{ created: 20261201 }],
+  ])('rejects %j', (json) => {
+    expect(() => UserStatus.fromJson(json)).toThrow();
+  });
 });

@@ -10,7 +10,10 @@ interface FoodMenuItemCardViewProps {
 }
 
 /** The diets of one meal, last to first when the user asked for reverse order. */
-export const FoodMenuItemCardView = observer(function FoodMenuItemCardView({ meal, menuId }: FoodMenuItemCardViewProps) {
+export const FoodMenuItemCardView = observer(function FoodMenuItemCardView({
+  meal,
+  menuId,
+}: FoodMenuItemCardViewProps) {
   const reverse = registry.find(UserService).reverseSort;
   const diets = reverse ? [...meal.data].reverse() : meal.data;
   return (

@@ -13,7 +13,9 @@ interface MenuViewProps {
 /** One diet: its title, its comments button and its dish lines. */
 export const MenuView = observer(function MenuView({ diet }: MenuViewProps) {
   const showBoard = registry.find(UserService).showBoard;
-  return <DietBlock title={diet.title} items={diet.items} commentCount={diet.commentCount} showBoard={showBoard} />;
+  return (
+    <DietBlock title={diet.title} items={diet.items} commentCount={diet.commentCount} showBoard={showBoard} />
+  );
 });
 
 interface DietBlockProps {
