@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { FoodMenuHome } from './app_home';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
-import { openPlatform } from './platform/platform';
+import { openPlatform, type Platform } from './platform/platform';
 import { registry } from './registry';
 import { AppThemes } from './service/app_themes';
 import { RestaurantService } from './service/restaurant_service';
@@ -19,10 +19,11 @@ export async function initServices(
   keywords: readonly string[],
   mainTheme: AppTheme,
   oldTheme: AppTheme,
+  open: () => Promise<Platform> = openPlatform,
 ): Promise<void> {
   // Korean date-formatting data is bundled with the formatter: nothing to load.
   await AppThemes.init(mainTheme, oldTheme);
-  await openPlatform();
+  await open();
   await registry.putAsync(RestaurantService, () => new RestaurantService().init());
   await registry.putAsync(UserService, () => new UserService().init());
   const user = registry.find(UserService);
@@ -34,14 +35,18 @@ export async function initServices(
 }
 
 /** The entry point: start-up, then the root view; a failed start-up shows a page with a retry button. */
-export async function runApp(settings: ClientSettings, container: HTMLElement): Promise<Root> {
+export async function runApp(
+  settings: ClientSettings,
+  container: HTMLElement,
+  open: () => Promise<Platform> = openPlatform,
+): Promise<Root> {
   setupIonicReact({ mode: 'md' });
   setClientSettings(settings);
   document.title = settings.title;
   const { mainTheme, oldTheme } = buildThemes();
   const root = createRoot(container);
   try {
-    await initServices(settings.adKeywords, mainTheme, oldTheme);
+    await initServices(settings.adKeywords, mainTheme, oldTheme, open);
     root.render(<FoodMenuBase title={settings.title} />);
   } catch {
     applyTheme(mainTheme);

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { restaurant as restaurantIcon, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { platform } from '../../platform/platform';
@@ -37,15 +37,14 @@ export const FoodMenuMealCardView = observer(function FoodMenuMealCardView({
           <IonIcon icon={restaurantIcon} className="meal-icon" aria-hidden="true" />
           <h2 className="meal-category ts-display-large">{meal.category}</h2>
           <ServingTime category={meal.category} />
-          <IonButton
-            fill="clear"
-            color="medium"
+          <button
+            type="button"
             className="meal-share"
             aria-label={`${meal.category} 공유`}
             onClick={() => void shareMeal(meal, menuId)}
           >
-            <IonIcon slot="icon-only" icon={shareSocial} />
-          </IonButton>
+            <IonIcon icon={shareSocial} aria-hidden="true" />
+          </button>
         </header>
         <hr className="meal-divider" />
         <FoodMenuItemCardView meal={meal} menuId={menuId} />

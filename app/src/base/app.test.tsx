@@ -1,0 +1,65 @@
+import { act, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testSettings } from '../test/client_settings';
+import { restaurantJson } from '../test/fixtures';
+import { runApp } from './app';
+import { installMemoryPlatform } from './platform/memory_platform';
+import { MemoryRawStore } from './platform/memory_raw_store';
+import { registry } from './registry';
+import { AppThemes } from './service/app_themes';
+import { UserService } from './service/user_service';
+
+let container: HTMLElement;
+
+beforeEach(() => {
+  registry.reset();
+  AppThemes.reset();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  container = document.createElement('div');
+  document.body.replaceChildren(container);
+  delete document.documentElement.dataset.theme;
+});
+
+async function start(stored: Record<string, unknown>) {
+  const root = await act(() =>
+    runApp(testSettings, container, () =>
+      installMemoryPlatform({ stored: MemoryRawStore.withValues(stored) }),
+    ),
+  );
+  return root;
+}
+
+describe('start-up', () => {
+  it('shows the home screen although the backend cannot be reached on the first run', async () => {
+    const root = await start({});
+    expect(await screen.findByText('식당찾기')).toBeTruthy();
+    expect(screen.getByText('모르바 식단표')).toBeTruthy();
+    const user = registry.find(UserService);
+    expect([user.useInterstitialAd, user.applinkAndroid, user.applinkIos]).toEqual([
+      true,
+      testSettings.androidStoreLink,
+      testSettings.iosStoreLink,
+    ]);
+    act(() => root.unmount());
+  });
+
+  it('applies the old theme before the root view is first built', async () => {
+    const root = await start({
+      CONFIG_OLD_THEME_MODE: true,
+      UserUUID: 'dev',
+      sel_restaurant: JSON.stringify(restaurantJson(375)),
+    });
+    expect(await screen.findByText('식당375')).toBeTruthy();
+    expect(document.documentElement.dataset.theme).toBe('old');
+    act(() => root.unmount());
+  });
+
+  it('shows an error page with a retry button when the store cannot be opened', async () => {
+    const root = await act(() =>
+      runApp(testSettings, container, () => Promise.reject(new Error('no store'))),
+    );
+    expect(screen.getByRole('alert').textContent).toContain('앱을 시작하지 못했어요');
+    expect(screen.getByRole('button', { name: '다시 시도' })).toBeTruthy();
+    act(() => root.unmount());
+  });
+});

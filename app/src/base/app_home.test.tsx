@@ -1,0 +1,87 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restaurantJson } from '../test/fixtures';
+import { freshApp, startServices } from '../test/services';
+import { FoodMenuHome } from './app_home';
+import type { MemoryPlatform } from './platform/memory_platform';
+import { MemoryRawStore } from './platform/memory_raw_store';
+
+let app: MemoryPlatform;
+
+async function setUp(values: Record<string, unknown>) {
+  app = await freshApp({ stored: MemoryRawStore.withValues({ UserUUID: 'dev', ...values }) });
+  await startServices();
+  return render(<FoodMenuHome title="모르바 식단표" />);
+}
+
+const segment = () => document.querySelector('ion-segment')!;
+const renderedPages = () =>
+  [...document.querySelectorAll('.swipe-pager-page')]
+    .filter((p) => p.childElementCount > 0)
+    .map((p) => Number((p as HTMLElement).dataset.page));
+
+function chooseTab(index: number) {
+  act(() => {
+    segment().dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: String(index) }, bubbles: true }),
+    );
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 20, 12, 10)); // a Sunday
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('home screen', () => {
+  it('names the selected restaurant, with the arrow while restaurants are kept, and opens on today', async () => {
+    await setUp({
+      sel_restaurant: JSON.stringify(restaurantJson(376)),
+      list_restaurant1: JSON.stringify([restaurantJson(376)]),
+    });
+    expect(screen.getByText('식당376')).toBeTruthy();
+    expect(document.querySelector('.home-title-arrow')).toBeTruthy();
+    const tabs = [...document.querySelectorAll('ion-segment-button')].map((t) => t.textContent);
+    expect(tabs).toEqual([
+      '12.19 (토)',
+      '오늘',
+      '12.21 (월)',
+      '12.22 (화)',
+      '12.23 (수)',
+      '12.24 (목)',
+      '12.25 (금)',
+      '12.26 (토)',
+    ]);
+    expect(segment().getAttribute('value') ?? (segment() as HTMLIonSegmentElement).value).toBe('1');
+    expect(renderedPages()).toEqual([1]);
+    expect(screen.getByLabelText('chat')).toBeTruthy();
+    expect(screen.getByLabelText('community')).toBeTruthy();
+  });
+
+  it('shows the app title, no arrow and the empty page without a restaurant', async () => {
+    await setUp({});
+    expect(screen.getByText('모르바 식단표')).toBeTruthy();
+    expect(document.querySelector('.home-title-arrow')).toBeNull();
+    expect(screen.getByText('식당찾기')).toBeTruthy();
+  });
+
+  it('keeps only the page in view and returns to today when the app comes back', async () => {
+    await setUp({ sel_restaurant: JSON.stringify(restaurantJson(375)), list_restaurant1: '[]' });
+    chooseTab(5);
+    expect(renderedPages()).toEqual([5]);
+    act(() => app.appState.emit(false));
+    expect(renderedPages()).toEqual([5]);
+    act(() => app.appState.emit(true));
+    expect(renderedPages()).toEqual([1]);
+  });
+
+  it('stops listening to the app state when it ends', async () => {
+    const view = await setUp({});
+    await act(async () => {});
+    expect(app.appState.listenerCount).toBe(1);
+    view.unmount();
+    expect(app.appState.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BACKEND, OBJECT_STORE } from '../../../test/client_settings';
+import { menuJson, restaurantJson } from '../../../test/fixtures';
+import { freshApp, settle, startServices } from '../../../test/services';
+import type { MemoryPlatform } from '../../platform/memory_platform';
+import { MemoryRawStore } from '../../platform/memory_raw_store';
+import type { RestaurantService } from '../../service/restaurant_service';
+import type { UserService } from '../../service/user_service';
+import { CARD_COLORS } from '../../utils/theme';
+import { Restaurant } from '../../vo/restaurant';
+import { FoodMenuView } from './food_menu_view';
+
+const DAY = new Date(2026, 11, 20, 12, 0);
+const MENU_375 = `${OBJECT_STORE}/kitchenfeed/375/20261220`;
+const MENU_376 = `${OBJECT_STORE}/kitchenfeed/376/20261220`;
+const COUNTS_375 = `${BACKEND}/api/v2/boards/375/20261220`;
+
+let app: MemoryPlatform;
+let services: { restaurants: RestaurantService; user: UserService };
+
+async function setUp(values: Record<string, unknown> = {}) {
+  app = await freshApp({
+    stored: MemoryRawStore.withValues({
+      sel_restaurant: JSON.stringify(restaurantJson(375)),
+      list_restaurant1: JSON.stringify([restaurantJson(375), restaurantJson(376)]),
+      UserUUID: 'dev',
+      ...values,
+    }),
+  });
+  app.fakeHttp.json(MENU_375, menuJson);
+  app.fakeHttp.json(COUNTS_375, { '중식.A코스': 3 });
+  services = await startServices();
+}
+
+function renderPage(date = DAY) {
+  const restaurant = services.restaurants.selectedRestaurant!;
+  return render(<FoodMenuView date={date} restaurant={restaurant} />);
+}
+
+const meal = (name: string) => screen.getByRole('article', { name });
+const dietTitles = (mealName: string) =>
+  within(meal(mealName))
+    .queryAllByRole('heading', { level: 3 })
+    .map((h) => h.textContent);
+
+describe('a day page', () => {
+  beforeEach(() => setUp());
+
+  it('shows a spinner, then one card per meal with its diets and dish lines', async () => {
+    renderPage();
+    expect(screen.getByRole('status', { name: '불러오는 중' })).toBeTruthy();
+    await screen.findByRole('article', { name: '조식' });
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+      '조식',
+      '중식',
+      '석식',
+    ]);
+    const breakfast = within(meal('조식')).getAllByRole('listitem');
+    expect(breakfast.map((li) => li.textContent)).toEqual([
+      '쌀밥',
+      '미역국(소고기:국내산)',
+      '(알레르기:우유)',
+      '김치(배추)',
+    ]);
+    expect(breakfast[1].querySelector('.dish-note')?.textContent).toBe('(소고기:국내산)');
+    expect(within(meal('조식')).getByText('07:00 ~ 08:30')).toBeTruthy();
+  });
+
+  it('merges the comment counts: a dot and the count where there are comments', async () => {
+    renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    const button = within(meal('중식')).getByRole('button', { name: 'A코스 댓글' });
+    expect(button.textContent).toBe('댓글 3');
+    expect(button.querySelector('.comments-dot')).toBeTruthy();
+    const other = within(meal('중식')).getByRole('button', { name: 'B코스 댓글' });
+    expect(other.textContent).toBe('댓글');
+    expect(other.querySelector('.comments-dot')).toBeNull();
+  });
+
+  it('asks for the counts without waiting for the menu', async () => {
+    let answer: (() => void) | undefined;
+    app.fakeHttp.reply(
+      MENU_375,
+      () => new Promise((resolve) => (answer = () => resolve({ body: menuJson }))),
+    );
+    renderPage();
+    await settle();
+    expect(app.fakeHttp.requestsTo(COUNTS_375)).toHaveLength(1);
+    act(() => answer?.());
+    await screen.findByRole('article', { name: '중식' });
+  });
+
+  it('shows the diets of a meal with no dish lines as nothing, keeping its header', async () => {
+    renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    expect(dietTitles('중식')).toEqual(['A코스', 'B코스']);
+  });
+
+  it.each([
+    ['a missing file', () => app.fakeHttp.unreachable(MENU_375)],
+    ['a file that is not JSON', () => app.fakeHttp.reply(MENU_375, { body: '<html>404</html>' })],
+    ['a file without a required key', () => app.fakeHttp.json(MENU_375, { _id: 'x' })],
+  ])('shows "아직 식단이 없네요..." for %s', async (_, prepare) => {
+    prepare();
+    renderPage();
+    expect((await screen.findByRole('alert')).textContent).toBe('아직 식단이 없네요...');
+  });
+
+  it('shows the menu without counts when the counts fail', async () => {
+    app.fakeHttp.unreachable(COUNTS_375);
+    renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    expect(within(meal('중식')).getByRole('button', { name: 'A코스 댓글' }).textContent).toBe('댓글');
+  });
+
+  it('reloads for another restaurant and drops the late answer of the previous one', async () => {
+    let answer375: (() => void) | undefined;
+    app.fakeHttp.reply(
+      MENU_375,
+      () => new Promise((resolve) => (answer375 = () => resolve({ body: menuJson }))),
+    );
+    app.fakeHttp.json(MENU_376, {
+      _id: '376',
+      mealList: [{ category: '야식', data: [{ title: '라면', items: ['라면'] }] }],
+    });
+    const view = renderPage();
+    await settle();
+    act(() => services.restaurants.setRestaurantAndReorder(1));
+    view.rerender(<FoodMenuView date={DAY} restaurant={services.restaurants.selectedRestaurant!} />);
+    await screen.findByRole('article', { name: '야식' });
+    act(() => answer375?.());
+    await settle();
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['야식']);
+  });
+
+  it('keeps the menu when rebuilt with a refreshed record of the same restaurant', async () => {
+    const view = renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    view.rerender(
+      <FoodMenuView date={DAY} restaurant={Restaurant.fromJson(restaurantJson(375, { nm: '새 이름' }))} />,
+    );
+    await settle();
+    expect(app.fakeHttp.requestsTo(MENU_375)).toHaveLength(1);
+  });
+
+  it('shares a meal with both store links and logs it', async () => {
+    services.user.applinkAndroid = 'https://play.test/morva';
+    services.user.applinkIos = 'https://apps.test/morva';
+    renderPage();
+    fireEvent.click(await screen.findByRole('button', { name: '석식 공유' }));
+    await waitFor(() => expect(app.analytics.events).toEqual([{ name: 'share app' }]));
+    expect(app.share.shared).toEqual([
+      {
+        subject: '',
+        text: expect.stringMatching(
+          /^식당375 20261220 석식\n\n일품\n제육볶음\(돼지고기:국내산\)\n[\s\S]*\n안드로이드용\nhttps:\/\/play\.test\/morva\n\n아이폰\nhttps:\/\/apps\.test\/morva$/,
+        ),
+      },
+    ]);
+  });
+});
+
+describe('display preferences', () => {
+  it('lists the diets last to first with reverse order, the meals in their order', async () => {
+    await setUp({ CONFIG_REVERSE_MENU: true });
+    renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    expect(dietTitles('중식')).toEqual(['B코스', 'A코스']);
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
+      '조식',
+      '중식',
+      '석식',
+    ]);
+  });
+
+  it('hides the comment buttons when the board is off, the counts still loaded', async () => {
+    await setUp({ CONFIG_SHOW_BOARD: false });
+    renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    expect(screen.queryAllByRole('button', { name: /댓글/ })).toEqual([]);
+    expect(app.fakeHttp.requestsTo(COUNTS_375)).toHaveLength(1);
+  });
+
+  it('colours every card from the table in the old theme, and white otherwise', async () => {
+    await setUp({ CONFIG_OLD_THEME_MODE: true });
+    renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    const normalise = (c: string) => c.replace(/\s/g, '').toLowerCase();
+    const table = CARD_COLORS.map(normalise);
+    for (const card of screen.getAllByRole('article')) {
+      const background = normalise(card.style.background);
+      expect(table.some((c) => background.includes(c) || background === c)).toBe(true);
+    }
+    act(() => void services.user.updateOldThemeMode(false));
+    for (const card of screen.getAllByRole('article'))
+      expect(normalise(card.style.background)).toMatch(/#ffffff|rgb\(255,255,255\)/);
+  });
+});

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BACKEND } from '../../test/client_settings';
+import { freshApp } from '../../test/services';
+import type { MemoryPlatform } from '../platform/memory_platform';
+import { MemoryRawStore } from '../platform/memory_raw_store';
+import { appliedTheme } from '../utils/theme_switch';
+import { UserService } from './user_service';
+
+const REGISTER = `${BACKEND}/api/v2/appuser`;
+const status = (id: string) => `${BACKEND}/api/v2/appuser/${id}/status`;
+const STATUS_JSON = { created: '2026-12-01T00:00:00Z', ban_to: null };
+
+let app: MemoryPlatform;
+
+async function start(
+  values: Record<string, unknown> = {},
+  deviceId: string | null | Error = 'android-id-1',
+  prepare?: (p: MemoryPlatform) => void,
+) {
+  app = await freshApp({ stored: MemoryRawStore.withValues(values), deviceId: deviceId ?? undefined });
+  prepare?.(app);
+  const user = await new UserService().init();
+  await new Promise((r) => setTimeout(r, 0));
+  return user;
+}
+
+function serveUser(p: MemoryPlatform) {
+  p.fakeHttp.reply(REGISTER, { status: 201, body: '' });
+  p.fakeHttp.json(status('android-id-1'), STATUS_JSON);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+describe('device identity', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stores and registers the identifier once, on the first run', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T23:30:00'));
+    const user = await start({}, 'android-id-1', serveUser);
+    expect(user.deviceId).toBe('android-id-1');
+    expect(app.raw.value('UserUUID')).toBe('android-id-1');
+    expect(app.raw.value('CONFIG_INSTALL_DATE')).toBe('2026-12-20');
+    expect(app.fakeHttp.requestsTo(REGISTER).map((r) => String(r.body))).toEqual(['device_id=android-id-1']);
+    expect(user.userStatus?.isBanUser).toBe(false);
+
+    const second = await start({ UserUUID: 'android-id-1' }, 'other-id', serveUser);
+    expect(second.deviceId).toBe('android-id-1');
+    expect(app.fakeHttp.requestsTo(REGISTER)).toEqual([]);
+    expect(app.fakeHttp.requestsTo(status('android-id-1'))).toHaveLength(1);
+    expect(app.device.calls).toBe(0);
+  });
+
+  it.each([
+    ['gives none', null],
+    ['fails', new Error('not implemented')],
+  ])('stores nothing when the platform %s', async (_, deviceId) => {
+    const user = await start({}, deviceId, serveUser);
+    expect(user.deviceId).toBeUndefined();
+    expect(user.userStatus).toBeUndefined();
+    expect(app.raw.texts.has('UserUUID')).toBe(false);
+    expect(app.fakeHttp.requests).toEqual([]);
+  });
+
+  it('starts although the first registration timed out, and never registers again', async () => {
+    const user = await start({}, 'android-id-1', (p) => {
+      p.fakeHttp.hang(REGISTER);
+      p.fakeHttp.json(status('android-id-1'), STATUS_JSON);
+    });
+    expect(user.deviceId).toBe('android-id-1');
+    expect(app.raw.value('UserUUID')).toBe('android-id-1');
+    expect(user.userStatus).toBeDefined();
+    expect(appliedTheme()?.name).toBe('main');
+
+    await start({ UserUUID: 'android-id-1' }, 'android-id-1', serveUser);
+    expect(app.fakeHttp.requestsTo(REGISTER)).toEqual([]);
+  }, 10_000);
+
+  it('generateUniqueId itself fails when the registration fails', async () => {
+    app = await freshApp({ deviceId: 'android-id-1' });
+    await expect(new UserService().generateUniqueId()).rejects.toThrow('Failed to fetch');
+  });
+
+  it.each([
+    ['times out', (p: MemoryPlatform) => p.fakeHttp.hang(status('android-id-1'))],
+    ['is not a status', (p: MemoryPlatform) => p.fakeHttp.json(status('android-id-1'), { created: 'soon' })],
+  ])(
+    'goes on without a status when the status request %s',
+    async (_, prepare) => {
+      const user = await start({ UserUUID: 'android-id-1' }, 'android-id-1', prepare);
+      expect(user.userStatus).toBeUndefined();
+      expect(console.debug).toHaveBeenCalledTimes(1);
+    },
+    10_000,
+  );
+});
+
+describe('nickname and switches', () => {
+  it('stores the drawn default nickname on the first run and keeps it afterwards', async () => {
+    const user = await start({}, null);
+    expect(user.nickname).toMatch(/^익명\d\d$/);
+    expect(app.raw.value('nickname')).toBe(user.nickname);
+    const again = await start({ nickname: user.nickname }, null);
+    expect(again.nickname).toBe(user.nickname);
+  });
+
+  it('stores an empty nickname as it is', async () => {
+    const user = await start({}, null);
+    await user.updateNickName('');
+    expect(app.raw.value('nickname')).toBe('');
+    expect((await start({ nickname: '' }, null)).nickname).toBe('');
+  });
+
+  it('writes the four defaults on a fresh install and applies the main theme', async () => {
+    const user = await start({}, null);
+    expect([user.reverseSort, user.showBoard, user.agreeToTerms, user.oldThemeMode]).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(
+      ['CONFIG_REVERSE_MENU', 'CONFIG_SHOW_BOARD', 'CONFIG_AGREE_TO_TERMS', 'CONFIG_OLD_THEME_MODE'].map(
+        (k) => app.raw.value(k),
+      ),
+    ).toEqual([false, true, false, false]);
+    expect(appliedTheme()?.name).toBe('main');
+    expect(document.documentElement.dataset.theme).toBe('main');
+  });
+
+  it('reads stored switches and applies the old theme', async () => {
+    const user = await start(
+      {
+        CONFIG_REVERSE_MENU: true,
+        CONFIG_SHOW_BOARD: false,
+        CONFIG_AGREE_TO_TERMS: true,
+        CONFIG_OLD_THEME_MODE: true,
+      },
+      null,
+    );
+    expect([user.reverseSort, user.showBoard, user.agreeToTerms, user.oldThemeMode]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(appliedTheme()?.name).toBe('old');
+    expect(app.raw.writes.filter((w) => w.key.startsWith('CONFIG_'))).toEqual([]);
+  });
+
+  it('falls back to the default of a switch whose stored value is broken, keeping the stored text', async () => {
+    app = await freshApp({
+      stored: new MemoryRawStore({ CONFIG_SHOW_BOARD: 'yes', CONFIG_OLD_THEME_MODE: '"true"' }),
+    });
+    const user = await new UserService().init();
+    expect(user.showBoard).toBe(true);
+    expect(user.oldThemeMode).toBe(false);
+    expect(app.raw.texts.get('CONFIG_SHOW_BOARD')).toBe('yes');
+  });
+
+  it.each([
+    ['updateReverseSort', 'reverseSort', 'CONFIG_REVERSE_MENU', true],
+    ['udpateHideBoard', 'showBoard', 'CONFIG_SHOW_BOARD', false],
+    ['updateAgreeToTerms', 'agreeToTerms', 'CONFIG_AGREE_TO_TERMS', true],
+    ['updateOldThemeMode', 'oldThemeMode', 'CONFIG_OLD_THEME_MODE', true],
+  ] as const)('%s sets %s and stores it under %s', async (operation, field, key, value) => {
+    const user = await start({}, null);
+    await user[operation](value);
+    expect(user[field]).toBe(value);
+    expect(app.raw.value(key)).toBe(value);
+    // Nothing else is applied: the theme stays until the settings screen switches it.
+    expect(appliedTheme()?.name).toBe('main');
+  });
+
+  it('fails the update when the store cannot write', async () => {
+    const user = await start({}, null);
+    app.raw.failWrites = true;
+    await expect(user.updateReverseSort(true)).rejects.toThrow('store write failed');
+  });
+});
