@@ -1,11 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testSettings } from '../test/client_settings';
-import { restaurantJson } from '../test/fixtures';
+import { OBJECT_STORE, testSettings } from '../test/client_settings';
+import { menuJson, restaurantJson } from '../test/fixtures';
 import { runApp } from './app';
+import type { MemoryPlatform } from './platform/memory_platform';
 import { installMemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
 import { registry } from './registry';
+import { formatter } from './screen/foodmenu/food_menu_state';
 import { AppThemes } from './service/app_themes';
 import { UserService } from './service/user_service';
 
@@ -51,6 +53,29 @@ describe('start-up', () => {
     });
     expect(await screen.findByText('식당375')).toBeTruthy();
     expect(document.documentElement.dataset.theme).toBe('old');
+    act(() => root.unmount());
+  });
+
+  it("asks for today's menu of a stored restaurant before the user status, and the page reuses it", async () => {
+    let platform: MemoryPlatform | undefined;
+    const root = await act(() =>
+      runApp(testSettings, container, async () => {
+        platform = await installMemoryPlatform({
+          stored: MemoryRawStore.withValues({
+            UserUUID: 'dev',
+            sel_restaurant: JSON.stringify(restaurantJson(375)),
+          }),
+        });
+        platform.fakeHttp.json(`${OBJECT_STORE}/kitchenfeed/375/${formatter.format(new Date())}`, menuJson);
+        return platform;
+      }),
+    );
+    expect(await screen.findByRole('article', { name: '중식' })).toBeTruthy();
+    const urls = platform!.fakeHttp.requests.map((r) => r.url);
+    expect(urls.findIndex((u) => u.includes('/kitchenfeed/'))).toBeLessThan(
+      urls.findIndex((u) => u.endsWith('/status')),
+    );
+    expect(urls.filter((u) => u.includes('/kitchenfeed/'))).toHaveLength(1);
     act(() => root.unmount());
   });
 

@@ -6,6 +6,8 @@ import { FoodMenuHome } from './app_home';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
 import { openPlatform, type Platform } from './platform/platform';
 import { registry } from './registry';
+import { formatter } from './screen/foodmenu/food_menu_state';
+import { prefetchMenu } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
@@ -24,7 +26,9 @@ export async function initServices(
   // Korean date-formatting data is bundled with the formatter: nothing to load.
   await AppThemes.init(mainTheme, oldTheme);
   await open();
-  await registry.putAsync(RestaurantService, () => new RestaurantService().init());
+  const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
+  if (restaurants.selectedRestaurant)
+    prefetchMenu(restaurants.selectedRestaurant, formatter.format(new Date()));
   await registry.putAsync(UserService, () => new UserService().init());
   const user = registry.find(UserService);
   const settings = clientSettings();

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Api } from '../../provider/api';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import type { FoodMenu } from '../../vo/food_menu';
 import type { Restaurant } from '../../vo/restaurant';
 import { LoadingState } from './loading_state';
+import { takeMenu } from './menu_prefetch';
 
 export const formatter = { format: (date: Date) => format(date, 'yyyyMMdd') };
 
@@ -35,12 +35,9 @@ export class FoodMenuState {
     this.isLoading = true;
     const generation = this.generation;
     try {
-      const date = formatter.format(this.date);
-      const api = Api.instance();
-      // Both requests leave at once; the counts are merged only once the menu has arrived.
-      const counts = api.loadMenuCommentCount(selected.gid, date);
-      const menu = await api.loadFood(selected, date);
-      const countMap = await counts;
+      const load = takeMenu(selected, formatter.format(this.date));
+      const menu = await load.menu;
+      const countMap = await load.counts;
       if (generation !== this.generation) return;
       if (Object.keys(countMap).length > 0) menu.setMenuComment(countMap);
       runInAction(() => {
