@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { seoulTodayAt } from './support/clock.js';
+import { dayPage, mealOffset, TODAY_TAB, waitForMenu } from './support/home.js';
+import { phonesPerTest } from './support/phone.js';
+
+const phones = phonesPerTest();
+const { env } = phones;
+
+describe("today's current meal", () => {
+  // Time in Seoul → the meal band brought to the top and highlighted, or null for none.
+  const cases = (
+    [
+      ['00:20', null],
+      ['02:59', null],
+      ['03:00', 0],
+      ['09:59', 0],
+      ['10:00', 1],
+      ['15:59', 1],
+      ['16:00', 2],
+      ['20:59', 2],
+      ['21:00', 0],
+      ['23:50', 0],
+    ] as const
+  ).map(([time, band]): [string, string, number | null] => [
+    time,
+    band === null ? 'no meal' : `meal ${band}`,
+    band,
+  ]);
+
+  it.each(cases)('at %s: %s', async (time, _shows, band) => {
+    const [hour, minute] = time.split(':').map(Number);
+    const phone = await phones.open({ clockMs: seoulTodayAt(hour, minute, new Date(env.clockMs)).getTime() });
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    const today = dayPage(page, TODAY_TAB);
+
+    if (band === null) {
+      // The scroll would start on the next frame and take 300 ms; well past that, nothing has moved.
+      await page.waitForTimeout(800);
+      expect(await today.locator('.meal-highlight').count()).toBe(0);
+      expect((await mealOffset(page, 0))?.scrollTop).toBe(0);
+      return;
+    }
+    const highlighted = today.locator(`.meal-band.meal-highlight[data-meal-index="${band}"]`);
+    await highlighted.waitFor({ state: 'attached' });
+    expect(await today.locator('.meal-highlight').count()).toBe(1);
+    const position = await mealOffset(page, band);
+    if (!position) throw new Error(`no meal band ${band}`);
+    // At the top of the scroll area, unless the list ends first and the page is scrolled to its end.
+    if (Math.abs(position.offset) >= 2) {
+      expect(position.offset).toBeGreaterThan(0);
+      expect(position.scrollTop).toBeGreaterThanOrEqual(position.maxScrollTop - 1);
+    }
+    expect(band === 0 || position.scrollTop > 0).toBe(true);
+  });
+});

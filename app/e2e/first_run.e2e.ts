@@ -1,0 +1,190 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { decodeStoredJson, readRawStorage, recordRequests, refuseOrigin } from './support/browser.js';
+import { ARTIFACTS_DIR } from './support/build.js';
+import { seoulYmd } from './support/clock.js';
+import {
+  APP_TITLE,
+  dayPage,
+  dayTabs,
+  expectedTabLabels,
+  mealCards,
+  mealOffset,
+  mealsAndDiets,
+  renderedPages,
+  selectedTab,
+  TODAY_TAB,
+  titleText,
+  waitForMenu,
+} from './support/home.js';
+import { getJson, type MenuJson } from './support/menus.js';
+import { phonesPerTest } from './support/phone.js';
+
+const phones = phonesPerTest();
+const { env } = phones;
+const today = seoulYmd(new Date(env.clockMs));
+
+interface RestaurantJson {
+  gid: number;
+  nm: string;
+}
+
+const restaurant = (gid: number) =>
+  getJson<RestaurantJson>(`${env.backendUrl}/api/v2/restaurants/zelk/${gid}`);
+const menuOf = (folder: string) => getJson<MenuJson>(`${env.objectStoreUrl}/kitchenfeed/${folder}/${today}`);
+const restaurantRequests = (urls: string[]) => urls.filter((u) => u.includes('/api/v2/restaurants/'));
+
+describe('first run', () => {
+  it('fetches the default restaurant, shows today and brings lunch to the top', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    const requests = recordRequests(phone.context);
+    const [main, group, menu] = await Promise.all([
+      restaurant(375),
+      getJson<RestaurantJson[]>(`${env.backendUrl}/api/v2/restaurants/extGrp/16`),
+      menuOf('375'),
+    ]);
+    expect(main.nm).toBe('모르바 본관 식당');
+
+    await phone.start();
+    await waitForMenu(page);
+
+    expect(await titleText(page)).toBe(main.nm);
+    await page.locator('.home-title .home-title-arrow').waitFor();
+    expect(await dayTabs(page).allInnerTexts()).toEqual(expectedTabLabels(env.clockMs));
+    expect(await selectedTab(page)).toBe(TODAY_TAB);
+    expect(await renderedPages(page)).toEqual([TODAY_TAB]);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('main');
+
+    // Every meal and diet of the file, in the file's order.
+    expect(await mealsAndDiets(page)).toEqual(
+      menu.mealList.map((m) => ({ meal: m.category, diets: m.data.map((d) => d.title) })),
+    );
+
+    // 12:10 is lunch: its band scrolls to the top of the page's scroll area, then glows a while.
+    const lunch = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
+    await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'attached' });
+    const position = await mealOffset(page, 1);
+    expect(position?.scrollTop).toBeGreaterThan(0);
+    expect(Math.abs(position?.offset ?? Number.NaN)).toBeLessThan(2);
+    expect(await dayPage(page, TODAY_TAB).locator('.meal-highlight').count()).toBe(1);
+    await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'detached' });
+
+    // The day's comment counts from the board sit beside their diets.
+    const counts = await getJson<Record<string, number>>(`${env.backendUrl}/api/v2/boards/375/${today}`);
+    expect(Object.keys(counts).length).toBeGreaterThan(0);
+    for (const [key, count] of Object.entries(counts)) {
+      const [meal, diet] = key.split('.');
+      const button = mealCards(page)
+        .and(page.locator(`[aria-label="${meal}"]`))
+        .getByRole('button', {
+          name: `${diet} 댓글`,
+        });
+      expect((await button.innerText()).replace(/\s+/g, ' ').trim()).toBe(`댓글 ${count}`);
+    }
+
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'home.png') });
+
+    await expect
+      .poll(async () => Object.keys(await readRawStorage(page)).sort())
+      .toEqual(
+        [
+          'CONFIG_AGREE_TO_TERMS',
+          'CONFIG_INSTALL_DATE',
+          'CONFIG_OLD_THEME_MODE',
+          'CONFIG_REVERSE_MENU',
+          'CONFIG_SHOW_BOARD',
+          'UserUUID',
+          'list_restaurant1',
+          'nickname',
+          'sel_restaurant',
+        ].sort(),
+      );
+    const stored = await readRawStorage(page);
+    expect(decodeStoredJson(stored.sel_restaurant)).toEqual(main);
+    expect(decodeStoredJson(stored.list_restaurant1)).toEqual(group);
+    expect(stored).toMatchObject({
+      CONFIG_REVERSE_MENU: 'false',
+      CONFIG_SHOW_BOARD: 'true',
+      CONFIG_AGREE_TO_TERMS: 'false',
+      CONFIG_OLD_THEME_MODE: 'false',
+      CONFIG_INSTALL_DATE: JSON.stringify(`${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`),
+    });
+    expect(JSON.parse(stored.nickname)).toMatch(/^익명\d\d$/);
+
+    // The device was registered under the stored identifier.
+    const deviceId = JSON.parse(stored.UserUUID) as string;
+    expect(deviceId).not.toBe('');
+    expect(
+      (await fetch(`${env.backendUrl}/api/v2/appuser/${encodeURIComponent(deviceId)}/status`)).status,
+    ).toBe(200);
+    expect(restaurantRequests(requests)).toEqual([
+      `${env.backendUrl}/api/v2/restaurants/zelk/375`,
+      `${env.backendUrl}/api/v2/restaurants/extGrp/16`,
+    ]);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('next start', () => {
+  it('uses what the first run stored without asking the backend again', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    await expect.poll(async () => Object.keys(await readRawStorage(page)).length).toBe(9);
+    const before = await readRawStorage(page);
+
+    const requests = recordRequests(phone.context);
+    await page.reload();
+    await waitForMenu(page);
+    expect(await titleText(page)).toBe((await restaurant(375)).nm);
+    expect(restaurantRequests(requests)).toEqual([]);
+    expect(requests.filter((u) => u.endsWith('/api/v2/appuser'))).toEqual([]);
+    expect(await readRawStorage(page)).toEqual(before);
+  });
+
+  it('restores a selection stored earlier instead of the default', async () => {
+    const factory = await restaurant(376);
+    const phone = await phones.open({ stored: { sel_restaurant: JSON.stringify(factory) } });
+    const { page } = phone;
+    const requests = recordRequests(phone.context);
+    const menu = await menuOf('morva_factory2');
+    await phone.start();
+    await waitForMenu(page);
+
+    expect(await titleText(page)).toBe('모르바 제2공장 식당');
+    expect(await mealsAndDiets(page)).toEqual(
+      menu.mealList.map((m) => ({ meal: m.category, diets: m.data.map((d) => d.title) })),
+    );
+    expect(requests).toContain(`${env.objectStoreUrl}/kitchenfeed/morva_factory2/${today}`);
+    expect(requests.filter((u) => u.includes('/restaurants/zelk/'))).toEqual([]);
+    await expect.poll(async () => (await readRawStorage(page)).list_restaurant1).toBeDefined();
+    expect(decodeStoredJson((await readRawStorage(page)).sel_restaurant)).toEqual(factory);
+  });
+});
+
+describe('backend unreachable', () => {
+  it('shows the restaurant finder on today, and fetches the default once the backend answers', async () => {
+    const phone = await phones.open();
+    const { page, context } = phone;
+    await refuseOrigin(context, env.backendUrl);
+    await phone.start();
+
+    const finder = dayPage(page, TODAY_TAB).locator('.restaurant-empty');
+    await finder.getByRole('button', { name: '식당찾기' }).waitFor();
+    expect(await titleText(page)).toBe(APP_TITLE);
+    expect(await page.locator('.home-title .home-title-arrow').count()).toBe(0);
+    expect(await selectedTab(page)).toBe(TODAY_TAB);
+    expect(await mealCards(page).count()).toBe(0);
+    const stored = await readRawStorage(page);
+    expect(stored.sel_restaurant).toBeUndefined();
+    expect(stored.list_restaurant1).toBeUndefined();
+
+    await context.unrouteAll();
+    await page.reload();
+    await waitForMenu(page);
+    expect(await titleText(page)).toBe((await restaurant(375)).nm);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { CARD_COLORS } from '../src/base/utils/theme.js';
+import { readRawStorage } from './support/browser.js';
+import { seoulYmd } from './support/clock.js';
+import { dayPage, mealCards, mealsAndDiets, TODAY_TAB, waitForMenu } from './support/home.js';
+import { getJson, type MenuJson } from './support/menus.js';
+import { phonesPerTest } from './support/phone.js';
+
+const phones = phonesPerTest();
+const { env } = phones;
+
+interface Expected {
+  reversed: boolean;
+  commentButtons: boolean;
+  theme: 'main' | 'old';
+}
+
+const PLAIN: Expected = { reversed: false, commentButtons: true, theme: 'main' };
+
+describe('stored switches', () => {
+  it.each<[string, Record<string, boolean>, Expected]>([
+    [
+      'all off but the board',
+      { CONFIG_REVERSE_MENU: false, CONFIG_SHOW_BOARD: true, CONFIG_OLD_THEME_MODE: false },
+      PLAIN,
+    ],
+    ['reverse order', { CONFIG_REVERSE_MENU: true }, { ...PLAIN, reversed: true }],
+    ['comments hidden', { CONFIG_SHOW_BOARD: false }, { ...PLAIN, commentButtons: false }],
+    ['old theme', { CONFIG_OLD_THEME_MODE: true }, { ...PLAIN, theme: 'old' }],
+    [
+      'everything switched',
+      { CONFIG_REVERSE_MENU: true, CONFIG_SHOW_BOARD: false, CONFIG_OLD_THEME_MODE: true },
+      { reversed: true, commentButtons: false, theme: 'old' },
+    ],
+  ])('%s', async (_label, switches, expected) => {
+    const menu = await getJson<MenuJson>(
+      `${env.objectStoreUrl}/kitchenfeed/375/${seoulYmd(new Date(env.clockMs))}`,
+    );
+    const phone = await phones.open({ stored: switches });
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+
+    const order = (titles: string[]) => (expected.reversed ? [...titles].reverse() : titles);
+    expect(await mealsAndDiets(page)).toEqual(
+      menu.mealList.map((m) => ({ meal: m.category, diets: order(m.data.map((d) => d.title)) })),
+    );
+
+    const dietCount = menu.mealList.reduce((n, m) => n + m.data.length, 0);
+    const comments = dayPage(page, TODAY_TAB).locator('button.comments-button');
+    expect(await comments.count()).toBe(expected.commentButtons ? dietCount : 0);
+    expect(await dayPage(page, TODAY_TAB).getByText('댓글').count()).toBe(
+      expected.commentButtons ? dietCount : 0,
+    );
+
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(expected.theme);
+    const { backgrounds, table, white } = await mealCards(page).evaluateAll((cards, colors) => {
+      const probe = document.createElement('div');
+      document.body.append(probe);
+      const normalise = (color: string) => {
+        probe.style.background = color;
+        return getComputedStyle(probe).backgroundColor;
+      };
+      const result = {
+        backgrounds: cards.map((c) => getComputedStyle(c).backgroundColor),
+        table: colors.map(normalise),
+        white: normalise('#ffffff'),
+      };
+      probe.remove();
+      return result;
+    }, CARD_COLORS);
+    expect(backgrounds.length).toBe(menu.mealList.length);
+    for (const background of backgrounds) {
+      if (expected.theme === 'old') {
+        expect(table).toContain(background);
+        expect(background).not.toBe(white);
+      } else {
+        expect(background).toBe(white);
+      }
+    }
+
+    // The switches stay as they were stored.
+    const stored = await readRawStorage(page);
+    for (const [key, value] of Object.entries(switches)) expect(stored[key]).toBe(String(value));
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../../../server/src/config.js';
+import { type RunningServers, startServers } from '../../../server/src/servers.js';
+import { buildApp, freePort } from './build.js';
+
+export interface Stack {
+  appUrl: string;
+  backendUrl: string;
+  objectStoreUrl: string;
+  /** Where published menu files go (OBJECT_STORE_DIR). */
+  storeDir: string;
+  servers: RunningServers;
+  close(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Output directory of the app build. */
+  outDir: string;
+  /** The servers' clock; real time when absent. */
+  now?: () => Date;
+}
+
+/** Builds the app for fresh loopback ports, then serves it beside the backend and object store on a temp db. */
+export async function startStack({ outDir, now }: StackOptions): Promise<Stack> {
+  const host = '127.0.0.1';
+  const [backendPort, objectStorePort, appPort] = await Promise.all([freePort(), freePort(), freePort()]);
+  const backendUrl = `http://${host}:${backendPort}`;
+  const objectStoreUrl = `http://${host}:${objectStorePort}`;
+  const appUrl = `http://${host}:${appPort}`;
+  await buildApp({ outDir, backendUrl, objectStoreUrl });
+
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-e2e-'));
+  const storeDir = path.join(tmp, 'objectstore');
+  const config = loadConfig({
+    HOST: host,
+    BACKEND_PORT: String(backendPort),
+    OBJECT_STORE_PORT: String(objectStorePort),
+    APP_PORT: String(appPort),
+    DATABASE_PATH: path.join(tmp, 'morva.sqlite'),
+    OBJECT_STORE_DIR: storeDir,
+    APP_DIR: outDir,
+    CORS_ORIGINS: appUrl,
+  });
+  let servers: RunningServers;
+  try {
+    servers = await startServers(config, { now, logger: false });
+  } catch (err) {
+    fs.rmSync(tmp, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    appUrl,
+    backendUrl,
+    objectStoreUrl,
+    storeDir,
+    servers,
+    async close() {
+      await servers.close();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
