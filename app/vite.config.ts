@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './build/precompress';
+import { preloadChunk } from './build/preload_chunk';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadChunk('/src/base/app.tsx'), precompress()],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -1,5 +1,6 @@
-import { runApp } from './base/app';
 import type { ClientSettings } from './base/client_settings';
+import { runApp } from './base/startup';
+import './base/app.css';
 
 const env = import.meta.env;
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useTempDir } from '../test_support.js';
 import { buildWebApp } from './app.js';
@@ -13,6 +14,8 @@ fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
 fs.mkdirSync(path.join(dir, 'assets'));
 fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd.js'), 'console.log(1);');
 fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}');
+fs.writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd.js.gz'), zlib.gzipSync('console.log(1);'));
+fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(INDEX));
 
 const web = await buildWebApp({ dir });
 afterAll(() => web.close());
@@ -32,6 +35,20 @@ describe('built web app', () => {
     const res = await web.inject('/assets/index-Ab12Cd.js');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('sends the precompressed file to a client that accepts it', async () => {
+    const js = await web.inject({ url: '/assets/index-Ab12Cd.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(js.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(js.rawPayload).toString()).toBe('console.log(1);');
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await web.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(page.rawPayload).toString()).toBe(INDEX);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const plain = await web.inject('/assets/index-Ab12Cd.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1);');
   });
 
   it('serves other files without the immutable promise', async () => {

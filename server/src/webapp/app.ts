@@ -18,11 +18,15 @@ export async function buildWebApp(options: WebAppOptions): Promise<FastifyInstan
 
   await app.register(fastifyStatic, {
     root,
+    // The build writes .br and .gz beside its files.
+    preCompressed: true,
     // Cache headers are ours: index.html must be revalidated, hashed assets never change.
     cacheControl: false,
     setHeaders(res, file) {
       if (file.startsWith(assets)) res.setHeader('Cache-Control', IMMUTABLE);
-      else if (path.basename(file) === 'index.html') res.setHeader('Cache-Control', NO_CACHE);
+      else if (['index.html', 'sw.js'].includes(path.basename(file).replace(/\.(br|gz)$/, ''))) {
+        res.setHeader('Cache-Control', NO_CACHE);
+      }
     },
   });
 

@@ -1,4 +1,4 @@
-import { Device } from '@capacitor/device';
+import type { DevicePlugin } from '@capacitor/device';
 
 /** The identifier the platform gives this device: the Android ID, the identifier for vendor, or a per-browser id. */
 export interface DeviceIdentity {
@@ -6,9 +6,12 @@ export interface DeviceIdentity {
   getId(): Promise<string | undefined>;
 }
 
+/** `getId()` of the Device plugin: native on the phone, its web implementation (a per-browser id) elsewhere. */
 export class CapacitorDeviceIdentity implements DeviceIdentity {
+  constructor(private readonly plugin: DevicePlugin) {}
+
   async getId(): Promise<string | undefined> {
-    const { identifier } = await Device.getId();
+    const { identifier } = await this.plugin.getId();
     return identifier || undefined;
   }
 }

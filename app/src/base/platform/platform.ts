@@ -1,4 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
+import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { type Analytics, RecordingAnalytics } from './analytics';
 import { type AppState, CapacitorAppState, WebAppState } from './app_state';
 import { CapacitorDeviceIdentity, type DeviceIdentity } from './device_identity';
@@ -33,9 +37,11 @@ export function setPlatform(services: Platform | undefined): void {
 export async function openPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const services: Platform = {
-    store: await CachedKeyValueStore.open(new PreferencesRawStore()),
+    store: await CachedKeyValueStore.open(
+      new PreferencesRawStore(native ? Preferences : new PreferencesWeb()),
+    ),
     http: new FetchHttpClient(),
-    device: new CapacitorDeviceIdentity(),
+    device: new CapacitorDeviceIdentity(native ? Device : new DeviceWeb()),
     appState: native ? new CapacitorAppState() : new WebAppState(),
     share: native ? new CapacitorShareSheet() : new WebShareSheet(),
     analytics: native ? await nativeAnalytics() : new RecordingAnalytics(),

@@ -1,12 +1,17 @@
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { RawStore } from './key_value_store';
 
-/** Capacitor Preferences: SharedPreferences / UserDefaults on the phone, localStorage on the web. */
+/**
+ * Capacitor Preferences: SharedPreferences / UserDefaults on the phone, localStorage on the web (the plugin's web
+ * implementation, taken directly so that opening the store needs no further download).
+ */
 export class PreferencesRawStore implements RawStore {
+  constructor(private readonly plugin: PreferencesPlugin) {}
+
   async readAll(): Promise<Map<string, string>> {
-    const { keys } = await Preferences.keys();
+    const { keys } = await this.plugin.keys();
     const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      keys.map(async (key) => [key, (await this.plugin.get({ key })).value] as const),
     );
     const texts = new Map<string, string>();
     for (const [key, value] of entries) if (value !== null) texts.set(key, value);
@@ -14,10 +19,10 @@ export class PreferencesRawStore implements RawStore {
   }
 
   write(key: string, text: string): Promise<void> {
-    return Preferences.set({ key, value: text });
+    return this.plugin.set({ key, value: text });
   }
 
   delete(key: string): Promise<void> {
-    return Preferences.remove({ key });
+    return this.plugin.remove({ key });
   }
 }

@@ -5,7 +5,7 @@ import { RestaurantService } from '../../service/restaurant_service';
 import type { FoodMenu } from '../../vo/food_menu';
 import type { Restaurant } from '../../vo/restaurant';
 import { LoadingState } from './loading_state';
-import { takeMenu } from './menu_prefetch';
+import { takeArrivedMenu, takeMenu } from './menu_prefetch';
 
 export const formatter = { format: (date: Date) => format(date, 'yyyyMMdd') };
 
@@ -22,6 +22,9 @@ export class FoodMenuState {
     readonly date: Date,
     private restaurant: Restaurant,
   ) {
+    // Today's menu may have arrived during start-up: then the page opens on it without a spinner.
+    const arrived = takeArrivedMenu(restaurant, formatter.format(date));
+    if (arrived) this.show(arrived.menu, arrived.counts);
     makeObservable<FoodMenuState>(this, {
       loadingState: observable,
       menu: observableRef,
@@ -37,14 +40,9 @@ export class FoodMenuState {
     try {
       const load = takeMenu(selected, formatter.format(this.date));
       const menu = await load.menu;
-      const countMap = await load.counts;
+      const counts = await load.counts;
       if (generation !== this.generation) return;
-      if (Object.keys(countMap).length > 0) menu.setMenuComment(countMap);
-      runInAction(() => {
-        this.loadingState = LoadingState.DONE;
-        this.menu = menu;
-        this.isLoading = false;
-      });
+      runInAction(() => this.show(menu, counts));
     } catch {
       if (generation !== this.generation) return;
       this.isLoading = false;
@@ -54,6 +52,13 @@ export class FoodMenuState {
         this.loadingState = LoadingState.ERROR;
       });
     }
+  }
+
+  private show(menu: FoodMenu, counts: Record<string, unknown>): void {
+    if (Object.keys(counts).length > 0) menu.setMenuComment(counts);
+    this.loadingState = LoadingState.DONE;
+    this.menu = menu;
+    this.isLoading = false;
   }
 
   /** The page was rebuilt for another restaurant: start over. */

@@ -10,6 +10,7 @@ import type { UserService } from '../../service/user_service';
 import { CARD_COLORS } from '../../utils/theme';
 import { Restaurant } from '../../vo/restaurant';
 import { FoodMenuView } from './food_menu_view';
+import { prefetchMenu } from './menu_prefetch';
 
 const DAY = new Date(2026, 11, 20, 12, 0);
 const MENU_375 = `${OBJECT_STORE}/kitchenfeed/375/20261220`;
@@ -76,6 +77,25 @@ describe('a day page', () => {
     const other = within(meal('중식')).getByRole('button', { name: 'B코스 댓글' });
     expect(other.textContent).toBe('댓글');
     expect(other.querySelector('.comments-dot')).toBeNull();
+  });
+
+  it('opens at once on a menu that start-up has already fetched, without asking again', async () => {
+    prefetchMenu(services.restaurants.selectedRestaurant!, '20261220');
+    await settle();
+    renderPage();
+    expect(screen.getAllByRole('article')).toHaveLength(3);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(within(meal('중식')).getByRole('button', { name: 'A코스 댓글' }).textContent).toBe('댓글 3');
+    await settle();
+    expect(app.fakeHttp.requestsTo(MENU_375)).toHaveLength(1);
+  });
+
+  it('uses a prefetch still on its way instead of asking twice', async () => {
+    prefetchMenu(services.restaurants.selectedRestaurant!, '20261220');
+    renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    expect(app.fakeHttp.requestsTo(MENU_375)).toHaveLength(1);
+    expect(app.fakeHttp.requestsTo(COUNTS_375)).toHaveLength(1);
   });
 
   it('asks for the counts without waiting for the menu', async () => {

@@ -24,7 +24,7 @@ export const FoodMenuView = observer(function FoodMenuView({ date, restaurant }:
   const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
-    void state._loadNextPage();
+    if (state.loadingState === LoadingState.LOADING) void state._loadNextPage();
     return () => state.dispose();
   }, [state]);
 

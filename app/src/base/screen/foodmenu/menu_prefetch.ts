@@ -8,7 +8,15 @@ export interface MenuLoad {
 }
 
 const FRESH_MS = 30_000;
-let pending: { key: string; startedAt: number; load: MenuLoad } | undefined;
+interface Pending {
+  key: string;
+  startedAt: number;
+  load: MenuLoad;
+  /** Both answers, once they have arrived. */
+  settled?: { menu: FoodMenu; counts: Record<string, unknown> };
+}
+
+let pending: Pending | undefined;
 
 /** Both requests of a day page; they leave at once, the counts merged only once the menu has arrived. */
 export function requestMenu(restaurant: Restaurant, date: string): MenuLoad {
@@ -22,18 +30,40 @@ export function requestMenu(restaurant: Restaurant, date: string): MenuLoad {
  */
 export function prefetchMenu(restaurant: Restaurant, date: string): void {
   const load = requestMenu(restaurant, date);
-  load.menu.catch(() => {}); // whoever takes it sees the failure
-  pending = { key: keyOf(restaurant, date), startedAt: Date.now(), load };
+  const entry: Pending = { key: keyOf(restaurant, date), startedAt: Date.now(), load };
+  Promise.all([load.menu, load.counts]).then(
+    ([menu, counts]) => {
+      entry.settled = { menu, counts };
+    },
+    () => {}, // whoever takes it sees the failure
+  );
+  pending = entry;
+}
+
+/** The prefetched answers of that restaurant and day if both have already arrived, once. */
+export function takeArrivedMenu(
+  restaurant: Restaurant,
+  date: string,
+): { menu: FoodMenu; counts: Record<string, unknown> } | undefined {
+  const found = fresh(restaurant, date);
+  if (!found?.settled) return undefined;
+  pending = undefined;
+  return found.settled;
 }
 
 /** The prefetched requests of that restaurant and day, once, or fresh ones. */
 export function takeMenu(restaurant: Restaurant, date: string): MenuLoad {
+  const found = fresh(restaurant, date);
+  if (!found) return requestMenu(restaurant, date);
+  pending = undefined;
+  return found.load;
+}
+
+function fresh(restaurant: Restaurant, date: string): Pending | undefined {
   const found = pending;
-  if (found && found.key === keyOf(restaurant, date) && Date.now() - found.startedAt < FRESH_MS) {
-    pending = undefined;
-    return found.load;
-  }
-  return requestMenu(restaurant, date);
+  return found && found.key === keyOf(restaurant, date) && Date.now() - found.startedAt < FRESH_MS
+    ? found
+    : undefined;
 }
 
 function keyOf(restaurant: Restaurant, date: string): string {

@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OBJECT_STORE, testSettings } from '../test/client_settings';
 import { menuJson, restaurantJson } from '../test/fixtures';
-import { runApp } from './app';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { installMemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
@@ -10,6 +9,7 @@ import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { AppThemes } from './service/app_themes';
 import { UserService } from './service/user_service';
+import { runApp } from './startup';
 
 let container: HTMLElement;
 

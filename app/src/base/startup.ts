@@ -1,0 +1,64 @@
+import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
+import { openPlatform, type Platform } from './platform/platform';
+import { registry } from './registry';
+import { formatter } from './screen/foodmenu/food_menu_state';
+import { prefetchMenu } from './screen/foodmenu/menu_prefetch';
+import { AppThemes } from './service/app_themes';
+import { RestaurantService } from './service/restaurant_service';
+import { UserService } from './service/user_service';
+import { type AppTheme, buildThemes } from './utils/theme';
+
+/** Prepares the platform and registers the services, in their order. */
+export async function initServices(
+  keywords: readonly string[],
+  mainTheme: AppTheme,
+  oldTheme: AppTheme,
+  open: () => Promise<Platform> = openPlatform,
+): Promise<void> {
+  // Korean date-formatting data is bundled with the formatter: nothing to load.
+  await AppThemes.init(mainTheme, oldTheme);
+  await open();
+  const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
+  if (restaurants.selectedRestaurant)
+    prefetchMenu(restaurants.selectedRestaurant, formatter.format(new Date()));
+  await registry.putAsync(UserService, () => new UserService().init());
+  const user = registry.find(UserService);
+  const settings = clientSettings();
+  user.useInterstitialAd = true;
+  user.applinkAndroid = settings.androidStoreLink;
+  user.applinkIos = settings.iosStoreLink;
+  void keywords;
+}
+
+export interface RunningApp {
+  unmount(): void;
+}
+
+/**
+ * The entry point: start-up, then the root view, or a page with a retry button when start-up failed. The views
+ * (React and Ionic, most of the code) load while start-up is already talking to the servers.
+ */
+export async function runApp(
+  settings: ClientSettings,
+  container: HTMLElement,
+  open: () => Promise<Platform> = openPlatform,
+): Promise<RunningApp> {
+  setClientSettings(settings);
+  document.title = settings.title;
+  const views = import('./app');
+  const { mainTheme, oldTheme } = buildThemes();
+  let started = true;
+  try {
+    await initServices(settings.adKeywords, mainTheme, oldTheme, open);
+  } catch {
+    started = false;
+  }
+  try {
+    const { showRootView } = await views;
+    return showRootView(container, started ? { title: settings.title } : { failed: true, mainTheme });
+  } catch {
+    // The views could not be loaded (offline on a first visit): nothing but plain text can be shown.
+    container.textContent = '앱을 시작하지 못했어요. 다시 열어 주세요.';
+    return { unmount: () => container.replaceChildren() };
+  }
+}
