@@ -16,20 +16,14 @@ import {
   titleText,
   waitForMenu,
 } from './support/home.js';
-import { getJson, publishMenu } from './support/menus.js';
+import { getJson, publishMenu, restaurantAnswer } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
 const { env } = phones;
 const today = seoulYmd(new Date(env.clockMs));
 
-interface RestaurantJson {
-  gid: number;
-  nm: string;
-}
-
-const restaurant = (gid: number) =>
-  getJson<RestaurantJson>(`${env.backendUrl}/api/v2/restaurants/zelk/${gid}`);
+const restaurant = (gid: number) => restaurantAnswer(env.backendUrl, gid);
 
 /** Values a person had stored before; a bad value elsewhere must not cost them. */
 const KEPT = {

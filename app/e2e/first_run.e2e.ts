@@ -17,20 +17,14 @@ import {
   titleText,
   waitForMenu,
 } from './support/home.js';
-import { getJson, type MenuJson } from './support/menus.js';
+import { getJson, type MenuJson, type RestaurantJson, restaurantAnswer } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
 const { env } = phones;
 const today = seoulYmd(new Date(env.clockMs));
 
-interface RestaurantJson {
-  gid: number;
-  nm: string;
-}
-
-const restaurant = (gid: number) =>
-  getJson<RestaurantJson>(`${env.backendUrl}/api/v2/restaurants/zelk/${gid}`);
+const restaurant = (gid: number) => restaurantAnswer(env.backendUrl, gid);
 const menuOf = (folder: string) => getJson<MenuJson>(`${env.objectStoreUrl}/kitchenfeed/${folder}/${today}`);
 const restaurantRequests = (urls: string[]) => urls.filter((u) => u.includes('/api/v2/restaurants/'));
 

@@ -25,3 +25,13 @@ export async function getJson<T>(url: string): Promise<T> {
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
   return (await response.json()) as T;
 }
+
+export interface RestaurantJson {
+  gid: number;
+  nm: string;
+}
+
+/** The backend's own answer for a restaurant, so tests compare with what it serves. */
+export function restaurantAnswer(backendUrl: string, gid: number): Promise<RestaurantJson> {
+  return getJson<RestaurantJson>(`${backendUrl}/api/v2/restaurants/zelk/${gid}`);
+}
