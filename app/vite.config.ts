@@ -10,8 +10,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     // The Firebase plugins' web code imports the optional `firebase` peer; its calls then fail and are caught.
+    // The views' chunk (React and Ionic) is one download by design, preloaded beside the entry.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       shimMissingExports: true,
+      onLog(level, log, handler) {
+        if (log.code !== 'SHIMMED_EXPORT') handler(level, log);
+      },
       treeshake: {
         // Ionic's component modules only define classes until their defineCustomElement is called, but the
         // package does not say so: without this every component would ship in the first bundle.
