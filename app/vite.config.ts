@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { precompress } from './build/precompress';
-import { preloadChunk } from './build/preload_chunk';
+import { precompress } from './build/precompress.ts';
+import { preloadChunk } from './build/preload_chunk.ts';
 
 export default defineConfig({
   plugins: [react(), preloadChunk('/src/base/app.tsx'), precompress()],
