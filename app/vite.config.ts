@@ -1,10 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { offlineShell } from './build/offline_shell.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadChunk } from './build/preload_chunk.ts';
 
 export default defineConfig({
-  plugins: [react(), preloadChunk('/src/base/app.tsx'), precompress()],
+  plugins: [
+    react(),
+    preloadChunk('/src/base/app.tsx'),
+    offlineShell('src/offline_shell_worker.js', ['/manifest.webmanifest', '/icon.svg']),
+    precompress(),
+  ],
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -18,13 +18,13 @@ export async function waitForMenu(page: Page, index = TODAY_TAB): Promise<void> 
 }
 
 export function dayTabs(page: Page): Locator {
-  return page.locator('ion-segment-button.day-tab');
+  return page.locator('.day-tabs [role="tab"]');
 }
 
 /** The position of the checked day tab, or -1 when none is. */
 export function selectedTab(page: Page): Promise<number> {
   return dayTabs(page).evaluateAll((tabs) =>
-    tabs.findIndex((t) => t.classList.contains('segment-button-checked')),
+    tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'),
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restaurantJson } from '../test/fixtures';
 import { freshApp, startServices } from '../test/services';
@@ -14,18 +14,13 @@ async function setUp(values: Record<string, unknown>) {
   return render(<FoodMenuHome title="모르바 식단표" />);
 }
 
-const segment = () => document.querySelector('ion-segment')!;
 const renderedPages = () =>
   [...document.querySelectorAll('.swipe-pager-page')]
     .filter((p) => p.childElementCount > 0)
     .map((p) => Number((p as HTMLElement).dataset.page));
 
 function chooseTab(index: number) {
-  act(() => {
-    segment().dispatchEvent(
-      new CustomEvent('ionChange', { detail: { value: String(index) }, bubbles: true }),
-    );
-  });
+  fireEvent.click(screen.getAllByRole('tab')[index]);
 }
 
 beforeEach(() => {
@@ -43,7 +38,7 @@ describe('home screen', () => {
     });
     expect(screen.getByText('식당376')).toBeTruthy();
     expect(document.querySelector('.home-title-arrow')).toBeTruthy();
-    const tabs = [...document.querySelectorAll('ion-segment-button')].map((t) => t.textContent);
+    const tabs = screen.getAllByRole('tab').map((t) => t.textContent);
     expect(tabs).toEqual([
       '12.19 (토)',
       '오늘',
@@ -54,7 +49,7 @@ describe('home screen', () => {
       '12.25 (금)',
       '12.26 (토)',
     ]);
-    expect(segment().getAttribute('value') ?? (segment() as HTMLIonSegmentElement).value).toBe('1');
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('오늘');
     expect(renderedPages()).toEqual([1]);
     expect(screen.getByLabelText('chat')).toBeTruthy();
     expect(screen.getByLabelText('community')).toBeTruthy();
@@ -71,10 +66,12 @@ describe('home screen', () => {
     await setUp({ sel_restaurant: JSON.stringify(restaurantJson(375)), list_restaurant1: '[]' });
     chooseTab(5);
     expect(renderedPages()).toEqual([5]);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('12.24 (목)');
     act(() => app.appState.emit(false));
     expect(renderedPages()).toEqual([5]);
     act(() => app.appState.emit(true));
     expect(renderedPages()).toEqual([1]);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('오늘');
   });
 
   it('stops listening to the app state when it ends', async () => {

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { apps, caretDown, chatbubbles } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
@@ -18,7 +9,9 @@ import { FoodMenuView } from './screen/foodmenu/food_menu_view';
 import { RestaurantEmptyView } from './screen/restaurant/restaurant_empty_view';
 import { RestaurantService } from './service/restaurant_service';
 import { FitText } from './utils/fit_text';
+import { Icon } from './utils/icon';
 import { SwipePager } from './utils/swipe_pager';
+import { TabRow } from './utils/tab_row';
 
 interface FoodMenuHomeProps {
   title: string;
@@ -61,28 +54,19 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
           <HomeTitle title={title} />
           <IonButtons slot="end">
             <IonButton aria-label="chat">
-              <IonIcon slot="icon-only" icon={chatbubbles} />
+              <Icon icon={chatbubbles} className="toolbar-icon" />
             </IonButton>
             <IonButton aria-label="community">
-              <IonIcon slot="icon-only" icon={apps} />
+              <Icon icon={apps} className="toolbar-icon" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <IonToolbar className="home-tabs-bar">
-          <IonSegment
-            scrollable
-            value={String(tab)}
-            className="day-tabs"
-            onIonChange={(event) => setTab(Number(event.detail.value))}
-          >
-            {dates.map((date, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: tabs are positions
-              <IonSegmentButton key={index} value={String(index)} className="day-tab">
-                {_getTabHeader(date)}
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
+        <TabRow
+          className="day-tabs"
+          labels={dates.map((date) => _getTabHeader(date))}
+          selected={tab}
+          onSelect={setTab}
+        />
       </IonHeader>
       <div className="home-pages">
         <SwipePager count={TAB_COUNT} selected={tab} onSelected={setTab} renderPage={renderPage} />
@@ -97,7 +81,7 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
   return (
     <IonButton fill="clear" className="home-title">
       <FitText className="home-title-text ts-title-large">{service.selectedRestaurant?.nm ?? title}</FitText>
-      {hasList && <IonIcon icon={caretDown} className="home-title-arrow" aria-hidden="true" />}
+      {hasList && <Icon icon={caretDown} className="home-title-arrow" />}
     </IonButton>
   );
 });

@@ -11,11 +11,14 @@ interface FitTextProps {
 /** Text that shrinks its font until it fits its box in at most `maxLines` lines. */
 export function FitText({ className, maxLines = 1, minScale = 0.5, children }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
+  const shrunk = useRef(false);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.style.fontSize = '';
+    // Writing only when needed: a write between two text boxes' reads would cost a layout each.
+    if (shrunk.current) el.style.fontSize = '';
+    shrunk.current = false;
     const base = Number.parseFloat(getComputedStyle(el).fontSize);
     if (!base) return;
     const overflows = () => {
@@ -26,6 +29,7 @@ export function FitText({ className, maxLines = 1, minScale = 0.5, children }: F
     };
     for (let scale = 1; scale > minScale && overflows(); scale -= 0.05) {
       el.style.fontSize = `${base * (scale - 0.05)}px`;
+      shrunk.current = true;
     }
   });
 

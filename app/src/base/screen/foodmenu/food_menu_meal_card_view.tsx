@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { restaurant as restaurantIcon, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { platform } from '../../platform/platform';
@@ -6,6 +5,7 @@ import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { FitText } from '../../utils/fit_text';
+import { Icon } from '../../utils/icon';
 import type { MealVo } from '../../vo/food_menu';
 import { FoodMenuItemCardView } from './food_menu_item_card_view';
 import { buildShareText } from './share_text';
@@ -34,7 +34,7 @@ export const FoodMenuMealCardView = observer(function FoodMenuMealCardView({
         aria-label={meal.category}
       >
         <header className="meal-header">
-          <IonIcon icon={restaurantIcon} className="meal-icon" aria-hidden="true" />
+          <Icon icon={restaurantIcon} className="meal-icon" />
           <h2 className="meal-category ts-display-large">{meal.category}</h2>
           <ServingTime category={meal.category} />
           <button
@@ -43,7 +43,7 @@ export const FoodMenuMealCardView = observer(function FoodMenuMealCardView({
             aria-label={`${meal.category} 공유`}
             onClick={() => void shareMeal(meal, menuId)}
           >
-            <IonIcon icon={shareSocial} aria-hidden="true" />
+            <Icon icon={shareSocial} />
           </button>
         </header>
         <hr className="meal-divider" />

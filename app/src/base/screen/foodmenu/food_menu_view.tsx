@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
+import { useAfterFirstPaint } from '../../utils/after_first_paint';
 import { Placeholder } from '../../utils/placeholder';
 import { randomColor } from '../../utils/theme';
 import type { Restaurant } from '../../vo/restaurant';
@@ -22,6 +23,8 @@ interface FoodMenuViewProps {
 export const FoodMenuView = observer(function FoodMenuView({ date, restaurant }: FoodMenuViewProps) {
   const [state] = useState(() => new FoodMenuState(date, restaurant));
   const content = useRef<HTMLIonContentElement>(null);
+  // Nobody can pull before the first frame: the refresher joins right after it.
+  const refresherReady = useAfterFirstPaint();
 
   useEffect(() => {
     if (state.loadingState === LoadingState.LOADING) void state._loadNextPage();
@@ -42,7 +45,7 @@ export const FoodMenuView = observer(function FoodMenuView({ date, restaurant }:
 
   return (
     <IonContent ref={content} className="food-menu-view">
-      {menu && (
+      {menu && refresherReady && (
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event: RefresherCustomEvent) => {
