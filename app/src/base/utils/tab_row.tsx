@@ -11,8 +11,9 @@ interface TabRowProps {
 export function TabRow({ labels, selected, onSelect, className }: TabRowProps) {
   const row = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLSpanElement>(null);
-  const placed = useRef(false);
+  const shown = useRef<number | undefined>(undefined);
 
+  // After every render: the labels' widths change with the day.
   useLayoutEffect(() => {
     const el = row.current;
     const tab = el?.children[selected] as HTMLElement | undefined;
@@ -20,11 +21,12 @@ export function TabRow({ labels, selected, onSelect, className }: TabRowProps) {
     if (!el || !tab || !bar) return;
     bar.style.width = `${tab.offsetWidth}px`;
     bar.style.transform = `translateX(${tab.offsetLeft}px)`;
+    if (shown.current === selected) return;
     const left = tab.offsetLeft - (el.clientWidth - tab.offsetWidth) / 2;
     // The first placement jumps; later changes glide, as a person follows them.
-    el.scrollTo?.({ left, behavior: placed.current ? 'smooth' : 'instant' });
-    placed.current = true;
-  }, [selected, labels.join('\n')]);
+    el.scrollTo?.({ left, behavior: shown.current === undefined ? 'instant' : 'smooth' });
+    shown.current = selected;
+  });
 
   return (
     <div className={`tab-row ${className ?? ''}`} role="tablist" ref={row}>
