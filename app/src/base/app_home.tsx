@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { apps, caretDown, chatbubbles } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
@@ -49,25 +49,24 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
 
   return (
     <IonPage className="home">
-      <IonHeader>
-        <IonToolbar className="home-toolbar">
+      {/* Plain elements rather than Ionic's toolbar: the first screen of every start, it must be cheap to build. */}
+      <header className="home-bar">
+        <div className="home-bar-row">
           <HomeTitle title={title} />
-          <IonButtons slot="end">
-            <IonButton aria-label="chat">
-              <Icon icon={chatbubbles} className="toolbar-icon" />
-            </IonButton>
-            <IonButton aria-label="community">
-              <Icon icon={apps} className="toolbar-icon" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+          <button type="button" className="home-bar-action" aria-label="chat">
+            <Icon icon={chatbubbles} />
+          </button>
+          <button type="button" className="home-bar-action" aria-label="community">
+            <Icon icon={apps} />
+          </button>
+        </div>
         <TabRow
           className="day-tabs"
           labels={dates.map((date) => _getTabHeader(date))}
           selected={tab}
           onSelect={setTab}
         />
-      </IonHeader>
+      </header>
       <div className="home-pages">
         <SwipePager count={TAB_COUNT} selected={tab} onSelected={setTab} renderPage={renderPage} />
       </div>
@@ -79,10 +78,10 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
   const service = registry.find(RestaurantService);
   const hasList = service.restaurantList.length > 0;
   return (
-    <IonButton fill="clear" className="home-title">
+    <button type="button" className="home-title">
       <FitText className="home-title-text ts-title-large">{service.selectedRestaurant?.nm ?? title}</FitText>
       {hasList && <Icon icon={caretDown} className="home-title-arrow" />}
-    </IonButton>
+    </button>
   );
 });
 
