@@ -108,16 +108,19 @@ describe('comment counts', () => {
     expect(await api().loadMenuCommentCount(375, '20261220')).toEqual({ '중식.A코스': 2 });
   });
 
+  // A hanging answer must end by the 1 s time-out, well within the test's own limit.
   it.each([
     ['no answer within 1 s', silent],
-    ['an error page', (() => {}) as unknown as Route],
+    ['an error page', undefined],
     ['an array', json([1, 2])],
-  ])('is empty after %s', async (_, route) => {
-    if (route.length) routes.set('GET /api/v2/boards/375/20261220', route);
-    const started = Date.now();
-    expect(await api().loadMenuCommentCount(375, '20261220')).toEqual({});
-    expect(Date.now() - started).toBeLessThan(2500);
-  });
+  ])(
+    'is empty after %s',
+    async (_, route) => {
+      if (route) routes.set('GET /api/v2/boards/375/20261220', route);
+      expect(await api().loadMenuCommentCount(375, '20261220')).toEqual({});
+    },
+    2500,
+  );
 });
 
 describe('menu files', () => {
