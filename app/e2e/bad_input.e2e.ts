@@ -6,7 +6,6 @@ import {
   readRawStorage,
   recordRequests,
 } from './support/browser.js';
-import { seoulYmd } from './support/clock.js';
 import {
   APP_TITLE,
   dayPage,
@@ -21,7 +20,7 @@ import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
 const { env } = phones;
-const today = seoulYmd(new Date(env.clockMs));
+const { today } = env;
 
 const restaurant = (gid: number) => restaurantAnswer(env.backendUrl, gid);
 

@@ -2,7 +2,6 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeStoredJson, readRawStorage, recordRequests, refuseOrigin } from './support/browser.js';
 import { ARTIFACTS_DIR } from './support/build.js';
-import { seoulYmd } from './support/clock.js';
 import {
   APP_TITLE,
   dayPage,
@@ -22,7 +21,7 @@ import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
 const { env } = phones;
-const today = seoulYmd(new Date(env.clockMs));
+const { today } = env;
 
 const restaurant = (gid: number) => restaurantAnswer(env.backendUrl, gid);
 const menuOf = (folder: string) => getJson<MenuJson>(`${env.objectStoreUrl}/kitchenfeed/${folder}/${today}`);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordRequests } from './support/browser.js';
-import { seoulYmd } from './support/clock.js';
 import {
   dayPage,
   dayTabs,
@@ -18,7 +17,7 @@ import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
 const { env } = phones;
-const today = seoulYmd(new Date(env.clockMs));
+const { today } = env;
 
 const withdrawals: Array<() => void> = [];
 afterEach(() => {

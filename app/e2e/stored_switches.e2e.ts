@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CARD_COLORS } from '../src/base/utils/theme.js';
 import { readRawStorage } from './support/browser.js';
-import { seoulYmd } from './support/clock.js';
 import { dayPage, mealCards, mealsAndDiets, TODAY_TAB, waitForMenu } from './support/home.js';
 import { getJson, type MenuJson } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
@@ -33,9 +32,7 @@ describe('stored switches', () => {
       { reversed: true, commentButtons: false, theme: 'old' },
     ],
   ])('%s', async (_label, switches, expected) => {
-    const menu = await getJson<MenuJson>(
-      `${env.objectStoreUrl}/kitchenfeed/375/${seoulYmd(new Date(env.clockMs))}`,
-    );
+    const menu = await getJson<MenuJson>(`${env.objectStoreUrl}/kitchenfeed/375/${env.today}`);
     const phone = await phones.open({ stored: switches });
     const { page } = phone;
     await phone.start();

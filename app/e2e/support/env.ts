@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { seoulYmd } from './clock.js';
 
 /** What the global setup hands to every test file. */
 export interface E2eEnv {
@@ -16,6 +17,8 @@ declare module 'vitest' {
   }
 }
 
-export function e2eEnv(): E2eEnv {
-  return inject('e2e');
+/** The setup's values, with the suite's day as "yyyyMMdd" (the menu files' name for it). */
+export function e2eEnv(): E2eEnv & { today: string } {
+  const env = inject('e2e');
+  return { ...env, today: seoulYmd(new Date(env.clockMs)) };
 }

@@ -22,7 +22,10 @@ export interface Phone {
 }
 
 /** One browser per test file and a fresh phone (context) per test, closed after it. */
-export function phonesPerTest(): { env: E2eEnv; open(options?: OpenOptions): Promise<Phone> } {
+export function phonesPerTest(): {
+  env: E2eEnv & { today: string };
+  open(options?: OpenOptions): Promise<Phone>;
+} {
   const env = e2eEnv();
   let browser: Browser | undefined;
   const open: BrowserContext[] = [];

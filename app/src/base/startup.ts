@@ -21,8 +21,7 @@ export async function initServices(
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
   if (restaurants.selectedRestaurant)
     prefetchMenu(restaurants.selectedRestaurant, formatter.format(new Date()));
-  await registry.putAsync(UserService, () => new UserService().init());
-  const user = registry.find(UserService);
+  const user = await registry.putAsync(UserService, () => new UserService().init());
   const settings = clientSettings();
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;
