@@ -1,14 +1,20 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { FoodMenuHome } from './app_home';
+import { BrowserHistory } from './navigation/history_port';
+import { navigation } from './navigation/navigation';
+import { routes } from './navigation/routes';
+import { ScreenStack } from './navigation/screen_stack';
 import { registerOfflineShell } from './platform/offline_shell';
+import { platform } from './platform/platform';
 import { AppThemes } from './service/app_themes';
 import type { RunningApp } from './startup';
 import { StartupErrorView } from './startup_error_view';
 import type { AppTheme } from './utils/theme';
 import { appliedTheme, applyTheme } from './utils/theme_switch';
 
-setupIonicReact({ mode: 'md' });
+// The phone's back button is the navigation's (listenToBackButton), not Ionic's.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 type RootViewOptions = { title: string } | { failed: true; mainTheme: AppTheme };
 
@@ -19,6 +25,8 @@ export function showRootView(container: HTMLElement, options: RootViewOptions): 
     applyTheme(options.mainTheme);
     root.render(<StartupErrorView onRetry={() => window.location.reload()} />);
   } else {
+    navigation.start(new BrowserHistory(), routes);
+    listenToBackButton();
     root.render(<FoodMenuBase title={options.title} />);
     registerOfflineShell();
   }
@@ -30,7 +38,19 @@ export function FoodMenuBase({ title }: { title: string }) {
   if (!appliedTheme()) applyTheme(AppThemes.mainTheme);
   return (
     <IonApp>
-      <FoodMenuHome title={title} />
+      <ScreenStack home={<FoodMenuHome title={title} />} />
     </IonApp>
   );
+}
+
+/** Back closes the top sheet, dialog or screen; on the home it leaves the app. */
+function listenToBackButton(): void {
+  const button = platform().backButton;
+  void button
+    .listen(() => {
+      if (!navigation.back()) void button.leaveApp().catch(() => {});
+    })
+    .catch(() => {
+      // Without the listener the system's own back applies.
+    });
 }

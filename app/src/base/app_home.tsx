@@ -3,6 +3,7 @@ import { apps, caretDown, chatbubbles } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
+import { openScreen } from './navigation/routes';
 import { platform } from './platform/platform';
 import { registry } from './registry';
 import { FoodMenuView } from './screen/foodmenu/food_menu_view';
@@ -56,7 +57,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
           <button type="button" className="home-bar-action" aria-label="chat">
             <Icon icon={chatbubbles} />
           </button>
-          <button type="button" className="home-bar-action" aria-label="community">
+          <button type="button" className="home-bar-action" aria-label="community" onClick={openCommunity}>
             <Icon icon={apps} />
           </button>
         </div>
@@ -78,12 +79,22 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
   const service = registry.find(RestaurantService);
   const hasList = service.restaurantList.length > 0;
   return (
-    <button type="button" className="home-title">
+    <button type="button" className="home-title" onClick={() => hasList && void openRestaurantSheet()}>
       <FitText className="home-title-text ts-title-large">{service.selectedRestaurant?.nm ?? title}</FitText>
       {hasList && <Icon icon={caretDown} className="home-title-arrow" />}
     </button>
   );
 });
+
+async function openCommunity(): Promise<void> {
+  await openScreen('community');
+}
+
+async function openRestaurantSheet(): Promise<void> {
+  // The sheet loads on demand: nothing of it is needed for the first menu.
+  const { showRestaurantSelectView } = await import('./restaurant_select_view');
+  await showRestaurantSelectView();
+}
 
 /** `getScreen`: the day page of the selected restaurant, or the empty page without one. */
 const DayPage = observer(function DayPage({ date }: { date: Date }) {

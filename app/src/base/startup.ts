@@ -1,9 +1,10 @@
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
-import { openPlatform, type Platform } from './platform/platform';
+import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { prefetchMenu } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
+import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { type AppTheme, buildThemes } from './utils/theme';
@@ -17,16 +18,28 @@ export async function initServices(
 ): Promise<void> {
   // Korean date-formatting data is bundled with the formatter: nothing to load.
   await AppThemes.init(mainTheme, oldTheme);
-  await open();
+  const { push } = await open();
+  await push.initialize();
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
   if (restaurants.selectedRestaurant)
     prefetchMenu(restaurants.selectedRestaurant, formatter.format(new Date()));
+  const alarms = await registry.putAsync(PushService, () =>
+    new PushService().init(_firebaseMessagingBackgroundHandler),
+  );
   const user = await registry.putAsync(UserService, () => new UserService().init());
+  // Every start joins the selected restaurant's alarm topics again.
+  const selected = restaurants.selectedRestaurant;
+  if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
   const settings = clientSettings();
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;
   user.applinkIos = settings.iosStoreLink;
   void keywords;
+}
+
+/** Messages that arrive in the background: the platform library is made ready, and the system shows them. */
+export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
+  await platform().push.initialize();
 }
 
 export interface RunningApp {

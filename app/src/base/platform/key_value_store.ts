@@ -9,8 +9,11 @@ export interface KeyValueStore {
   getString(key: string): string | undefined;
   /** The stored boolean, or undefined when absent, not JSON or not a boolean. */
   getBool(key: string): boolean | undefined;
+  /** The stored JSON value, or undefined when absent or not JSON. */
+  getJson(key: string): unknown;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  setJson(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -45,11 +48,19 @@ export class CachedKeyValueStore implements KeyValueStore {
     return typeof value === 'boolean' ? value : undefined;
   }
 
+  getJson(key: string): unknown {
+    return this.read(key);
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.write(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setJson(key: string, value: unknown): Promise<void> {
     return this.write(key, value);
   }
 

@@ -1,12 +1,15 @@
 import { RecordingAnalytics } from './analytics';
 import { FakeAppState } from './app_state';
+import { FakeBackButton } from './back_button';
 import { FakeDeviceIdentity } from './device_identity';
 import type { HttpClient } from './http_client';
 import { CachedKeyValueStore } from './key_value_store';
 import { MemoryHttpClient } from './memory_http_client';
 import { MemoryRawStore } from './memory_raw_store';
 import { type Platform, setPlatform } from './platform';
+import { FakePushMessaging } from './push_messaging';
 import { FakeShareSheet } from './share_sheet';
+import { FakeUrlOpener } from './url_opener';
 
 export interface MemoryPlatform extends Platform {
   raw: MemoryRawStore;
@@ -16,6 +19,9 @@ export interface MemoryPlatform extends Platform {
   appState: FakeAppState;
   share: FakeShareSheet;
   analytics: RecordingAnalytics;
+  push: FakePushMessaging;
+  backButton: FakeBackButton;
+  urlOpener: FakeUrlOpener;
 }
 
 export interface MemoryPlatformOptions {
@@ -38,6 +44,9 @@ export async function installMemoryPlatform(options: MemoryPlatformOptions = {})
     appState: new FakeAppState(),
     share: new FakeShareSheet(),
     analytics: new RecordingAnalytics(),
+    push: new FakePushMessaging(),
+    backButton: new FakeBackButton(),
+    urlOpener: new FakeUrlOpener(),
   };
   setPlatform(services);
   return services;

@@ -5,12 +5,15 @@ import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { type Analytics, RecordingAnalytics } from './analytics';
 import { type AppState, CapacitorAppState, WebAppState } from './app_state';
+import { type BackButton, CapacitorBackButton, WebBackButton } from './back_button';
 import { CapacitorDeviceIdentity, type DeviceIdentity } from './device_identity';
 import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClient } from './http_client';
 import { CachedKeyValueStore, type KeyValueStore } from './key_value_store';
 import { PreferencesRawStore } from './preferences_raw_store';
+import { type PushMessaging, WebPushMessaging } from './push_messaging';
 import { CapacitorShareSheet, type ShareSheet, WebShareSheet } from './share_sheet';
+import { CapacitorUrlOpener, type UrlOpener, WebUrlOpener } from './url_opener';
 
 /** The platform services the app uses, picked once at start-up. */
 export interface Platform {
@@ -20,6 +23,9 @@ export interface Platform {
   appState: AppState;
   share: ShareSheet;
   analytics: Analytics;
+  push: PushMessaging;
+  backButton: BackButton;
+  urlOpener: UrlOpener;
 }
 
 let current: Platform | undefined;
@@ -45,6 +51,9 @@ export async function openPlatform(): Promise<Platform> {
     appState: native ? new CapacitorAppState() : new WebAppState(),
     share: native ? new CapacitorShareSheet() : new WebShareSheet(),
     analytics: native ? await nativeAnalytics() : new RecordingAnalytics(),
+    push: native ? await nativePush() : new WebPushMessaging(),
+    backButton: native ? new CapacitorBackButton() : new WebBackButton(),
+    urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
   };
   setPlatform(services);
   return services;
@@ -53,4 +62,9 @@ export async function openPlatform(): Promise<Platform> {
 async function nativeAnalytics(): Promise<Analytics> {
   const { CapacitorAnalytics } = await import('./capacitor_analytics');
   return new CapacitorAnalytics();
+}
+
+async function nativePush(): Promise<PushMessaging> {
+  const { CapacitorPushMessaging } = await import('./capacitor_push_messaging');
+  return new CapacitorPushMessaging();
 }

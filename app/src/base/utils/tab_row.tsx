@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
 interface TabRowProps {
-  labels: readonly string[];
+  labels: readonly ReactNode[];
   selected: number;
   onSelect(index: number): void;
   className?: string;

@@ -1,0 +1,28 @@
+import { navigation, type ScreenRoute } from './navigation';
+
+/** Every screen above the home, by name: its address, the screen it is opened from, and its module. */
+export const routes = {
+  community: { path: '/community', load: () => import('../screen/community/community_screen') },
+  notification: {
+    path: '/community/notification',
+    parent: 'community',
+    load: () => import('../screen/setting/setting_notification_screen'),
+  },
+  setting: {
+    path: '/community/setting',
+    parent: 'community',
+    load: () => import('../screen/setting/setting_screen'),
+  },
+  terms: { path: '/terms', load: () => import('../screen/terms_screen') },
+  restaurants: {
+    path: '/restaurants',
+    load: () => import('../screen/restaurant/restaurant_all_show_screen'),
+  },
+} satisfies Record<string, ScreenRoute & { parent?: string }>;
+
+export type ScreenName = keyof typeof routes;
+
+/** Opens a screen; resolves when the user has left it. */
+export function openScreen(name: ScreenName): Promise<void> {
+  return navigation.open(name);
+}

@@ -1,0 +1,98 @@
+/** The push messaging service (Firebase Cloud Messaging): topics decide which alarms the device receives. */
+export interface PushMessaging {
+  /** Initialises the platform library; start-up waits for it. */
+  initialize(): Promise<void>;
+  /** Asks the user to allow notifications; the answer changes nothing in the app. */
+  requestPermission(): Promise<void>;
+  subscribe(topic: string): Promise<void>;
+  unsubscribe(topic: string): Promise<void>;
+  /** Messages that arrive while the app is in the foreground. */
+  onForegroundMessage(listener: () => void): Promise<void>;
+  /** Messages that arrive while the app is in the background or closed. */
+  setBackgroundHandler(handler: () => Promise<void>): Promise<void>;
+}
+
+export const WEB_TOPICS_KEY = 'web.push.topics';
+
+/**
+ * Browsers cannot join messaging topics: the web build keeps the set it would be subscribed to, sorted, so that
+ * it shows exactly what a phone would receive.
+ */
+export class WebPushMessaging implements PushMessaging {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async initialize(): Promise<void> {}
+  async requestPermission(): Promise<void> {}
+
+  async subscribe(topic: string): Promise<void> {
+    const topics = this.topics();
+    topics.add(topic);
+    this.save(topics);
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    const topics = this.topics();
+    topics.delete(topic);
+    this.save(topics);
+  }
+
+  async onForegroundMessage(): Promise<void> {}
+  async setBackgroundHandler(): Promise<void> {}
+
+  topics(): Set<string> {
+    try {
+      const value: unknown = JSON.parse(this.storage.getItem(WEB_TOPICS_KEY) ?? '[]');
+      return new Set(Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  private save(topics: Set<string>): void {
+    this.storage.setItem(WEB_TOPICS_KEY, JSON.stringify([...topics].sort()));
+  }
+}
+
+export type PushCall = { op: 'subscribe' | 'unsubscribe'; topic: string };
+
+/** Records every call; `failNext` makes the coming calls fail, as without network. */
+export class FakePushMessaging implements PushMessaging {
+  readonly calls: PushCall[] = [];
+  readonly topics = new Set<string>();
+  permissionRequests = 0;
+  backgroundHandler: (() => Promise<void>) | undefined;
+  foregroundListeners = 0;
+  failing = false;
+  /** When set, each call waits for this before it settles. */
+  gate: Promise<void> | undefined;
+
+  async initialize(): Promise<void> {}
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests++;
+  }
+
+  async subscribe(topic: string): Promise<void> {
+    await this.call('subscribe', topic);
+    this.topics.add(topic);
+  }
+
+  async unsubscribe(topic: string): Promise<void> {
+    await this.call('unsubscribe', topic);
+    this.topics.delete(topic);
+  }
+
+  async onForegroundMessage(): Promise<void> {
+    this.foregroundListeners++;
+  }
+
+  async setBackgroundHandler(handler: () => Promise<void>): Promise<void> {
+    this.backgroundHandler = handler;
+  }
+
+  private async call(op: PushCall['op'], topic: string): Promise<void> {
+    this.calls.push({ op, topic });
+    if (this.gate) await this.gate;
+    if (this.failing) throw new Error('SERVICE_NOT_AVAILABLE');
+  }
+}

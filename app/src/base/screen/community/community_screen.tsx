@@ -1,0 +1,94 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { bus, dice, flame, informationCircle, notifications, settings } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useCallback, useState } from 'react';
+import { openScreen } from '../../navigation/routes';
+import { registry } from '../../registry';
+import { RestaurantService } from '../../service/restaurant_service';
+import { UserService } from '../../service/user_service';
+import { Icon } from '../../utils/icon';
+import { Placeholder } from '../../utils/placeholder';
+import { BarAction, ScreenBar } from '../../utils/screen_bar';
+import { SwipePager } from '../../utils/swipe_pager';
+import { TabRow } from '../../utils/tab_row';
+import { InfoView } from '../info_view';
+import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
+import { TermsView } from '../terms_view';
+import './community.css';
+
+const TABS = [
+  { icon: dice, label: '운세' },
+  { icon: flame, label: '인기글' },
+  { icon: bus, label: '버스' },
+  { icon: informationCircle, label: '식당 정보' },
+] as const;
+
+/** The hub of everything around the menus: fortune, popular posts, buses and the restaurant's information. */
+export function CommunityScreen() {
+  const [tab, setTab] = useState(0);
+  const renderPage = useCallback((index: number) => <CommunityPage index={index} />, []);
+  return (
+    <IonPage className="community-screen">
+      <ScreenBar
+        title="커뮤니티"
+        actions={
+          <>
+            <BarAction
+              icon={notifications}
+              label="notification"
+              onClick={() => void openScreen('notification')}
+            />
+            <BarAction icon={settings} label="setting" onClick={() => void openScreen('setting')} />
+          </>
+        }
+      >
+        <TabRow
+          className="community-tabs"
+          labels={TABS.map(({ icon, label }) => (
+            <span key={label} className="community-tab">
+              <Icon icon={icon} className="community-tab-icon" />
+              {label}
+            </span>
+          ))}
+          selected={tab}
+          onSelect={setTab}
+        />
+      </ScreenBar>
+      <IonContent scrollY={false} className="community-body">
+        <CommunityPages tab={tab} onTab={setTab} renderPage={renderPage} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface CommunityPagesProps {
+  tab: number;
+  onTab(index: number): void;
+  renderPage(index: number): ReactNode;
+}
+
+/** The pages once the terms are accepted; until then the terms in their place, the tabs still shown. */
+const CommunityPages = observer(function CommunityPages({ tab, onTab, renderPage }: CommunityPagesProps) {
+  if (!registry.find(UserService).agreeToTerms) {
+    return (
+      <div className="community-terms">
+        <TermsView />
+      </div>
+    );
+  }
+  return <SwipePager count={TABS.length} selected={tab} onSelected={onTab} renderPage={renderPage} />;
+});
+
+const CommunityPage = observer(function CommunityPage({ index }: { index: number }) {
+  const selected = registry.find(RestaurantService).selectedRestaurant;
+  switch (index) {
+    case 2:
+      return selected ? <Placeholder state="empty" text="준비 중" /> : <RestaurantEmptyView />;
+    case 3:
+      return <InfoView />;
+    default:
+      return <Placeholder state="empty" text="준비 중" />;
+  }
+});
+
+export default CommunityScreen;

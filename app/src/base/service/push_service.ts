@@ -1,0 +1,173 @@
+import { Capacitor } from '@capacitor/core';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { platform } from '../platform/platform';
+import { registry } from '../registry';
+import { RestaurantService } from './restaurant_service';
+
+export type MealCode = 'm' | 'l' | 'd' | 'n';
+
+interface Meal {
+  code: MealCode;
+  list: 'morningPushList' | 'lunchPushList' | 'dinnerPushList' | 'nightPushList';
+  listKey: string;
+  oldKey: string;
+  migrationHour: string;
+}
+
+/** The four meals in their order: breakfast, lunch, dinner, night snack. */
+export const MEALS: readonly Meal[] = [
+  {
+    code: 'm',
+    list: 'morningPushList',
+    listKey: 'CONFIG_PUSH_MORNING_MENU_LIST',
+    oldKey: 'CONFIG_PUSH_MORNING_MENU',
+    migrationHour: '0700',
+  },
+  {
+    code: 'l',
+    list: 'lunchPushList',
+    listKey: 'CONFIG_PUSH_LUNCH_MENU_LIST',
+    oldKey: 'CONFIG_PUSH_LUNCH_MENU',
+    migrationHour: '1000',
+  },
+  {
+    code: 'd',
+    list: 'dinnerPushList',
+    listKey: 'CONFIG_PUSH_DINNER_MENU_LIST',
+    oldKey: 'CONFIG_PUSH_DINNER_MENU',
+    migrationHour: '1600',
+  },
+  {
+    code: 'n',
+    list: 'nightPushList',
+    listKey: 'CONFIG_PUSH_NIGHT_MENU_LIST',
+    oldKey: 'CONFIG_PUSH_NIGHT_MENU',
+    migrationHour: '1900',
+  },
+];
+
+/** Menu alarms: the hours chosen per meal, and the device's push topics for the selected restaurant. */
+export class PushService {
+  morningPushList: string[] = [];
+  lunchPushList: string[] = [];
+  dinnerPushList: string[] = [];
+  nightPushList: string[] = [];
+  /**
+   * Topic calls leave one at a time in the order they were asked for, so that a quick change back and forth
+   * (a restaurant, an hour) ends subscribed as the user left it.
+   */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    makeObservable(this, {
+      morningPushList: observable,
+      lunchPushList: observable,
+      dinnerPushList: observable,
+      nightPushList: observable,
+    });
+  }
+
+  async init(backgroundHandler: () => Promise<void>): Promise<PushService> {
+    await this.firebaseMessagingSetting(backgroundHandler);
+    await this.initConfig();
+    return this;
+  }
+
+  async firebaseMessagingSetting(backgroundHandler: () => Promise<void>): Promise<void> {
+    const push = platform().push;
+    // The answer is not looked at: a refusal changes nothing in the app.
+    if (Capacitor.getPlatform() === 'ios') await push.requestPermission();
+    await push.onForegroundMessage(() => {});
+    await push.setBackgroundHandler(backgroundHandler);
+  }
+
+  async initConfig(): Promise<void> {
+    await this.initMigration();
+    runInAction(() => {
+      for (const meal of MEALS) this[meal.list] = this.loadingPushList(meal.listKey);
+    });
+  }
+
+  /** Moves the one-alarm-per-meal switches of an earlier version into the hour lists, once. */
+  async initMigration(): Promise<void> {
+    const selected = registry.find(RestaurantService).selectedRestaurant;
+    if (!selected) return;
+    const store = platform().store;
+    for (const meal of MEALS) {
+      if (!store.has(meal.oldKey) || store.getJson(meal.oldKey) !== true) continue;
+      void this.topicCall('unsubscribe', `${selected.gid}.${meal.code}`).catch(ignore);
+      void store.remove(meal.oldKey).catch(ignore);
+      void store.setJson(meal.listKey, [meal.migrationHour]).catch(ignore);
+      void this.topicCall('subscribe', `${selected.gid}.${meal.code}.${meal.migrationHour}`).catch(ignore);
+    }
+  }
+
+  /** The stored hours under `key`; a missing list is created empty, an unreadable one reads as empty. */
+  loadingPushList(key: string): string[] {
+    const store = platform().store;
+    if (!store.has(key)) {
+      void store.setJson(key, []).catch(ignore);
+      return [];
+    }
+    const value = store.getJson(key);
+    return Array.isArray(value) ? value.map((item) => String(item)) : [];
+  }
+
+  /**
+   * Toggles one hour. The list changes at once, so every view shows it; when the topic call fails the list goes
+   * back to what it was, so the screen never shows an hour that is neither stored nor subscribed.
+   */
+  async setPush(
+    list: string[],
+    gid: number,
+    mealCode: string,
+    timeKey: string,
+    isChosen: boolean,
+  ): Promise<void> {
+    const topic = `${gid}.${mealCode}.${timeKey}`;
+    const index = list.indexOf(timeKey);
+    runInAction(() => {
+      if (isChosen) {
+        if (index >= 0) list.splice(index, 1);
+      } else list.push(timeKey);
+    });
+    try {
+      await this.topicCall(isChosen ? 'unsubscribe' : 'subscribe', topic);
+    } catch (error) {
+      runInAction(() => {
+        if (isChosen) {
+          if (index >= 0) list.splice(index, 0, timeKey);
+        } else {
+          const added = list.lastIndexOf(timeKey);
+          if (added >= 0) list.splice(added, 1);
+        }
+      });
+      throw error;
+    }
+    const meal = MEALS.find((m) => m.code === mealCode);
+    if (meal) await platform().store.setJson(meal.listKey, [...this[meal.list]]);
+  }
+
+  restaurantSubscribeFromTopic(gidText: string): Promise<void> {
+    return this.eachTopic(gidText, 'subscribe');
+  }
+
+  restaurantUnsubscribeFromTopic(gidText: string): Promise<void> {
+    return this.eachTopic(gidText, 'unsubscribe');
+  }
+
+  /** The restaurant's topics of every chosen hour, breakfast to night snack, each list in its order. */
+  private async eachTopic(gidText: string, op: 'subscribe' | 'unsubscribe'): Promise<void> {
+    const topics = MEALS.flatMap((meal) => this[meal.list].map((key) => `${gidText}.${meal.code}.${key}`));
+    for (const topic of topics) await this.topicCall(op, topic);
+  }
+
+  private topicCall(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    const push = platform().push;
+    const run = this.queue.then(() => (op === 'subscribe' ? push.subscribe(topic) : push.unsubscribe(topic)));
+    this.queue = run.catch(ignore);
+    return run;
+  }
+}
+
+function ignore(): void {}
