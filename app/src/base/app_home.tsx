@@ -21,7 +21,8 @@ interface FoodMenuHomeProps {
 /** The home screen: the selected restaurant's menus, day by day. */
 export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   const [tab, setTab] = useState(TODAY_TAB);
-  const [, rebuild] = useState(0);
+  // Counts the rebuilds on the return to the foreground: today's page scrolls to the current meal again.
+  const [build, rebuild] = useState(0);
 
   useEffect(() => {
     let stop: (() => void) | undefined;
@@ -46,7 +47,10 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   }, []);
 
   const dates = tabDates();
-  const renderPage = useCallback((index: number) => <DayPage date={tabDates()[index]} />, []);
+  const renderPage = useCallback(
+    (index: number) => <DayPage date={tabDates()[index]} build={build} />,
+    [build],
+  );
 
   return (
     <IonPage className="home">
@@ -97,7 +101,11 @@ async function openRestaurantSheet(): Promise<void> {
 }
 
 /** `getScreen`: the day page of the selected restaurant, or the empty page without one. */
-const DayPage = observer(function DayPage({ date }: { date: Date }) {
+const DayPage = observer(function DayPage({ date, build }: { date: Date; build: number }) {
   const selected = registry.find(RestaurantService).selectedRestaurant;
-  return selected ? <FoodMenuView date={date} restaurant={selected} /> : <RestaurantEmptyView />;
+  return selected ? (
+    <FoodMenuView date={date} restaurant={selected} build={build} />
+  ) : (
+    <RestaurantEmptyView />
+  );
 });

@@ -8,6 +8,7 @@ import { MemoryRawStore } from './platform/memory_raw_store';
 import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { AppThemes } from './service/app_themes';
+import { PushService } from './service/push_service';
 import { UserService } from './service/user_service';
 import { runApp } from './startup';
 
@@ -76,6 +77,32 @@ describe('start-up', () => {
       urls.findIndex((u) => u.endsWith('/status')),
     );
     expect(urls.filter((u) => u.includes('/kitchenfeed/'))).toHaveLength(1);
+    act(() => root.unmount());
+  });
+
+  it("joins the stored restaurant's alarm topics at every start, after the services are registered", async () => {
+    let platform: MemoryPlatform | undefined;
+    const root = await act(() =>
+      runApp(testSettings, container, async () => {
+        platform = await installMemoryPlatform({
+          stored: MemoryRawStore.withValues({
+            UserUUID: 'dev',
+            sel_restaurant: JSON.stringify(restaurantJson(375)),
+            CONFIG_PUSH_MORNING_MENU_LIST: ['0700'],
+            CONFIG_PUSH_DINNER_MENU: true,
+          }),
+        });
+        return platform;
+      }),
+    );
+    await screen.findByText('식당375');
+    expect(registry.isRegistered(PushService)).toBe(true);
+    expect(platform!.push.calls.map((c) => `${c.op} ${c.topic}`)).toEqual([
+      'unsubscribe 375.d',
+      'subscribe 375.d.1600',
+      'subscribe 375.m.0700',
+      'subscribe 375.d.1600',
+    ]);
     act(() => root.unmount());
   });
 

@@ -9,29 +9,34 @@ export class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
+    const exchange = this.exchange(request, controller.signal);
+    if (request.timeoutMs === undefined) return exchange;
+    // Our own timer settles the call: the phone's native route passes the abort signal for GET only, so a POST
+    // to an unreachable host would otherwise wait as long as the system does.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new HttpTimeoutError(request.url));
+        controller.abort();
+      }, request.timeoutMs);
+    });
+    exchange.catch(() => {}); // settled by the time-out first, its own failure is of no interest
     try {
-      const response = await this.fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return decodedResponse(response.status, response.headers.get('content-type'), bytes);
-    } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(request.url);
-      throw error;
+      return await Promise.race([exchange, timeout]);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private async exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    const response = await this.fetchImpl(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return decodedResponse(response.status, response.headers.get('content-type'), bytes);
   }
 }
 

@@ -26,7 +26,11 @@ export class WebShareSheet implements ShareSheet {
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];
+  /** The user closes the sheet without sharing: the phone's plugin then rejects. */
+  dismissing = false;
+
   async share(content: ShareContent): Promise<void> {
     this.shared.push(content);
+    if (this.dismissing) throw new Error('Share canceled');
   }
 }

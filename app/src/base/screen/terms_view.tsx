@@ -1,4 +1,3 @@
-import { IonCheckbox, IonItem } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../registry';
 import { UserService } from '../service/user_service';
@@ -9,16 +8,14 @@ export const TermsView = observer(function TermsView() {
   const user = registry.find(UserService);
   return (
     <div className="terms-view">
-      <IonItem lines="none" className="terms-agree">
-        <IonCheckbox
+      <label className="terms-agree">
+        <input
+          type="checkbox"
           checked={user.agreeToTerms}
-          labelPlacement="end"
-          justify="start"
-          onIonChange={(event) => void user.updateAgreeToTerms(event.detail.checked).catch(() => {})}
-        >
-          동의
-        </IonCheckbox>
-      </IonItem>
+          onChange={(event) => void user.updateAgreeToTerms(event.currentTarget.checked).catch(() => {})}
+        />
+        동의
+      </label>
       <hr className="terms-divider" />
       <TermsText />
     </div>

@@ -202,6 +202,8 @@ describe('time questions', () => {
     expect(service.getCurrentRetaurantTime('중식')).toBe('11:30 ~ 13:00');
     expect(service.getCurrentRetaurantTime('석식')).toBe('');
     expect(service.getCurrentRetaurantTime('야식')).toBe('');
+    for (const inherited of ['constructor', 'toString', '__proto__', 'hasOwnProperty'])
+      expect(service.getCurrentRetaurantTime(inherited)).toBe('');
     service.setSelected(Restaurant.fromJson({ gid: 1, nm: 'x' }));
     expect(service.getCurrentRetaurantTime('중식')).toBe('');
   });

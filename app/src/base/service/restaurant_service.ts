@@ -139,7 +139,10 @@ export class RestaurantService {
 
   /** The selected restaurant's serving time of a meal, or empty text. */
   getCurrentRetaurantTime(category: string): string {
-    return this.selectedRestaurant?.zelkTime?.[category] ?? '';
+    const times = this.selectedRestaurant?.zelkTime;
+    // Only the record's own keys: a meal named "constructor" has no serving time.
+    if (!times || !Object.hasOwn(times, category)) return '';
+    return times[category] ?? '';
   }
 
   setSelected(restaurant: Restaurant): void {

@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { navigation } from '../navigation/navigation';
+import { Icon } from './icon';
 
 interface ScreenBarProps {
   title: string;
@@ -11,23 +11,17 @@ interface ScreenBarProps {
   children?: ReactNode;
 }
 
-/** The app bar of a screen above the home: back, the title, its actions. */
+/** The app bar of a screen above the home: back, the title, its actions; built like the home's own bar. */
 export function ScreenBar({ title, actions, children }: ScreenBarProps) {
   return (
-    <IonHeader className="screen-bar">
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label="뒤로 가기" onClick={() => navigation.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>
-          <h1 className="screen-bar-title">{title}</h1>
-        </IonTitle>
-        {actions && <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
+    <header className="home-bar screen-bar">
+      <div className="home-bar-row">
+        <BarAction icon={arrowBack} label="뒤로 가기" onClick={() => navigation.back()} />
+        <h1 className="screen-bar-title ts-title-large">{title}</h1>
+        {actions}
+      </div>
       {children}
-    </IonHeader>
+    </header>
   );
 }
 
@@ -40,8 +34,8 @@ interface BarActionProps {
 /** An icon button of a screen bar, named for screen readers. */
 export function BarAction({ icon, label, onClick }: BarActionProps) {
   return (
-    <IonButton aria-label={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
+    <button type="button" className="home-bar-action" aria-label={label} onClick={onClick}>
+      <Icon icon={icon} />
+    </button>
   );
 }

@@ -74,8 +74,10 @@ async function shareMeal(meal: MealVo, menuId: string): Promise<void> {
   });
   try {
     await platform().share.share({ text, subject: '' });
-    await platform().analytics.logEvent('share app');
   } catch {
-    // A dismissed or failed share sheet has no visible effect.
+    // The phone's share sheet rejects when the user dismisses it: logged all the same.
   }
+  await platform()
+    .analytics.logEvent('share app')
+    .catch(() => {});
 }

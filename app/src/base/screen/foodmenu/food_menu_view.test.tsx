@@ -164,6 +164,14 @@ describe('a day page', () => {
     expect(app.fakeHttp.requestsTo(MENU_375)).toHaveLength(1);
   });
 
+  it('logs the share also when the user dismissed the share sheet', async () => {
+    app.share.dismissing = true;
+    renderPage();
+    fireEvent.click(await screen.findByRole('button', { name: '석식 공유' }));
+    await waitFor(() => expect(app.analytics.events).toEqual([{ name: 'share app' }]));
+    expect(app.share.shared).toHaveLength(1);
+  });
+
   it('shares a meal with both store links and logs it', async () => {
     services.user.applinkAndroid = 'https://play.test/morva';
     services.user.applinkIos = 'https://apps.test/morva';

@@ -17,10 +17,16 @@ const HIGHLIGHT_MS = 1600;
 interface FoodMenuViewProps {
   date: Date;
   restaurant: Restaurant;
+  /** Changes when the home is built again (the app came back): today's page then scrolls to the meal again. */
+  build?: number;
 }
 
 /** One day's menu of the selected restaurant, as meal cards. */
-export const FoodMenuView = observer(function FoodMenuView({ date, restaurant }: FoodMenuViewProps) {
+export const FoodMenuView = observer(function FoodMenuView({
+  date,
+  restaurant,
+  build = 0,
+}: FoodMenuViewProps) {
   const [state] = useState(() => new FoodMenuState(date, restaurant));
   const content = useRef<HTMLIonContentElement>(null);
   // Nobody can pull before the first frame: the refresher joins right after it.
@@ -38,10 +44,11 @@ export const FoodMenuView = observer(function FoodMenuView({ date, restaurant }:
   const menu = state.loadingState === LoadingState.DONE ? state.menu : undefined;
   const isToday = date.getDate() === new Date().getDate();
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each build of the home scrolls today's page again
   useEffect(() => {
     if (!menu || !isToday || !content.current) return;
     return scrollToCurrentMeal(content.current, registry.find(RestaurantService).getCurrentTimeIndex());
-  }, [menu, isToday]);
+  }, [menu, isToday, build]);
 
   return (
     <IonContent ref={content} className="food-menu-view">

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
 import type { DietVo, MealVo } from '../../vo/food_menu';
+import { acceptTermsFirst } from '../terms_gate';
 import { visibleDishLines } from './dish_line';
 
 interface MenuViewProps {
@@ -14,7 +15,13 @@ interface MenuViewProps {
 export const MenuView = observer(function MenuView({ diet }: MenuViewProps) {
   const showBoard = registry.find(UserService).showBoard;
   return (
-    <DietBlock title={diet.title} items={diet.items} commentCount={diet.commentCount} showBoard={showBoard} />
+    <DietBlock
+      title={diet.title}
+      items={diet.items}
+      commentCount={diet.commentCount}
+      showBoard={showBoard}
+      onComments={() => void acceptTermsFirst()}
+    />
   );
 });
 
