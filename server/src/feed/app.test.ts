@@ -92,6 +92,7 @@ describe('PUT /tot/deleted', () => {
     ['a bare string body', JSON.stringify(feedUrl(reported)), 400],
     ['a body that is not JSON', '{"url": ', 400],
     ['an empty body', '', 400],
+    ['a body with a __proto__ key', `{"__proto__":{"url":"${feedUrl(reported)}"}}`, 400],
   ])('refuses %s with %i and records nothing', async (_label, payload, status) => {
     const rows = reportRows();
     const res = await report(payload);
