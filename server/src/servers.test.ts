@@ -8,6 +8,8 @@ const dir = useTempDir();
 const config = loadConfig({
   BACKEND_PORT: '0',
   OBJECT_STORE_PORT: '0',
+  FEED_PORT: '0',
+  FORTUNE_PORT: '0',
   DATABASE_PATH: path.join(dir, 'db.sqlite'),
   OBJECT_STORE_DIR: path.join(dir, 'store'),
 });
@@ -26,6 +28,29 @@ describe('running servers on loopback', () => {
       headers: { 'Content-Type': 'application/json' },
     });
     expect(new TextDecoder('utf-8').decode(await menu.arrayBuffer())).toContain('중식');
+  });
+
+  it('answer the feed, its logos and the fortune over HTTP', async () => {
+    for (const url of [servers.urls.feed, servers.urls.fortune])
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const items = (await (await fetch(`${servers.urls.feed}/tot`)).json()) as Array<{
+      url: string;
+      sid: string;
+    }>;
+    const first = items[0]!;
+    const report = await fetch(`${servers.urls.feed}/tot/deleted`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url: first.url }),
+    });
+    expect(report.status).toBe(200);
+    const logo = await fetch(`${servers.urls.feed}/${first.sid}.png`);
+    expect(logo.headers.get('content-type')).toBe('image/png');
+
+    const query = new URLSearchParams({ yyyymmdd: '19900101', hhmm: '0000', gender: '남자' });
+    const unse = await fetch(`${servers.urls.fortune}/api/v1/unse/todayc?${query}`);
+    expect(await unse.json()).toMatchObject({ yyyymmdd: '19900101', s87: { s: expect.any(String) } });
+    expect(await (await fetch(`${servers.urls.fortune}/`)).text()).toContain('Fatewise');
   });
 
   it('register a device through a real form post', async () => {

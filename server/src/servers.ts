@@ -4,12 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig } from './config.js';
 import { type Db, openDatabase } from './db/database.js';
+import { buildFeedApp } from './feed/app.js';
+import { buildFortuneApp } from './fortune/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
 import { buildWebApp } from './webapp/app.js';
 
 export interface ServerUrls {
   backend: string;
   objectStore: string;
+  feed: string;
+  fortune: string;
   /** Set when the config names a built web app. */
   app: string | null;
 }
@@ -22,7 +26,7 @@ export interface RunningServers {
 }
 
 export interface StartOptions {
-  /** Clock for "today" (seed data, generated-menu window) and for new records. */
+  /** Clock for "today" (seed data, generated-menu window, the fortune's day) and for new records. */
   now?: () => Date;
   logger?: boolean;
 }
@@ -58,12 +62,18 @@ export async function startServers(
     apps.push(backend);
     const objectStore = await buildObjectStoreApp({ db, dir: config.objectStoreDir, now, logger });
     apps.push(objectStore);
+    const feed = await buildFeedApp({ db, corsOrigins: config.corsOrigins, now, logger });
+    apps.push(feed);
+    const fortune = await buildFortuneApp({ corsOrigins: config.corsOrigins, now, logger });
+    apps.push(fortune);
     const web = config.appDir ? await buildWebApp({ dir: config.appDir, logger }) : null;
     if (web) apps.push(web);
 
     const urls: ServerUrls = {
       backend: await listen(backend, config.host, config.backendPort),
       objectStore: await listen(objectStore, config.host, config.objectStorePort),
+      feed: await listen(feed, config.host, config.feedPort),
+      fortune: await listen(fortune, config.host, config.fortunePort),
       app: web ? await listen(web, config.host, config.appPort) : null,
     };
     return { urls, db, close };

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FEED_POSTS, FEED_SITES } from '../seed/feed_posts.js';
 import { FIXED_NOW, useTempDir } from '../test_support.js';
 import { openDatabase } from './database.js';
 
@@ -25,6 +26,25 @@ describe('database file', () => {
     expect(again('SELECT COUNT(*) AS n FROM restaurant')).toBe(restaurants);
     expect(again('SELECT COUNT(*) AS n FROM board')).toBe(comments);
     expect(again("SELECT COUNT(*) AS n FROM appuser WHERE device_id = 'kept'")).toBe(1);
+    expect(again('SELECT COUNT(*) AS n FROM feed_item')).toBe(FEED_POSTS.length);
     second.close();
+  });
+
+  it('gives a database without feed posts the seeded ones, leaving the rest alone', () => {
+    const file = path.join(dir, 'older.sqlite');
+    const old = openDatabase(file, { now: FIXED_NOW });
+    old.exec('DELETE FROM feed_report; DELETE FROM feed_item; DELETE FROM feed_site;');
+    const boards = (old.prepare('SELECT COUNT(*) AS n FROM board').get() as { n: number }).n;
+    old.close();
+
+    const db = openDatabase(file, { now: FIXED_NOW });
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM feed_site')).toBe(FEED_SITES.length);
+    expect(count('SELECT COUNT(*) AS n FROM feed_item')).toBe(FEED_POSTS.length);
+    expect(count('SELECT COUNT(*) AS n FROM feed_report')).toBe(
+      FEED_POSTS.reduce((sum, p) => sum + (p.reports ?? 0), 0),
+    );
+    expect(count('SELECT COUNT(*) AS n FROM board')).toBe(boards);
+    db.close();
   });
 });

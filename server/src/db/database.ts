@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { seedDemoSite } from '../seed/demo_site.js';
+import { seedFeed } from '../seed/feed_posts.js';
 
 export type Db = Database.Database;
 
@@ -47,6 +48,27 @@ CREATE TABLE IF NOT EXISTS board (
   device_id TEXT
 );
 CREATE INDEX IF NOT EXISTS board_menu ON board (gid, menu_id, category, diet_title);
+
+CREATE TABLE IF NOT EXISTS feed_site (
+  sid TEXT PRIMARY KEY,
+  nm TEXT NOT NULL,
+  color TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS feed_item (
+  url TEXT PRIMARY KEY,
+  sid TEXT NOT NULL REFERENCES feed_site (sid),
+  title TEXT NOT NULL,
+  read_count INTEGER NOT NULL
+);
+
+-- One row per report: a post's "delete_count" is its number of rows.
+CREATE TABLE IF NOT EXISTS feed_report (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  url TEXT NOT NULL REFERENCES feed_item (url),
+  created TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feed_report_url ON feed_report (url);
 `;
 
 /** Opens (creating if needed) the database file, makes the schema and seeds an empty database. */
@@ -58,5 +80,8 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   db.exec(SCHEMA);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM restaurant').get() as { n: number };
   if (n === 0) seedDemoSite(db, options.now ?? new Date());
+  // Seeded on its own, so that a database made before the feed existed gets its posts too.
+  const feed = db.prepare('SELECT COUNT(*) AS n FROM feed_site').get() as { n: number };
+  if (feed.n === 0) seedFeed(db, options.now ?? new Date());
   return db;
 }

@@ -4,8 +4,9 @@ import type { Db } from '../db/database.js';
 import { findRestaurantByFolder } from '../db/restaurants.js';
 import { daysBetween, localDay, parseYmd } from '../util/day.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
+import { busTimetables } from './bus_timetables.js';
 import { generateMenu, menuOptions } from './menu_generator.js';
-import { DATE_PATTERN, FOLDER_PATTERN, readPublished } from './published.js';
+import { BUS_FILE_PATTERN, DATE_PATTERN, FOLDER_PATTERN, readPublished } from './published.js';
 
 /** Generated menus cover this many days either side of today. */
 export const GENERATED_WINDOW_DAYS = 30;
@@ -30,7 +31,30 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
   // Public files: any origin; the app's GET carries "Content-Type", so browsers preflight it.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], maxAge: 7200 });
 
-  // Bus timetables will get their own, more specific route under /kitchenfeed/bus/.
+  // More specific than the menu route below, so no menu folder can be called "bus".
+  app.get<{ Params: { file: string } }>(
+    '/kitchenfeed/bus/:file',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['file'],
+          properties: { file: { type: 'string', pattern: BUS_FILE_PATTERN } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { file } = request.params;
+      const published = await readPublished(dir, 'bus', file);
+      if (published) return reply.type(JSON_TYPE).send(published);
+
+      // Bus files go by gid alone, never by extid.
+      const timetables = busTimetables(Number(file.slice(0, -'.json'.length)));
+      if (!timetables) return reply.code(404).send(notFound('no bus file'));
+      return reply.type(JSON_TYPE).send(Buffer.from(JSON.stringify(timetables), 'utf8'));
+    },
+  );
+
   app.get<{ Params: { folder: string; date: string } }>(
     '/kitchenfeed/:folder/:date',
     {

@@ -14,6 +14,7 @@ import {
   SOUPS,
 } from '../seed/dish_bank.js';
 import { parseYmd, weekday } from '../util/day.js';
+import { type Random, seededRandom } from '../util/seeded_random.js';
 
 export interface DietJson {
   title: string;
@@ -86,24 +87,6 @@ const NIGHT: MealTemplate = {
     ['간편식', 'quick'],
   ],
 };
-
-type Random = () => number;
-
-// FNV-1a then mulberry32: tiny, and the same (folder, date) always gives the same menu.
-function seededRandom(seed: string): Random {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < seed.length; i++) {
-    h ^= seed.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  let a = h >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 class DishPicker {
   private readonly used = new Set<string>();
