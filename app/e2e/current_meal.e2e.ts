@@ -55,3 +55,34 @@ describe("today's current meal", () => {
     expect(band === 0 || position.scrollTop > 0).toBe(true);
   });
 });
+
+describe('back to the foreground', () => {
+  it("brings today's current meal to the top again when the app returns on today's tab", async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    const lunch = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
+    await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'attached' });
+    await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'detached' });
+
+    // The user scrolls back up, leaves the app and comes back.
+    await dayPage(page, TODAY_TAB).evaluate(async (root) => {
+      const content = root.querySelector('ion-content.food-menu-view') as HTMLIonContentElement;
+      (await content.getScrollElement()).scrollTop = 0;
+    });
+    expect((await mealOffset(page, 1))?.scrollTop).toBe(0);
+    await page.evaluate(() => {
+      const set = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      set('hidden');
+      set('visible');
+    });
+    await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'attached' });
+    const position = await mealOffset(page, 1);
+    expect(position?.scrollTop).toBeGreaterThan(0);
+    expect(Math.abs(position?.offset ?? Number.NaN)).toBeLessThan(2);
+  });
+});

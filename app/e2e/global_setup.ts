@@ -21,6 +21,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     appUrl: stack.appUrl,
     backendUrl: stack.backendUrl,
     objectStoreUrl: stack.objectStoreUrl,
+    feedUrl: stack.feedUrl,
+    fortuneUrl: stack.fortuneUrl,
     storeDir: stack.storeDir,
     clockMs,
   };

@@ -17,10 +17,18 @@ export interface BuildOptions {
   outDir: string;
   backendUrl: string;
   objectStoreUrl: string;
+  feedUrl: string;
+  fortuneUrl: string;
 }
 
 /** A production build of the app aimed at the given servers, in a child process like `vite build`. */
-export async function buildApp({ outDir, backendUrl, objectStoreUrl }: BuildOptions): Promise<void> {
+export async function buildApp({
+  outDir,
+  backendUrl,
+  objectStoreUrl,
+  feedUrl,
+  fortuneUrl,
+}: BuildOptions): Promise<void> {
   const viteBin = path.join(
     path.dirname(createRequire(import.meta.url).resolve('vite/package.json')),
     'bin/vite.js',
@@ -33,6 +41,10 @@ export async function buildApp({ outDir, backendUrl, objectStoreUrl }: BuildOpti
       APP_OUT_DIR: outDir,
       VITE_BACKEND_URL: backendUrl,
       VITE_OBJECT_STORE_URL: objectStoreUrl,
+      VITE_FEED_URL: feedUrl,
+      VITE_FEED_IMAGE_URL: feedUrl,
+      VITE_FORTUNE_URL: fortuneUrl,
+      VITE_FORTUNE_WEB_URL: fortuneUrl,
     },
     maxBuffer: 16 * 1024 * 1024,
   });

@@ -6,6 +6,8 @@ export interface E2eEnv {
   appUrl: string;
   backendUrl: string;
   objectStoreUrl: string;
+  feedUrl: string;
+  fortuneUrl: string;
   storeDir: string;
   /** The phone's clock for the tests: today in Seoul at 12:10, as epoch milliseconds. */
   clockMs: number;

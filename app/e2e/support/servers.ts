@@ -9,6 +9,8 @@ export interface Stack {
   appUrl: string;
   backendUrl: string;
   objectStoreUrl: string;
+  feedUrl: string;
+  fortuneUrl: string;
   /** Where published menu files go (OBJECT_STORE_DIR). */
   storeDir: string;
   servers: RunningServers;
@@ -25,11 +27,15 @@ export interface StackOptions {
 /** Builds the app for fresh loopback ports, then serves it beside the backend and object store on a temp db. */
 export async function startStack({ outDir, now }: StackOptions): Promise<Stack> {
   const host = '127.0.0.1';
-  const [backendPort, objectStorePort, appPort] = await Promise.all([freePort(), freePort(), freePort()]);
+  const [backendPort, objectStorePort, appPort, feedPort, fortunePort] = await Promise.all(
+    Array.from({ length: 5 }, () => freePort()),
+  );
   const backendUrl = `http://${host}:${backendPort}`;
   const objectStoreUrl = `http://${host}:${objectStorePort}`;
   const appUrl = `http://${host}:${appPort}`;
-  await buildApp({ outDir, backendUrl, objectStoreUrl });
+  const feedUrl = `http://${host}:${feedPort}`;
+  const fortuneUrl = `http://${host}:${fortunePort}`;
+  await buildApp({ outDir, backendUrl, objectStoreUrl, feedUrl, fortuneUrl });
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-e2e-'));
   const storeDir = path.join(tmp, 'objectstore');
@@ -38,6 +44,8 @@ export async function startStack({ outDir, now }: StackOptions): Promise<Stack> 
     BACKEND_PORT: String(backendPort),
     OBJECT_STORE_PORT: String(objectStorePort),
     APP_PORT: String(appPort),
+    FEED_PORT: String(feedPort),
+    FORTUNE_PORT: String(fortunePort),
     DATABASE_PATH: path.join(tmp, 'morva.sqlite'),
     OBJECT_STORE_DIR: storeDir,
     APP_DIR: outDir,
@@ -54,6 +62,8 @@ export async function startStack({ outDir, now }: StackOptions): Promise<Stack> 
     appUrl,
     backendUrl,
     objectStoreUrl,
+    feedUrl,
+    fortuneUrl,
     storeDir,
     servers,
     async close() {
