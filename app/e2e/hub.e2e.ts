@@ -5,7 +5,6 @@ import { waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
-const { env } = phones;
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const topics = (page: Page) =>
