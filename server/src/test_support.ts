@@ -20,19 +20,29 @@ export interface TestApps {
   db: Db;
   dir: string;
   storeDir: string;
+  uploadDir: string;
   backend: Awaited<ReturnType<typeof buildBackendApp>>;
   objectStore: Awaited<ReturnType<typeof buildObjectStoreApp>>;
 }
 
+export interface TestAppOptions {
+  /** A clock the test moves; fixed at the given moment otherwise. */
+  clock?: () => Date;
+  waitingDays?: number;
+}
+
 /** Seeded database in a temp file plus both apps, closed after the test file. */
-export async function useApps(now: Date = FIXED_NOW): Promise<TestApps> {
+export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {}): Promise<TestApps> {
   const dir = useTempDir();
   const storeDir = path.join(dir, 'objectstore');
+  const uploadDir = path.join(dir, 'uploads');
   const db = openDatabase(path.join(dir, 'test.sqlite'), { now });
-  const clock = () => now;
+  const clock = options.clock ?? (() => now);
   const backend = await buildBackendApp({
     db,
     objectStoreDir: storeDir,
+    uploadDir,
+    waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
   });
@@ -42,7 +52,7 @@ export async function useApps(now: Date = FIXED_NOW): Promise<TestApps> {
     await objectStore.close();
     db.close();
   });
-  return { db, dir, storeDir, backend, objectStore };
+  return { db, dir, storeDir, uploadDir, backend, objectStore };
 }
 
 /** Writes a published file under the store's kitchenfeed tree. */
