@@ -15,8 +15,8 @@ export const BODY_MAX = 500;
 const NO_CONTROL = '^[^\\x00-\\x1f\\x7f]*$';
 const VISIBLE_LINE = '^[^\\x00-\\x1f\\x7f]*[^\\s\\x00-\\x1f\\x7f][^\\x00-\\x1f\\x7f]*$';
 // A body may run over several lines; other control characters stay out.
-const VISIBLE_TEXT =
-  '^[^\\x00-\\x08\\x0b\\x0c\\x0e-\\x1f\\x7f]*\\S[^\\x00-\\x08\\x0b\\x0c\\x0e-\\x1f\\x7f]*$';
+const TEXT_CHAR = '[^\\x00-\\x08\\x0b\\x0c\\x0e-\\x1f\\x7f]';
+const VISIBLE_TEXT = `^${TEXT_CHAR}*[^\\s\\x00-\\x1f\\x7f]${TEXT_CHAR}*$`;
 
 function visibleLine(maxLength: number) {
   return { type: 'string', minLength: 1, maxLength, pattern: VISIBLE_LINE } as const;

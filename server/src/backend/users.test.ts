@@ -48,10 +48,16 @@ describe('device registration', () => {
     ['a blank id', 'device_id=%20%20'],
     ['an id over 200 characters', `device_id=${'x'.repeat(201)}`],
     ['the field twice', 'device_id=a&device_id=b'],
-  ])('rejects a form with %s', async (_label, payload) => {
+    ['a NUL in the id', 'device_id=nul%00id'],
+    ['a line break in the id', 'device_id=line%0Abreak'],
+    ['a DEL in the id', 'device_id=del%7Fid'],
+  ])('rejects a form with %s and stores nothing', async (_label, payload) => {
+    const users = () => (db.prepare('SELECT COUNT(*) AS n FROM appuser').get() as { n: number }).n;
+    const before = users();
     const res = await register(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
+    expect(users()).toBe(before);
   });
 
   it.each([
