@@ -7,6 +7,7 @@ const servers = await startServers(config, { logger: process.env.LOG_REQUESTS ==
 console.log(`database      ${config.databasePath}`);
 console.log(`backend       ${servers.urls.backend}`);
 console.log(`object store  ${servers.urls.objectStore}  (published files: ${config.objectStoreDir})`);
+console.log(`photos        ${config.uploadDir}  (new devices wait ${config.boardWaitingDays} days to post)`);
 if (servers.urls.app) console.log(`web app       ${servers.urls.app}  (${config.appDir})`);
 
 let closing = false;

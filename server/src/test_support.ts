@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll } from 'vitest';
 import { buildBackendApp } from './backend/app.js';
 import { type Db, openDatabase } from './db/database.js';
@@ -60,4 +61,47 @@ export function publish(storeDir: string, relative: string, content: string | Bu
   const file = path.join(storeDir, 'kitchenfeed', relative);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, content);
+}
+
+function segment(marker: number, body: number[]): Buffer {
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([Buffer.from([0xff, marker]), length, Buffer.from(body)]);
+}
+
+/** A 1×1 grey baseline JPEG: one DC and one AC code, the single block being "no change, end of block". */
+export function tinyJpeg(): Buffer {
+  const oneCodeTable = (tableClass: number) => [tableClass, 1, ...new Array(15).fill(0), 0];
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xdb, [0, ...new Array(64).fill(1)]),
+    segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
+    segment(0xc4, oneCodeTable(0x00)),
+    segment(0xc4, oneCodeTable(0x10)),
+    segment(0xda, [1, 1, 0, 0, 63, 0]),
+    Buffer.from([0x3f, 0xff, 0xd9]),
+  ]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(typed));
+  return Buffer.concat([head, typed, crc]);
+}
+
+/** A 1×1 grey PNG. */
+export function tinyPng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8; // bit depth; colour type 0 is grey
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.from([0, 0x80]))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
