@@ -122,7 +122,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
           }
         }
         if (bad) return reply.code(400).send(badRequest(bad));
-        const form = Object.fromEntries(fields);
+        const form = Object.fromEntries(fields) as unknown as PostForm;
         const valid = request.compileValidationSchema(postForm);
         if (!valid(form)) {
           const first = valid.errors?.[0];
@@ -130,8 +130,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
             .code(400)
             .send(badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is invalid'}`));
         }
-        const fieldsOk = form as unknown as PostForm;
-        if (fieldsOk.gid !== request.params.gid) {
+        if (form.gid !== request.params.gid) {
           return reply.code(400).send(badRequest('gid of the form and of the path differ'));
         }
         if (!photo) return reply.code(400).send(badRequest('a photo is required'));
@@ -141,13 +140,13 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
 
         const t = thread(request.params);
         // Refused before the file is written; a photo of a refused post is never kept.
-        const refused = postRefusal(deps, t.gid, fieldsOk.device_id);
+        const refused = postRefusal(deps, t.gid, form.device_id);
         if (refused) return reply.code(refused.status).send(refused.body);
         const name = await photos.save(photo, kind);
         try {
           const row = store.insert({
             thread: t,
-            ...formFields(fieldsOk),
+            ...formFields(form),
             imageName: name,
             created: deps.now(),
           });
