@@ -12,6 +12,9 @@ describe('config from the environment', () => {
       fortunePort: 20005,
       databasePath: path.join(SERVER_ROOT, 'data', 'morva.sqlite'),
       objectStoreDir: path.join(SERVER_ROOT, 'data', 'objectstore'),
+      uploadDir: path.join(SERVER_ROOT, 'data', 'uploads'),
+      backendPublicUrl: null,
+      boardWaitingDays: 5,
       appDir: null,
       appPort: 8100,
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
@@ -26,6 +29,9 @@ describe('config from the environment', () => {
       OBJECT_STORE_DIR: '/srv/store',
       APP_DIR: '../app/dist',
       CORS_ORIGINS: ' http://a.test , ,http://b.test',
+      UPLOAD_DIR: 'tmp/photos',
+      BACKEND_PUBLIC_URL: 'http://10.0.2.2:15400/',
+      BOARD_WAITING_DAYS: '0',
     });
     expect(config).toMatchObject({
       backendPort: 0,
@@ -34,6 +40,9 @@ describe('config from the environment', () => {
       objectStoreDir: '/srv/store',
       appDir: path.resolve(SERVER_ROOT, '..', 'app', 'dist'),
       corsOrigins: ['http://a.test', 'http://b.test'],
+      uploadDir: path.join(SERVER_ROOT, 'tmp', 'photos'),
+      backendPublicUrl: 'http://10.0.2.2:15400',
+      boardWaitingDays: 0,
     });
   });
 
@@ -43,6 +52,11 @@ describe('config from the environment', () => {
     ['FEED_PORT', '-1'],
     ['HOST', '0.0.0.0'],
     ['HOST', '192.168.0.10'],
+    ['BOARD_WAITING_DAYS', '-1'],
+    ['BOARD_WAITING_DAYS', '2.5'],
+    ['BACKEND_PUBLIC_URL', 'ftp://host'],
+    ['BACKEND_PUBLIC_URL', 'http://host/photos'],
+    ['BACKEND_PUBLIC_URL', 'localhost:15400'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -24,6 +24,12 @@ export interface ServerConfig {
   databasePath: string;
   /** Absolute path of the published object-store files. */
   objectStoreDir: string;
+  /** Absolute path of the uploaded board photos. */
+  uploadDir: string;
+  /** Scheme and authority photo addresses start with; null takes them from each request's Host. */
+  backendPublicUrl: string | null;
+  /** Days a newly registered device waits before it may post. */
+  boardWaitingDays: number;
   /** Absolute path of a built web app to serve, or null for none. */
   appDir: string | null;
   appPort: number;
@@ -40,6 +46,28 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
     throw new Error(`${name} must be a port number, got "${text}"`);
   }
   return Number(text);
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d{1,4}$/.test(text)) throw new Error(`${name} must be a whole number of days, got "${text}"`);
+  return Number(text);
+}
+
+function baseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const text = env[name]?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`${name} must be a scheme and authority only, got "${text}"`);
+  }
+  return url.origin;
 }
 
 function dir(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -64,6 +92,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fortunePort: port(env, 'FORTUNE_PORT', 20005),
     databasePath: dir(env, 'DATABASE_PATH', 'data/morva.sqlite'),
     objectStoreDir: dir(env, 'OBJECT_STORE_DIR', 'data/objectstore'),
+    uploadDir: dir(env, 'UPLOAD_DIR', 'data/uploads'),
+    backendPublicUrl: baseUrl(env, 'BACKEND_PUBLIC_URL'),
+    boardWaitingDays: count(env, 'BOARD_WAITING_DAYS', 5),
     appDir: appDir ? path.resolve(SERVER_ROOT, appDir) : null,
     appPort: port(env, 'APP_PORT', 8100),
     corsOrigins: origins && origins.length > 0 ? origins : [...DEFAULT_CORS_ORIGINS],

@@ -9,6 +9,7 @@ console.log(`backend       ${servers.urls.backend}`);
 console.log(`object store  ${servers.urls.objectStore}  (published files: ${config.objectStoreDir})`);
 console.log(`feed          ${servers.urls.feed}`);
 console.log(`fortune       ${servers.urls.fortune}`);
+console.log(`photos        ${config.uploadDir}  (new devices wait ${config.boardWaitingDays} days to post)`);
 if (servers.urls.app) console.log(`web app       ${servers.urls.app}  (${config.appDir})`);
 
 let closing = false;

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { startServers } from './servers.js';
-import { FIXED_NOW, publish, useTempDir } from './test_support.js';
+import { FIXED_NOW, publish, tinyJpeg, useTempDir } from './test_support.js';
 
 const dir = useTempDir();
 const config = loadConfig({
@@ -11,6 +11,7 @@ const config = loadConfig({
   FEED_PORT: '0',
   FORTUNE_PORT: '0',
   DATABASE_PATH: path.join(dir, 'db.sqlite'),
+  UPLOAD_DIR: path.join(dir, 'photos'),
   OBJECT_STORE_DIR: path.join(dir, 'store'),
 });
 const servers = await startServers(config, { now: () => FIXED_NOW });
@@ -61,5 +62,33 @@ describe('running servers on loopback', () => {
     expect(res.status).toBe(201);
     const status = await fetch(`${servers.urls.backend}/api/v2/appuser/e2e-device/status`);
     expect(((await status.json()) as { created: string }).created).toBe(FIXED_NOW.toISOString());
+  });
+
+  it('take a photo comment as a browser sends it and serve the photo at its address', async () => {
+    const photo = tinyJpeg();
+    const form = new FormData();
+    // Seed writers are past the waiting period.
+    for (const [k, v] of Object.entries({
+      gid: '375',
+      writer: '익명27',
+      body: '사진',
+      device_id: 'seed-device-1',
+    })) {
+      form.append(k, v);
+    }
+    form.append('1718000000000.jpg', new Blob([photo], { type: 'image/jpg' }), 'img0.jpg');
+    const res = await fetch(
+      `${servers.urls.backend}/api/v2/boards/375/20260318/${encodeURIComponent('중식')}/A/image`,
+      {
+        method: 'POST',
+        body: form,
+      },
+    );
+    expect(res.status).toBe(201);
+    const { img_path } = (await res.json()) as { img_path: string };
+    expect(img_path.startsWith(`${servers.urls.backend}/photos/`)).toBe(true);
+    const served = await fetch(img_path);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
   });
 });

@@ -55,6 +55,9 @@ export async function startServers(
     const backend = await buildBackendApp({
       db,
       objectStoreDir: config.objectStoreDir,
+      uploadDir: config.uploadDir,
+      publicUrl: config.backendPublicUrl,
+      waitingDays: config.boardWaitingDays,
       corsOrigins: config.corsOrigins,
       now,
       logger,

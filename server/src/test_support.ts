@@ -22,20 +22,30 @@ export interface TestApps {
   db: Db;
   dir: string;
   storeDir: string;
+  uploadDir: string;
   backend: Awaited<ReturnType<typeof buildBackendApp>>;
   objectStore: Awaited<ReturnType<typeof buildObjectStoreApp>>;
   feed: Awaited<ReturnType<typeof buildFeedApp>>;
 }
 
-/** Seeded database in a temp file plus the apps on it, closed after the test file. */
-export async function useApps(now: Date = FIXED_NOW): Promise<TestApps> {
+export interface TestAppOptions {
+  /** A clock the test moves; fixed at the given moment otherwise. */
+  clock?: () => Date;
+  waitingDays?: number;
+}
+
+/** Seeded database in a temp file plus both apps, closed after the test file. */
+export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {}): Promise<TestApps> {
   const dir = useTempDir();
   const storeDir = path.join(dir, 'objectstore');
+  const uploadDir = path.join(dir, 'uploads');
   const db = openDatabase(path.join(dir, 'test.sqlite'), { now });
-  const clock = () => now;
+  const clock = options.clock ?? (() => now);
   const backend = await buildBackendApp({
     db,
     objectStoreDir: storeDir,
+    uploadDir,
+    waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
   });
@@ -47,7 +57,7 @@ export async function useApps(now: Date = FIXED_NOW): Promise<TestApps> {
     await feed.close();
     db.close();
   });
-  return { db, dir, storeDir, backend, objectStore, feed };
+  return { db, dir, storeDir, uploadDir, backend, objectStore, feed };
 }
 
 /** Writes a published file under the store's kitchenfeed tree. */
@@ -88,4 +98,47 @@ export function readPng(png: Buffer): { chunks: PngChunk[]; width: number; heigh
     height: ihdr.readUInt32BE(4),
     pixels: zlib.inflateSync(idat),
   };
+}
+
+function segment(marker: number, body: number[]): Buffer {
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([Buffer.from([0xff, marker]), length, Buffer.from(body)]);
+}
+
+/** A 1×1 grey baseline JPEG: one DC and one AC code, the single block being "no change, end of block". */
+export function tinyJpeg(): Buffer {
+  const oneCodeTable = (tableClass: number) => [tableClass, 1, ...new Array(15).fill(0), 0];
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xdb, [0, ...new Array(64).fill(1)]),
+    segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
+    segment(0xc4, oneCodeTable(0x00)),
+    segment(0xc4, oneCodeTable(0x10)),
+    segment(0xda, [1, 1, 0, 0, 63, 0]),
+    Buffer.from([0x3f, 0xff, 0xd9]),
+  ]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(typed));
+  return Buffer.concat([head, typed, crc]);
+}
+
+/** A 1×1 grey PNG. */
+export function tinyPng(): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header[8] = 8; // bit depth; colour type 0 is grey
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.from([0, 0x80]))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -1,9 +1,13 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { boardStore } from '../db/boards.js';
 import type { Db } from '../db/database.js';
+import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
+import { boardRoutes } from './boards.js';
 import { menuCommentRoutes } from './menu_comments.js';
+import { photoRoutes, photoStore } from './photos.js';
 import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
 
@@ -12,15 +16,22 @@ export interface BackendOptions {
   /** Published menu files decide a day's menu id. */
   objectStoreDir: string;
   corsOrigins: readonly string[];
+  /** Where uploaded photos are kept. */
+  uploadDir: string;
+  /** Scheme and authority of photo addresses; null takes them from each request. */
+  publicUrl?: string | null;
+  /** Days a new device waits before it may post. */
+  waitingDays: number;
   now?: () => Date;
   logger?: boolean;
+  timeoutMs?: number;
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
   const { db, objectStoreDir } = options;
   const now = options.now ?? (() => new Date());
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...httpServerOptions({ logger: options.logger, timeoutMs: options.timeoutMs }),
     // Device ids of up to 200 characters travel in the path, percent-encoded.
     routerOptions: { maxParamLength: 1000 },
     // Every field the app sends is text; a JSON number where text belongs is a bad request.
@@ -33,7 +44,16 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   });
   await app.register(formbody);
   await app.register(restaurantRoutes, { db });
-  await app.register(userRoutes, { db, now });
-  await app.register(menuCommentRoutes, { db, objectStoreDir });
+  await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
+  const deps = {
+    db,
+    store: boardStore(db),
+    photos: photoStore(options.uploadDir, options.publicUrl ?? null),
+    waitingDays: options.waitingDays,
+    now,
+  };
+  await app.register(boardRoutes, deps);
+  await app.register(menuCommentRoutes, { ...deps, objectStoreDir });
+  await app.register(photoRoutes, { dir: options.uploadDir });
   return app;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuJson } from '../objectstore/menu_generator.js';
 import { publish, useApps } from '../test_support.js';
+import type { BoardJson } from './boards.js';
 
 // FIXED_NOW is 2026-03-18; the seed comments sit on 375's menus of that day and the day before.
 const { backend, objectStore, db, storeDir } = await useApps();
@@ -69,5 +70,97 @@ describe('menu comment counts', () => {
 
   it('answers 400 for a gid that is not a number', async () => {
     expect((await backend.inject('/api/v2/boards/abc/20260318')).statusCode).toBe(400);
+  });
+});
+
+// Seed writers registered long ago, so they are past the waiting period.
+const OLD_DEVICE = 'seed-device-1';
+
+function threadPath(gid: number | string, menuId: string, category: string, dietTitle: string): string {
+  return `/api/v2/boards/${gid}/${[menuId, category, dietTitle].map(encodeURIComponent).join('/')}`;
+}
+
+function comment(url: string, fields: Partial<Record<'gid' | 'writer' | 'body' | 'device_id', string>> = {}) {
+  return backend.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      gid: '375',
+      writer: '점심요정',
+      body: '맛있어요',
+      device_id: OLD_DEVICE,
+      ...fields,
+    }).toString(),
+  });
+}
+
+async function thread(url: string): Promise<BoardJson[]> {
+  const res = await backend.inject(`${url}?limit=30&offset=0`);
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM board').get() as { n: number }).n;
+
+describe('menu comment threads', () => {
+  it('lists the seed comments of a diet newest first', async () => {
+    const menu = await servedMenu('375', '20260318');
+    const diet = menu.mealList.find((m) => m.category === '중식')?.data[0]?.title as string;
+    const list = await thread(threadPath(375, '20260318', '중식', diet));
+    expect(list).toHaveLength(3);
+    const times = list.map((c) => c.created);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it('takes a percent-encoded "/" as part of the diet title, and counts the comment on its day', async () => {
+    const url = threadPath(375, '20260318', '석식', '한식/양식 코스');
+    expect((await comment(url, { body: '둘 다 좋아요' })).statusCode).toBe(201);
+    expect((await thread(url)).map((c) => c.body)).toEqual(['둘 다 좋아요']);
+    expect(await thread(threadPath(375, '20260318', '석식', '한식'))).toEqual([]);
+    const stored = db
+      .prepare("SELECT menu_id, category, diet_title FROM board WHERE body = '둘 다 좋아요'")
+      .get();
+    expect(stored).toEqual({ menu_id: '20260318', category: '석식', diet_title: '한식/양식 코스' });
+    expect(await counts(375, '20260318')).toMatchObject({ '석식.한식/양식 코스': 1 });
+  });
+
+  it('refuses a device still in its waiting period', async () => {
+    await backend.inject({
+      method: 'POST',
+      url: '/api/v2/appuser',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'device_id=brand-new',
+    });
+    const res = await comment(threadPath(375, '20260318', '중식', 'A코스'), { device_id: 'brand-new' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ error: 'waiting' });
+  });
+
+  it.each([
+    [
+      'a form gid that differs from the path',
+      threadPath(375, '20260318', '중식', 'A코스'),
+      { gid: '376' },
+      400,
+    ],
+    ['an unknown restaurant', threadPath(999999, '20260318', '중식', 'A코스'), { gid: '999999' }, 404],
+    ['a NUL in the diet title', threadPath(375, '20260318', '중식', 'A\u0000'), {}, 400],
+    ['a blank menu id', threadPath(375, ' ', '중식', 'A코스'), {}, 400],
+    ['a category of 21 characters', threadPath(375, '20260318', '식'.repeat(21), 'A코스'), {}, 400],
+    ['a diet title of 101 characters', threadPath(375, '20260318', '중식', 'A'.repeat(101)), {}, 400],
+    [
+      'a body of 501 characters',
+      threadPath(375, '20260318', '중식', 'A코스'),
+      { body: 'x'.repeat(501) },
+      400,
+    ],
+    ['an unregistered device', threadPath(375, '20260318', '중식', 'A코스'), { device_id: 'ghost' }, 403],
+  ])('answers %s with %i and stores nothing', async (_label, url, fields, status) => {
+    const before = rows();
+    const res = await comment(url, fields);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+    expect(rows()).toBe(before);
   });
 });

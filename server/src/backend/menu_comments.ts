@@ -1,10 +1,21 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/database.js';
+import type { Thread } from '../db/boards.js';
 import { findRestaurant, menuFolder } from '../db/restaurants.js';
 import { readPublishedMenuId } from '../objectstore/published.js';
 import { parseYmd } from '../util/day.js';
-import { badRequest } from '../util/json_errors.js';
-import { decimalId } from './schemas.js';
+import { badRequest, notFound } from '../util/json_errors.js';
+import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
+import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
+import {
+  decimalId,
+  type PagingQuery,
+  type PostForm,
+  pagingQuery,
+  postForm,
+  type ThreadParams,
+  threadParams,
+} from './schemas.js';
 
 interface CountRow {
   category: string;
@@ -12,10 +23,18 @@ interface CountRow {
   n: number;
 }
 
-export const menuCommentRoutes: FastifyPluginAsync<{ db: Db; objectStoreDir: string }> = async (
+function thread(params: ThreadParams): Thread {
+  const { menuId, category, dietTitle } = params;
+  return { gid: Number(params.gid), menu: { menuId, category, dietTitle } };
+}
+
+const THREAD = '/api/v2/boards/:gid/:menuId/:category/:dietTitle';
+
+export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir: string }> = async (
   app,
-  { db, objectStoreDir },
+  deps,
 ) => {
+  const { db, objectStoreDir, store, photos } = deps;
   const counts = db.prepare(
     `SELECT category, diet_title, COUNT(*) AS n FROM board
      WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
@@ -52,4 +71,91 @@ export const menuCommentRoutes: FastifyPluginAsync<{ db: Db; objectStoreDir: str
       return result;
     },
   );
+
+  app.get<{ Params: ThreadParams; Querystring: PagingQuery }>(
+    THREAD,
+    { schema: { params: threadParams, querystring: pagingQuery } },
+    async (request, reply) => {
+      const t = thread(request.params);
+      if (!findRestaurant(db, t.gid)) return reply.code(404).send(notFound('no such restaurant'));
+      return store.page(t, paging(request.query, 30)).map((row) => toBoardJson(row, photos, request));
+    },
+  );
+
+  app.post<{ Params: ThreadParams; Body: PostForm }>(
+    THREAD,
+    { schema: { params: threadParams, body: postForm } },
+    async (request, reply) => {
+      if (request.body.gid !== request.params.gid) {
+        return reply.code(400).send(badRequest('gid of the form and of the path differ'));
+      }
+      return storePost(deps, request, reply, {
+        thread: thread(request.params),
+        ...formFields(request.body),
+        imageName: null,
+      });
+    },
+  );
+
+  // Only this route reads multipart bodies.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 8, fieldSize: 4096, parts: 10, headerPairs: 50 },
+    });
+
+    scope.post<{ Params: ThreadParams }>(
+      `${THREAD}/image`,
+      { schema: { params: threadParams } },
+      async (request, reply) => {
+        if (!request.isMultipart()) return reply.code(415).send(badRequest('expected multipart/form-data'));
+        const fields = new Map<string, string>();
+        let photo: Buffer | null = null;
+        let bad: string | null = null;
+        // Read every part before deciding, so that nothing is stored for a bad request.
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            photo = await part.toBuffer();
+          } else if (fields.has(part.fieldname) || typeof part.value !== 'string' || part.valueTruncated) {
+            bad = `the field ${fields.has(part.fieldname) ? 'repeats' : 'is not plain text'}`;
+          } else {
+            fields.set(part.fieldname, part.value);
+          }
+        }
+        if (bad) return reply.code(400).send(badRequest(bad));
+        const form = Object.fromEntries(fields) as unknown as PostForm;
+        const valid = request.compileValidationSchema(postForm);
+        if (!valid(form)) {
+          const first = valid.errors?.[0];
+          return reply
+            .code(400)
+            .send(badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is invalid'}`));
+        }
+        if (form.gid !== request.params.gid) {
+          return reply.code(400).send(badRequest('gid of the form and of the path differ'));
+        }
+        if (!photo) return reply.code(400).send(badRequest('a photo is required'));
+        const kind = sniffImage(photo);
+        if (!kind)
+          return reply.code(415).send(badRequest('the photo must be a JPEG, PNG, WebP or HEIC image'));
+
+        const t = thread(request.params);
+        // Refused before the file is written; a photo of a refused post is never kept.
+        const refused = postRefusal(deps, t.gid, form.device_id);
+        if (refused) return reply.code(refused.status).send(refused.body);
+        const name = await photos.save(photo, kind);
+        try {
+          const row = store.insert({
+            thread: t,
+            ...formFields(form),
+            imageName: name,
+            created: deps.now(),
+          });
+          return reply.code(201).send(toBoardJson(row, photos, request));
+        } catch (err) {
+          await photos.remove(name);
+          throw err;
+        }
+      },
+    );
+  });
 };

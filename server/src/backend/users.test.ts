@@ -48,10 +48,16 @@ describe('device registration', () => {
     ['a blank id', 'device_id=%20%20'],
     ['an id over 200 characters', `device_id=${'x'.repeat(201)}`],
     ['the field twice', 'device_id=a&device_id=b'],
-  ])('rejects a form with %s', async (_label, payload) => {
+    ['a NUL in the id', 'device_id=nul%00id'],
+    ['a line break in the id', 'device_id=line%0Abreak'],
+    ['a DEL in the id', 'device_id=del%7Fid'],
+  ])('rejects a form with %s and stores nothing', async (_label, payload) => {
+    const users = () => (db.prepare('SELECT COUNT(*) AS n FROM appuser').get() as { n: number }).n;
+    const before = users();
     const res = await register(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
+    expect(users()).toBe(before);
   });
 
   it.each([
@@ -86,5 +92,29 @@ describe('user status', () => {
 
   it('rejects an id over 200 characters in the path', async () => {
     expect((await status('y'.repeat(201))).statusCode).toBe(400);
+  });
+});
+
+const noWaiting = await useApps(FIXED_NOW, { waitingDays: 0 });
+
+describe('a waiting period other than the five days the app counts', () => {
+  it('reports "created" five days early when new devices may post at once, and takes the post', async () => {
+    const registered = await noWaiting.backend.inject({
+      method: 'POST',
+      url: '/api/v2/appuser',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'device_id=newcomer',
+    });
+    const created = Date.parse((registered.json() as { created: string }).created);
+    expect(FIXED_NOW.getTime() - created).toBe(5 * 86_400_000);
+    const shown = await noWaiting.backend.inject('/api/v2/appuser/newcomer/status');
+    expect(Date.parse((shown.json() as { created: string }).created)).toBe(created);
+    const post = await noWaiting.backend.inject({
+      method: 'POST',
+      url: '/api/v2/boards',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'gid=375&writer=%EC%9D%B5%EB%AA%8512&body=hello&device_id=newcomer',
+    });
+    expect(post.statusCode).toBe(201);
   });
 });

@@ -13,6 +13,8 @@ export interface OpenOptions {
 
 // One table holds board posts and menu comments alike: both are reported through the same
 // bid, so the ids must not overlap. Menu comments carry menu_id, category and diet_title.
+// img_path holds the stored photo's file name; answers turn it into an address. device_id
+// names the writer for the ban rule and never leaves the server.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS restaurant (
   gid INTEGER PRIMARY KEY,
@@ -48,6 +50,16 @@ CREATE TABLE IF NOT EXISTS board (
   device_id TEXT
 );
 CREATE INDEX IF NOT EXISTS board_menu ON board (gid, menu_id, category, diet_title);
+CREATE INDEX IF NOT EXISTS board_device ON board (device_id);
+
+-- One row per reporting device and post, so a repeated report counts nothing.
+CREATE TABLE IF NOT EXISTS report (
+  bid INTEGER NOT NULL REFERENCES board (bid),
+  device_id TEXT NOT NULL,
+  created TEXT NOT NULL,
+  PRIMARY KEY (bid, device_id)
+);
+CREATE INDEX IF NOT EXISTS report_created ON report (created);
 
 CREATE TABLE IF NOT EXISTS feed_site (
   sid TEXT PRIMARY KEY,

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { findRestaurantByFolder } from '../db/restaurants.js';
 import { daysBetween, localDay, parseYmd } from '../util/day.js';
+import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busTimetables } from './bus_timetables.js';
 import { generateMenu, menuOptions } from './menu_generator.js';
@@ -26,7 +27,7 @@ const JSON_TYPE = 'application/json';
 export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<FastifyInstance> {
   const { db, dir } = options;
   const now = options.now ?? (() => new Date());
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify(httpServerOptions({ logger: options.logger }));
   installJsonErrors(app);
   // Public files: any origin; the app's GET carries "Content-Type", so browsers preflight it.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], maxAge: 7200 });

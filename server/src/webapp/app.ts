@@ -1,6 +1,8 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { httpServerOptions } from '../util/http_server.js';
+import { jsonErrorHandler, notFound } from '../util/json_errors.js';
 
 export interface WebAppOptions {
   /** A built web app: index.html plus hashed files under assets/. */
@@ -14,7 +16,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 export async function buildWebApp(options: WebAppOptions): Promise<FastifyInstance> {
   const root = path.resolve(options.dir);
   const assets = path.join(root, 'assets') + path.sep;
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify(httpServerOptions({ logger: options.logger }));
+  app.setErrorHandler(jsonErrorHandler);
 
   await app.register(fastifyStatic, {
     root,
@@ -38,7 +41,7 @@ export async function buildWebApp(options: WebAppOptions): Promise<FastifyInstan
       (request.method === 'GET' || request.method === 'HEAD') &&
       !last.includes('.') &&
       !pathname.startsWith('/assets/');
-    if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (!isPage) return reply.code(404).send(notFound('no such file'));
     return reply.sendFile('index.html');
   });
 

@@ -1,0 +1,123 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { BoardRow, BoardStore, NewPost, Paging, PostRefusal } from '../db/boards.js';
+import type { Db } from '../db/database.js';
+import { findRestaurant } from '../db/restaurants.js';
+import { type ErrorBody, forbidden, notFound } from '../util/json_errors.js';
+import type { PhotoStore } from './photos.js';
+import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
+
+/** BoardVo as the app reads it; the writer's device id stays on the server. */
+export interface BoardJson {
+  bid: number;
+  writer: string;
+  body: string;
+  img_path: string | null;
+  created: string;
+  reported: number;
+}
+
+export interface BoardDeps {
+  db: Db;
+  store: BoardStore;
+  photos: PhotoStore;
+  waitingDays: number;
+  now: () => Date;
+}
+
+export function toBoardJson(row: BoardRow, photos: PhotoStore, request: FastifyRequest): BoardJson {
+  return {
+    bid: row.bid,
+    writer: row.writer,
+    body: row.body,
+    img_path: photos.address(row.img_path, request),
+    created: row.created,
+    reported: row.reported,
+  };
+}
+
+export function paging(query: PagingQuery, defaultLimit: number): Paging {
+  return {
+    limit: query.limit === undefined ? defaultLimit : Number(query.limit),
+    offset: query.offset === undefined ? 0 : Number(query.offset),
+  };
+}
+
+const REFUSALS: Record<PostRefusal, string> = {
+  unknown_device: 'this device is not registered',
+  waiting: 'new devices may post after their waiting period',
+  banned: 'this device is banned from posting for now',
+};
+
+/** Why a post of this device to this restaurant is refused now, or null when it may be stored. */
+export function postRefusal(
+  deps: BoardDeps,
+  gid: number,
+  deviceId: string,
+): { status: number; body: ErrorBody } | null {
+  if (!findRestaurant(deps.db, gid)) return { status: 404, body: notFound('no such restaurant') };
+  const refusal = deps.store.refusal(deviceId, deps.now(), deps.waitingDays);
+  return refusal ? { status: 403, body: forbidden(refusal, REFUSALS[refusal]) } : null;
+}
+
+/** Stores a post unless it is refused; the caller has validated every field. */
+export async function storePost(
+  deps: BoardDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  post: Omit<NewPost, 'created'>,
+) {
+  const refused = postRefusal(deps, post.thread.gid, post.deviceId);
+  if (refused) return reply.code(refused.status).send(refused.body);
+  const row = deps.store.insert({ ...post, created: deps.now() });
+  return reply.code(201).send(toBoardJson(row, deps.photos, request));
+}
+
+export function formFields(form: PostForm) {
+  return { writer: form.writer, body: form.body, deviceId: form.device_id };
+}
+
+export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
+  const { db, store, photos, now } = deps;
+
+  app.get<{ Params: { gid: string }; Querystring: PagingQuery }>(
+    '/api/v2/boards/:gid',
+    { schema: { params: gidParams, querystring: pagingQuery } },
+    async (request, reply) => {
+      const gid = Number(request.params.gid);
+      if (!findRestaurant(db, gid)) return reply.code(404).send(notFound('no such restaurant'));
+      const rows = store.page({ gid }, paging(request.query, 20));
+      return rows.map((row) => toBoardJson(row, photos, request));
+    },
+  );
+
+  app.post<{ Body: PostForm }>('/api/v2/boards', { schema: { body: postForm } }, async (request, reply) =>
+    storePost(deps, request, reply, {
+      thread: { gid: Number(request.body.gid) },
+      ...formFields(request.body),
+      imageName: null,
+    }),
+  );
+
+  app.patch<{ Params: { bid: string }; Body: { device_id: string } }>(
+    '/api/v2/boards/:bid/report',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['bid'],
+          properties: { bid: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+        },
+        body: { type: 'object', required: ['device_id'], properties: { device_id: deviceId } },
+      },
+    },
+    async (request, reply) => {
+      const outcome = store.report(Number(request.params.bid), request.body.device_id, now());
+      if (outcome === 'unknown_post') return reply.code(404).send(notFound('no such post'));
+      if (outcome === 'unknown_device') {
+        return reply.code(403).send(forbidden('unknown_device', REFUSALS.unknown_device));
+      }
+      // A repeat is no fault of the app's: it is answered alike and counts nothing.
+      return reply.code(204).send();
+    },
+  );
+};
