@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './build/offline_shell.ts';
@@ -5,6 +6,10 @@ import { precompress } from './build/precompress.ts';
 import { preloadChunk } from './build/preload_chunk.ts';
 
 export default defineConfig({
+  resolve: {
+    // One module per icon: a shared icon module would carry every screen's icons into the first chunk.
+    alias: { '@icons': fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url)) },
+  },
   plugins: [
     react(),
     preloadChunk('/src/base/app.tsx'),

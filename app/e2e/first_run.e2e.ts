@@ -85,6 +85,10 @@ describe('first run', () => {
           'CONFIG_AGREE_TO_TERMS',
           'CONFIG_INSTALL_DATE',
           'CONFIG_OLD_THEME_MODE',
+          'CONFIG_PUSH_DINNER_MENU_LIST',
+          'CONFIG_PUSH_LUNCH_MENU_LIST',
+          'CONFIG_PUSH_MORNING_MENU_LIST',
+          'CONFIG_PUSH_NIGHT_MENU_LIST',
           'CONFIG_REVERSE_MENU',
           'CONFIG_SHOW_BOARD',
           'UserUUID',
@@ -101,6 +105,10 @@ describe('first run', () => {
       CONFIG_SHOW_BOARD: 'true',
       CONFIG_AGREE_TO_TERMS: 'false',
       CONFIG_OLD_THEME_MODE: 'false',
+      CONFIG_PUSH_MORNING_MENU_LIST: '[]',
+      CONFIG_PUSH_LUNCH_MENU_LIST: '[]',
+      CONFIG_PUSH_DINNER_MENU_LIST: '[]',
+      CONFIG_PUSH_NIGHT_MENU_LIST: '[]',
       CONFIG_INSTALL_DATE: JSON.stringify(`${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`),
     });
     expect(JSON.parse(stored.nickname)).toMatch(/^익명\d\d$/);
@@ -125,7 +133,7 @@ describe('next start', () => {
     const { page } = phone;
     await phone.start();
     await waitForMenu(page);
-    await expect.poll(async () => Object.keys(await readRawStorage(page)).length).toBe(9);
+    await expect.poll(async () => Object.keys(await readRawStorage(page)).length).toBe(13);
     const before = await readRawStorage(page);
 
     const requests = recordRequests(phone.context);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readRawStorage } from './support/browser.js';
-import { waitForMenu } from './support/home.js';
+import { dayPage, TODAY_TAB, waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
@@ -96,7 +96,10 @@ describe('the community hub', () => {
     const { page } = phone;
     await phone.start();
     await waitForMenu(page);
-    await page.locator('.comments-button').first().click();
+    // Lunch, brought into view at 12:10: a click elsewhere would first scroll the day pages themselves.
+    const lunch = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
+    await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'attached' });
+    await lunch.locator('.comments-button').first().click();
     await heading(page, '약관').waitFor();
     expect(path(page)).toBe('/terms');
     await page.getByRole('button', { name: '확인', exact: true }).click();

@@ -1,5 +1,7 @@
+import apps from '@icons/apps.svg';
+import caretDown from '@icons/caret-down.svg';
+import chatbubbles from '@icons/chatbubbles.svg';
 import { IonPage } from '@ionic/react';
-import { apps, caretDown, chatbubbles } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';

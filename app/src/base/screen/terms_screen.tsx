@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { navigation } from '../navigation/navigation';
 import { ScreenBar } from '../utils/screen_bar';
 import { TermsView } from './terms_view';
@@ -11,11 +11,11 @@ export function TermsScreen() {
       <IonContent>
         <TermsView />
       </IonContent>
-      <IonFooter className="terms-screen-footer">
+      <footer className="terms-screen-footer">
         <button type="button" className="terms-screen-confirm" onClick={() => navigation.back()}>
           확인
         </button>
-      </IonFooter>
+      </footer>
     </IonPage>
   );
 }

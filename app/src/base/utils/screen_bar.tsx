@@ -1,4 +1,4 @@
-import { arrowBack } from 'ionicons/icons';
+import arrowBack from '@icons/arrow-back.svg';
 import type { ReactNode } from 'react';
 import { navigation } from '../navigation/navigation';
 import { Icon } from './icon';

@@ -1,5 +1,10 @@
+import bus from '@icons/bus.svg';
+import dice from '@icons/dice.svg';
+import flame from '@icons/flame.svg';
+import informationCircle from '@icons/information-circle.svg';
+import notifications from '@icons/notifications.svg';
+import settings from '@icons/settings.svg';
 import { IonContent, IonPage } from '@ionic/react';
-import { bus, dice, flame, informationCircle, notifications, settings } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useState } from 'react';
 import { openScreen } from '../../navigation/routes';

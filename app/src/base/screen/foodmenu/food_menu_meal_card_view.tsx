@@ -1,4 +1,5 @@
-import { restaurant as restaurantIcon, shareSocial } from 'ionicons/icons';
+import restaurantIcon from '@icons/restaurant.svg';
+import shareSocial from '@icons/share-social.svg';
 import { observer } from 'mobx-react-lite';
 import { platform } from '../../platform/platform';
 import { registry } from '../../registry';

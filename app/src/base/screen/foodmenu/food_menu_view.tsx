@@ -1,6 +1,6 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { useAfterFirstPaint } from '../../utils/after_first_paint';
@@ -10,6 +10,8 @@ import type { Restaurant } from '../../vo/restaurant';
 import { FoodMenuMealCardView } from './food_menu_meal_card_view';
 import { FoodMenuState } from './food_menu_state';
 import { LoadingState } from './loading_state';
+
+const MenuRefresher = lazy(() => import('./menu_refresher'));
 
 export const EMPTY_MENU_TEXT = '아직 식단이 없네요...';
 const HIGHLIGHT_MS = 1600;
@@ -53,15 +55,9 @@ export const FoodMenuView = observer(function FoodMenuView({
   return (
     <IonContent ref={content} className="food-menu-view">
       {menu && refresherReady && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event: RefresherCustomEvent) => {
-            state.refresh();
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <Suspense>
+          <MenuRefresher onRefresh={() => state.refresh()} />
+        </Suspense>
       )}
       {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}
       {state.loadingState === LoadingState.ERROR && <Placeholder state="error" text={EMPTY_MENU_TEXT} />}

@@ -1,5 +1,5 @@
+import search from '@icons/search.svg';
 import { IonButton, IonIcon } from '@ionic/react';
-import { search } from 'ionicons/icons';
 
 /** The page shown while no restaurant is selected. */
 export function RestaurantEmptyView() {
