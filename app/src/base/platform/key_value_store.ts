@@ -9,8 +9,12 @@ export interface KeyValueStore {
   getString(key: string): string | undefined;
   /** The stored boolean, or undefined when absent, not JSON or not a boolean. */
   getBool(key: string): boolean | undefined;
+  /** The stored JSON value (a list or an object), or undefined when absent or not JSON. */
+  getJson(key: string): unknown;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Stores a JSON-compatible value (a list or an object) as its JSON text. */
+  setJson(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -45,7 +49,15 @@ export class CachedKeyValueStore implements KeyValueStore {
     return typeof value === 'boolean' ? value : undefined;
   }
 
+  getJson(key: string): unknown {
+    return this.read(key);
+  }
+
   setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setJson(key: string, value: unknown): Promise<void> {
     return this.write(key, value);
   }
 
