@@ -68,6 +68,15 @@ export class Api {
     return FoodMenu.fromJson(parseJson(response.utf8()));
   }
 
+  /** A restaurant's bus timetables as text; bytes that are not UTF-8 are an error. The status is not looked at. */
+  async loadBusFile(gid: number): Promise<string> {
+    const response = await platform().http.send({
+      method: 'GET',
+      url: `${clientSettings().objectStoreUrl}/kitchenfeed/bus/${gid}.json`,
+    });
+    return new TextDecoder('utf-8', { fatal: true }).decode(response.bytes());
+  }
+
   async registerAppUser(deviceId: string): Promise<void> {
     await this.backend({
       method: 'POST',
