@@ -88,6 +88,7 @@ describe('first run', () => {
           'CONFIG_REVERSE_MENU',
           'CONFIG_SHOW_BOARD',
           'UserUUID',
+          'UserRegistered',
           'list_restaurant1',
           'nickname',
           'sel_restaurant',
@@ -101,6 +102,7 @@ describe('first run', () => {
       CONFIG_SHOW_BOARD: 'true',
       CONFIG_AGREE_TO_TERMS: 'false',
       CONFIG_OLD_THEME_MODE: 'false',
+      UserRegistered: 'true',
       CONFIG_INSTALL_DATE: JSON.stringify(`${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`),
     });
     expect(JSON.parse(stored.nickname)).toMatch(/^익명\d\d$/);
@@ -125,7 +127,7 @@ describe('next start', () => {
     const { page } = phone;
     await phone.start();
     await waitForMenu(page);
-    await expect.poll(async () => Object.keys(await readRawStorage(page)).length).toBe(9);
+    await expect.poll(async () => Object.keys(await readRawStorage(page)).length).toBe(10);
     const before = await readRawStorage(page);
 
     const requests = recordRequests(phone.context);

@@ -7,6 +7,7 @@ import { registry } from '../base/registry';
 import { AppThemes } from '../base/service/app_themes';
 import { RestaurantService } from '../base/service/restaurant_service';
 import { UserService } from '../base/service/user_service';
+import { messageBars } from '../base/utils/message_bar';
 import { buildThemes } from '../base/utils/theme';
 import { applyTestSettings } from './client_settings';
 
@@ -14,6 +15,7 @@ import { applyTestSettings } from './client_settings';
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   registry.reset();
   AppThemes.reset();
+  messageBars.clear();
   applyTestSettings();
   const { mainTheme, oldTheme } = buildThemes();
   await AppThemes.init(mainTheme, oldTheme);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { busJson } from '../../test/bus';
 import { OBJECT_STORE } from '../../test/client_settings';
 import { restaurantJson } from '../../test/fixtures';
@@ -31,8 +31,6 @@ async function opened(service: BusService, gid: number) {
 async function restart() {
   return open(new MemoryRawStore(Object.fromEntries(app.raw.texts)));
 }
-
-beforeEach(() => messageBars.clear());
 
 describe('bus timetables', () => {
   it('downloads a restaurant file once and uses the stored copy from then on, also after a restart', async () => {

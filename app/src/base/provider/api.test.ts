@@ -153,6 +153,26 @@ describe('menu files', () => {
   });
 });
 
+describe('bus files', () => {
+  it('reads the file of the gid as UTF-8 text, whatever the status', async () => {
+    routes.set(
+      'GET /kitchenfeed/bus/375.json',
+      json([{ start: '수원역' }], 'application/json; charset=iso-8859-1'),
+    );
+    routes.set('GET /kitchenfeed/bus/376.json', answer(404, '<Error>NoSuchKey</Error>', 'application/xml'));
+    expect(await api().loadBusFile(375)).toBe('[{"start":"수원역"}]');
+    expect(await api().loadBusFile(376)).toBe('<Error>NoSuchKey</Error>');
+  });
+
+  it('fails on bytes that are not UTF-8', async () => {
+    routes.set('GET /kitchenfeed/bus/375.json', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]));
+    });
+    await expect(api().loadBusFile(375)).rejects.toThrow(TypeError);
+  });
+});
+
 describe('users', () => {
   it('registers the device with a form body and ignores the reply', async () => {
     routes.set('POST /api/v2/appuser', (_req, res) => {
