@@ -409,7 +409,7 @@ describe('time-outs', () => {
       undefined,
     ],
     ['getAdId', () => Api.instance().getAdId(), 3000],
-  ])('%s waits at most %s ms', async (_, call, timeoutMs) => {
+  ])('%s is sent with the time-out %s', async (_, call, timeoutMs) => {
     const app = await installMemoryPlatform();
     await call().catch(() => {});
     expect(app.fakeHttp.requests.map((r) => r.timeoutMs)).toEqual([timeoutMs]);
