@@ -27,6 +27,7 @@ const restaurant = (gid: number) => restaurantAnswer(env.backendUrl, gid);
 /** Values a person had stored before; a bad value elsewhere must not cost them. */
 const KEPT = {
   UserUUID: 'e2e-kept-device',
+  UserRegistered: true,
   nickname: '점심요정',
   CONFIG_INSTALL_DATE: '2024-01-02',
   CONFIG_SHOW_BOARD: true,

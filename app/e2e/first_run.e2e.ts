@@ -92,6 +92,7 @@ describe('first run', () => {
           'CONFIG_REVERSE_MENU',
           'CONFIG_SHOW_BOARD',
           'UserUUID',
+          'UserRegistered',
           'list_restaurant1',
           'nickname',
           'sel_restaurant',
@@ -109,6 +110,7 @@ describe('first run', () => {
       CONFIG_PUSH_LUNCH_MENU_LIST: '[]',
       CONFIG_PUSH_DINNER_MENU_LIST: '[]',
       CONFIG_PUSH_NIGHT_MENU_LIST: '[]',
+      UserRegistered: 'true',
       CONFIG_INSTALL_DATE: JSON.stringify(`${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`),
     });
     expect(JSON.parse(stored.nickname)).toMatch(/^익명\d\d$/);
@@ -133,7 +135,7 @@ describe('next start', () => {
     const { page } = phone;
     await phone.start();
     await waitForMenu(page);
-    await expect.poll(async () => Object.keys(await readRawStorage(page)).length).toBe(13);
+    await expect.poll(async () => Object.keys(await readRawStorage(page)).length).toBe(14);
     const before = await readRawStorage(page);
 
     const requests = recordRequests(phone.context);

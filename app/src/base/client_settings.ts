@@ -28,6 +28,9 @@ export function setClientSettings(settings: ClientSettings): void {
     ...settings,
     backendUrl: trimSlash(settings.backendUrl),
     objectStoreUrl: trimSlash(settings.objectStoreUrl),
+    feedUrl: trimSlash(settings.feedUrl),
+    feedImageUrl: trimSlash(settings.feedImageUrl),
+    fortuneUrl: trimSlash(settings.fortuneUrl),
   };
 }
 

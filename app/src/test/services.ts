@@ -1,3 +1,4 @@
+import { BusService } from '../base/bus/bus_service';
 import {
   installMemoryPlatform,
   type MemoryPlatform,
@@ -5,15 +6,23 @@ import {
 } from '../base/platform/memory_platform';
 import { registry } from '../base/registry';
 import { AppThemes } from '../base/service/app_themes';
+import { CommunityService } from '../base/service/community_service';
 import { RestaurantService } from '../base/service/restaurant_service';
+import { UnseService } from '../base/service/unse_service';
 import { UserService } from '../base/service/user_service';
+import { messageBars } from '../base/utils/message_bar';
 import { buildThemes } from '../base/utils/theme';
 import { applyTestSettings } from './client_settings';
 
 /** A fresh registry and in-memory platform, the test settings and both themes. */
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   registry.reset();
+  // The lazily registered services register with their modules, once per test file: again after a reset.
+  registry.lazyPut(BusService, () => new BusService());
+  registry.lazyPut(UnseService, () => new UnseService());
+  registry.lazyPut(CommunityService, () => new CommunityService());
   AppThemes.reset();
+  messageBars.clear();
   applyTestSettings();
   const { mainTheme, oldTheme } = buildThemes();
   await AppThemes.init(mainTheme, oldTheme);

@@ -45,6 +45,7 @@ export function decodedResponse(status: number, contentType: string | null, byte
     status,
     text: () => decode(bytes, charsetOf(contentType)),
     utf8: () => decode(bytes, 'utf-8'),
+    bytes: () => bytes,
   };
 }
 

@@ -14,8 +14,10 @@ export interface HttpResponse {
   status: number;
   /** The body decoded in the character set the response declares (UTF-8 when it declares none). */
   text(): string;
-  /** The body decoded as UTF-8, whatever the response declares. */
+  /** The body decoded as UTF-8, whatever the response declares; malformed bytes become U+FFFD. */
   utf8(): string;
+  /** The body as it arrived. */
+  bytes(): Uint8Array;
 }
 
 /** Thrown when a request's time-out runs out before the response arrived. */

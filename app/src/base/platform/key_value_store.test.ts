@@ -14,6 +14,9 @@ describe('key-value store', () => {
     expect(raw.texts.get('sel_restaurant')).toBe('"{\\"gid\\":375}"');
     expect(raw.texts.get('CONFIG_REVERSE_MENU')).toBe('true');
     expect(store.getString('sel_restaurant')).toBe('{"gid":375}');
+    await store.setJson('CONFIG_BLOCK_USER_LIST', ['익명1', '익명2']);
+    expect(raw.texts.get('CONFIG_BLOCK_USER_LIST')).toBe('["익명1","익명2"]');
+    expect(store.getJson('CONFIG_BLOCK_USER_LIST')).toEqual(['익명1', '익명2']);
     await store.remove('nickname');
     expect(store.has('nickname')).toBe(false);
   });
@@ -22,6 +25,7 @@ describe('key-value store', () => {
     ['text that is not JSON', '{oops', 'getString'],
     ['a value of another type', '12', 'getString'],
     ['a string where a boolean belongs', '"true"', 'getBool'],
+    ['text that is not JSON', '[oops', 'getJson'],
   ] as const)('reads %s as absent, but still has the key', async (_, text, read) => {
     const store = await CachedKeyValueStore.open(new MemoryRawStore({ key: text }));
     expect(store[read]('key')).toBeUndefined();

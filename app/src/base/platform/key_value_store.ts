@@ -9,10 +9,11 @@ export interface KeyValueStore {
   getString(key: string): string | undefined;
   /** The stored boolean, or undefined when absent, not JSON or not a boolean. */
   getBool(key: string): boolean | undefined;
-  /** The stored JSON value, or undefined when absent or not JSON. */
+  /** The stored JSON value (a list or an object), or undefined when absent or not JSON. */
   getJson(key: string): unknown;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Stores a JSON-compatible value (a list or an object) as its JSON text. */
   setJson(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }

@@ -4,7 +4,7 @@ import { HttpTimeoutError } from './http_client';
 
 export interface FakeReply {
   status?: number;
-  /** A string is sent as is; anything else as its JSON text. */
+  /** A string is sent as is, bytes unchanged; anything else as its JSON text. */
   body?: unknown;
   contentType?: string;
 }
@@ -57,17 +57,17 @@ export class MemoryHttpClient implements HttpClient {
     const handler = this.routes.get(url);
     if (!handler) throw new TypeError(`Failed to fetch ${request.url}`);
     const reply = await handler(request);
-    const text =
-      typeof reply.body === 'string'
+    const bytes =
+      reply.body instanceof Uint8Array
         ? reply.body
-        : reply.body === undefined
-          ? ''
-          : JSON.stringify(reply.body);
-    return decodedResponse(
-      reply.status ?? 200,
-      reply.contentType ?? 'application/json',
-      new TextEncoder().encode(text),
-    );
+        : new TextEncoder().encode(
+            typeof reply.body === 'string'
+              ? reply.body
+              : reply.body === undefined
+                ? ''
+                : JSON.stringify(reply.body),
+          );
+    return decodedResponse(reply.status ?? 200, reply.contentType ?? 'application/json', bytes);
   }
 }
 

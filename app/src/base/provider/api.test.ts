@@ -6,13 +6,14 @@ import { applyTestSettings } from '../../test/client_settings';
 import { restaurantJson } from '../../test/fixtures';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { installMemoryPlatform } from '../platform/memory_platform';
+import { BoardVo } from '../vo/board_vo';
 import { Restaurant } from '../vo/restaurant';
 import { Api } from './api';
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 const routes = new Map<string, Route>();
-const seen: { method?: string; url?: string; body: string; contentType?: string }[] = [];
+const seen: { method?: string; url?: string; body: string; raw: Buffer; contentType?: string }[] = [];
 let server: Server;
 let base: string;
 
@@ -27,12 +28,14 @@ const silent: Route = () => {};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => {
-      body += chunk;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
     });
     req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, body, contentType: req.headers['content-type'] });
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString('utf8');
+      seen.push({ method: req.method, url: req.url, body, raw, contentType: req.headers['content-type'] });
       const route = routes.get(`${req.method} ${req.url}`);
       if (route) route(req, res, body);
       else {
@@ -150,6 +153,26 @@ describe('menu files', () => {
   });
 });
 
+describe('bus files', () => {
+  it('reads the file of the gid as UTF-8 text, whatever the status', async () => {
+    routes.set(
+      'GET /kitchenfeed/bus/375.json',
+      json([{ start: '수원역' }], 'application/json; charset=iso-8859-1'),
+    );
+    routes.set('GET /kitchenfeed/bus/376.json', answer(404, '<Error>NoSuchKey</Error>', 'application/xml'));
+    expect(await api().loadBusFile(375)).toBe('[{"start":"수원역"}]');
+    expect(await api().loadBusFile(376)).toBe('<Error>NoSuchKey</Error>');
+  });
+
+  it('fails on bytes that are not UTF-8', async () => {
+    routes.set('GET /kitchenfeed/bus/375.json', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]));
+    });
+    await expect(api().loadBusFile(375)).rejects.toThrow(TypeError);
+  });
+});
+
 describe('users', () => {
   it('registers the device with a form body and ignores the reply', async () => {
     routes.set('POST /api/v2/appuser', (_req, res) => {
@@ -183,4 +206,247 @@ describe('users', () => {
     routes.set('GET /api/v2/appuser/dev/status', json({ message: 'not found' }));
     await expect(api().getUserStatus('dev')).rejects.toThrow('"created" is missing');
   });
+});
+
+function answer(status: number, body = '', contentType = 'application/json'): Route {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': contentType });
+    res.end(body);
+  };
+}
+
+const post = (bid: number, overrides: Record<string, unknown> = {}) => ({
+  bid,
+  writer: '익명07',
+  body: `글${bid}`,
+  img_path: null,
+  created: '2026-12-20T03:05:00Z',
+  reported: 0,
+  ...overrides,
+});
+
+// "중식" and "A코스/B" as single path segments.
+const MEAL = '%EC%A4%91%EC%8B%9D';
+const DIET = 'A%EC%BD%94%EC%8A%A4%2FB';
+const COMMENTS = `/api/v2/boards/375/20261220/${MEAL}/${DIET}`;
+
+describe('board', () => {
+  it.each([
+    [undefined, '/api/v2/boards/7?limit=20&offset=0'],
+    [40, '/api/v2/boards/7?limit=20&offset=40'],
+  ])('asks for a page of posts at offset %s', async (offset, url) => {
+    routes.set(`GET ${url}`, json([post(2), post(1)]));
+    const list = await api().loadBoardList(7, offset);
+    expect(list.map((b) => b.bid)).toEqual([2, 1]);
+    expect(seen.map((r) => r.url)).toEqual([url]);
+  });
+
+  it.each([
+    ['an object instead of an array', json({ list: [post(1)] })],
+    ['one element without "reported"', json([post(2), post(1, { reported: undefined })])],
+    ['an error page', answer(500, '<h1>error</h1>', 'text/html')],
+    ['a missing page', undefined],
+  ])('gives an empty board for %s', async (_, route) => {
+    if (route) routes.set('GET /api/v2/boards/7?limit=20&offset=0', route);
+    expect(await api().loadBoardList(7)).toEqual([]);
+  });
+
+  it('reads a list whatever its status', async () => {
+    routes.set('GET /api/v2/boards/7?limit=20&offset=0', (_req, res) => {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end(JSON.stringify([post(1)]));
+    });
+    expect((await api().loadBoardList(7)).map((b) => b.bid)).toEqual([1]);
+  });
+
+  it.each([201, 403])('posts the form in order and hands back the reply of status %i', async (status) => {
+    routes.set('POST /api/v2/boards', answer(status, '{"ok":false}'));
+    const reply = await api().createBoard(375, '익명 07', '맛있다 & 싸다', 'dev-1');
+    expect(reply.status).toBe(status);
+    expect(reply.text()).toBe('{"ok":false}');
+    expect(seen[0].body).toBe(
+      `gid=375&writer=${encodeURIComponent('익명')}+07&body=${encodeURIComponent('맛있다')}+%26+${encodeURIComponent('싸다')}&device_id=dev-1`,
+    );
+    expect(seen[0].contentType).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it('passes a transport error of a post on unchanged', async () => {
+    applyTestSettings({ backendUrl: 'http://127.0.0.1:9' });
+    await expect(api().createBoard(375, 'w', 'b', 'd')).rejects.toThrow(/fetch failed/);
+  });
+
+  it.each([
+    [204, true],
+    [200, false],
+    [404, false],
+  ])('reports a post: status %i gives %s', async (status, recorded) => {
+    routes.set('PATCH /api/v2/boards/9007199254/report', answer(status));
+    expect(await api().reportBoardContent(BoardVo.fromJson(post(9_007_199_254)), 'dev-1')).toBe(recorded);
+    expect(seen[0].body).toBe('device_id=dev-1');
+  });
+
+  it('fails a report that cannot be sent with the text of the underlying error', async () => {
+    applyTestSettings({ backendUrl: 'http://127.0.0.1:9' });
+    const failure = api().reportBoardContent(BoardVo.fromJson(post(1)), 'dev-1');
+    await expect(failure).rejects.toThrow(/fetch failed/);
+    await expect(failure).rejects.toHaveProperty('cause');
+  });
+});
+
+describe('menu comments', () => {
+  it('asks for the first 30 comments, the meal and the diet title each one path segment', async () => {
+    routes.set(`GET ${COMMENTS}?limit=30&offset=0`, json([post(5)]));
+    const list = await api().loadMenuCommentList(375, '20261220', '중식', 'A코스/B');
+    expect(list.map((b) => b.body)).toEqual(['글5']);
+  });
+
+  it.each([
+    ['a malformed element', json([post(5), { bid: 6 }])],
+    ['an error page', answer(500, 'oops', 'text/plain')],
+    ['a missing page', undefined],
+  ])('gives an empty thread for %s', async (_, route) => {
+    if (route) routes.set(`GET ${COMMENTS}?limit=30&offset=0`, route);
+    expect(await api().loadMenuCommentList(375, '20261220', '중식', 'A코스/B')).toEqual([]);
+  });
+
+  it('posts a comment as a form in order to the diet path', async () => {
+    routes.set(`POST ${COMMENTS}`, answer(201));
+    expect(await api().createMenuCommentBoard(375, 'w', 'b', 'dev-1', '20261220', '중식', 'A코스/B')).toBe(
+      true,
+    );
+    expect(seen[0].body).toBe('gid=375&writer=w&body=b&device_id=dev-1');
+  });
+
+  it('posts a photo as multipart to the diet path ending in "/image"', async () => {
+    routes.set(`POST ${COMMENTS}/image`, answer(201));
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x80]);
+    const photo = { name: 'IMG_2026.jpeg', bytes: new Blob([bytes], { type: 'image/jpeg' }) };
+    expect(
+      await api().createMenuCommentBoard(375, '익명', '사진', 'dev-1', '20261220', '중식', 'A코스/B', photo),
+    ).toBe(true);
+    const request = seen[0];
+    expect(request.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await new Response(new Uint8Array(request.raw), {
+      headers: { 'content-type': request.contentType ?? '' },
+    }).formData();
+    expect([...form.keys()]).toEqual(['gid', 'writer', 'body', 'device_id', 'IMG_2026.jpeg']);
+    expect(['gid', 'writer', 'body', 'device_id'].map((k) => form.get(k))).toEqual([
+      '375',
+      '익명',
+      '사진',
+      'dev-1',
+    ]);
+    const file = form.get('IMG_2026.jpeg') as File;
+    expect(file.name).toBe('img0.jpg');
+    expect(file.type).toBe('image/jpg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['status 400', answer(400), false],
+    ['status 500', answer(500), false],
+    ['status 404 of a photo post', answer(404), true],
+    ['an unreachable backend', undefined, false],
+  ])('fails with the fixed message on %s', async (_, route, withPhoto) => {
+    const path = withPhoto ? `${COMMENTS}/image` : COMMENTS;
+    if (route) routes.set(`POST ${path}`, route);
+    else applyTestSettings({ backendUrl: 'http://127.0.0.1:9' });
+    const photo = withPhoto ? { name: 'a.jpg', bytes: new Blob([new Uint8Array([1])]) } : undefined;
+    await expect(
+      api().createMenuCommentBoard(375, 'w', 'b', 'd', '20261220', '중식', 'A코스/B', photo),
+    ).rejects.toThrow(/^댓글쓰는중 오류 발생$/);
+  });
+
+  it('fails with the fixed message when the photo cannot be read', async () => {
+    const unreadable = {
+      name: 'a.jpg',
+      bytes: { arrayBuffer: () => Promise.reject(new Error('gone')) } as Blob,
+    };
+    await expect(
+      api().createMenuCommentBoard(375, 'w', 'b', 'd', '20261220', '중식', 'A', unreadable),
+    ).rejects.toThrow(/^댓글쓰는중 오류 발생$/);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('ad ids', () => {
+  it('reads the ids of this app whatever the status', async () => {
+    routes.set('GET /api/v1/appuser/morva/adid', (_req, res) => {
+      res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ app_id: 'app', aos_banner: 'b' }));
+    });
+    const ids = await api().getAdId();
+    expect([ids.appId, ids.aosBanner, ids.iosBanner]).toEqual(['app', 'b', null]);
+  });
+
+  it.each([
+    ['an error page', answer(404, '<h1>Not found</h1>', 'text/html'), 'body is not JSON'],
+    ['no "app_id"', json({ aos_banner: 'b' }), '"app_id" is missing'],
+  ])('fails on %s', async (_, route, message) => {
+    routes.set('GET /api/v1/appuser/morva/adid', route);
+    await expect(api().getAdId()).rejects.toThrow(message);
+  });
+});
+
+describe('time-outs', () => {
+  it.each([
+    ['loadBoardList', () => Api.instance().loadBoardList(7), 3000],
+    ['createBoard', () => Api.instance().createBoard(7, 'w', 'b', 'd'), 3000],
+    ['reportBoardContent', () => Api.instance().reportBoardContent(BoardVo.fromJson(post(1)), 'd'), 3000],
+    ['loadMenuCommentList', () => Api.instance().loadMenuCommentList(7, 'm', 'c', 't'), 2000],
+    [
+      'createMenuCommentBoard',
+      () => Api.instance().createMenuCommentBoard(7, 'w', 'b', 'd', 'm', 'c', 't'),
+      3000,
+    ],
+    [
+      'createMenuCommentBoard with a photo',
+      () =>
+        Api.instance().createMenuCommentBoard(7, 'w', 'b', 'd', 'm', 'c', 't', {
+          name: 'a.jpg',
+          bytes: new Blob([new Uint8Array([1])]),
+        }),
+      undefined,
+    ],
+    ['getAdId', () => Api.instance().getAdId(), 3000],
+  ])('%s is sent with the time-out %s', async (_, call, timeoutMs) => {
+    const app = await installMemoryPlatform();
+    await call().catch(() => {});
+    expect(app.fakeHttp.requests.map((r) => r.timeoutMs)).toEqual([timeoutMs]);
+  });
+
+  // Every operation at once against a backend that never answers: each ends by its own time-out,
+  // well within the test's limit, in its own failure style.
+  it('ends each hanging operation in its own way', async () => {
+    for (const route of [
+      'GET /api/v2/boards/7?limit=20&offset=0',
+      'POST /api/v2/boards',
+      'PATCH /api/v2/boards/1/report',
+      'GET /api/v2/boards/7/m/c/t?limit=30&offset=0',
+      'POST /api/v2/boards/7/m/c/t',
+      'GET /api/v1/appuser/morva/adid',
+    ])
+      routes.set(route, silent);
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+    const results = await Promise.all([
+      outcome(api().loadBoardList(7)),
+      outcome(api().createBoard(7, 'w', 'b', 'd')),
+      outcome(api().reportBoardContent(BoardVo.fromJson(post(1)), 'd')),
+      outcome(api().loadMenuCommentList(7, 'm', 'c', 't')),
+      outcome(api().createMenuCommentBoard(7, 'w', 'b', 'd', 'm', 'c', 't')),
+      outcome(api().getAdId()),
+    ]);
+    expect(results).toEqual([
+      { value: [] },
+      { error: 'timeout' },
+      { error: 'timeout' },
+      { value: [] },
+      { error: 'timeout' },
+      { error: 'timeout' },
+    ]);
+  }, 4500);
 });

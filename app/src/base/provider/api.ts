@@ -1,12 +1,21 @@
 import { clientSettings } from '../client_settings';
-import type { HttpRequest, HttpResponse } from '../platform/http_client';
+import { type HttpRequest, type HttpResponse, HttpTimeoutError } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { asArray, asMap, parseJson } from '../utils/json_reader';
+import { AppIdData } from '../vo/adid_model';
+import { BoardVo } from '../vo/board_vo';
 import { FoodMenu } from '../vo/food_menu';
 import { Restaurant } from '../vo/restaurant';
 import { UserStatus } from '../vo/user_status';
 
 const SECOND = 1000;
+const COMMENT_FAILED = '댓글쓰는중 오류 발생';
+
+/** A photo picked for a menu comment: its file name and its bytes. */
+export interface PickedPhoto {
+  name: string;
+  bytes: Blob;
+}
 
 /** The single client of the maker's backend, and of the menu files on the object store. */
 export class Api {
@@ -59,6 +68,15 @@ export class Api {
     return FoodMenu.fromJson(parseJson(response.utf8()));
   }
 
+  /** A restaurant's bus timetables as text; bytes that are not UTF-8 are an error. The status is not looked at. */
+  async loadBusFile(gid: number): Promise<string> {
+    const response = await platform().http.send({
+      method: 'GET',
+      url: `${clientSettings().objectStoreUrl}/kitchenfeed/bus/${gid}.json`,
+    });
+    return new TextDecoder('utf-8', { fatal: true }).decode(response.bytes());
+  }
+
   async registerAppUser(deviceId: string): Promise<void> {
     await this.backend({
       method: 'POST',
@@ -74,6 +92,98 @@ export class Api {
     );
   }
 
+  /** A page of 20 posts of the restaurant's board; empty on any failure, so the board ends there. */
+  async loadBoardList(gid: number, offset = 0): Promise<BoardVo[]> {
+    const query = new URLSearchParams({ limit: '20', offset: String(offset) });
+    return readBoardList(() => this.getJson(`/api/v2/boards/${gid}?${query}`, 3 * SECOND));
+  }
+
+  /** The reply itself: the caller tells acceptance (201) from refusal by its status. */
+  createBoard(gid: number, writer: string, body: string, deviceId: string): Promise<HttpResponse> {
+    return this.backend({
+      method: 'POST',
+      path: '/api/v2/boards',
+      body: new URLSearchParams({ gid: String(gid), writer, body, device_id: deviceId }),
+      timeoutMs: 3 * SECOND,
+    });
+  }
+
+  /** True when the backend recorded the report (204). */
+  async reportBoardContent(board: BoardVo, deviceId: string): Promise<boolean> {
+    try {
+      const response = await this.backend({
+        method: 'PATCH',
+        path: `/api/v2/boards/${board.bid}/report`,
+        body: new URLSearchParams({ device_id: deviceId }),
+        timeoutMs: 3 * SECOND,
+      });
+      return response.status === 204;
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw error;
+      throw new Error(error instanceof Error ? error.message : String(error), { cause: error });
+    }
+  }
+
+  /** The first 30 comments on one diet of a day's menu; empty on any failure. */
+  async loadMenuCommentList(
+    gid: number,
+    menuId: string,
+    category: string,
+    dietTitle: string,
+  ): Promise<BoardVo[]> {
+    const query = new URLSearchParams({ limit: '30', offset: '0' });
+    const path = menuCommentPath(gid, menuId, category, dietTitle);
+    return readBoardList(() => this.getJson(`${path}?${query}`, 2 * SECOND));
+  }
+
+  /** True once the comment was accepted; every failure but a time-out has one fixed message. */
+  async createMenuCommentBoard(
+    gid: number,
+    writer: string,
+    body: string,
+    deviceId: string,
+    menuId: string,
+    category: string,
+    dietTitle: string,
+    photo?: PickedPhoto,
+  ): Promise<boolean> {
+    const fields: [string, string][] = [
+      ['gid', String(gid)],
+      ['writer', writer],
+      ['body', body],
+      ['device_id', deviceId],
+    ];
+    const path = menuCommentPath(gid, menuId, category, dietTitle);
+    let response: HttpResponse;
+    try {
+      if (photo) {
+        const form = new FormData();
+        for (const [name, value] of fields) form.append(name, value);
+        const bytes = await photo.bytes.arrayBuffer();
+        form.append(photo.name, new Blob([bytes], { type: 'image/jpg' }), 'img0.jpg');
+        // Uploads over a slow connection take what they take.
+        response = await this.backend({ method: 'POST', path: `${path}/image`, body: form });
+      } else {
+        response = await this.backend({
+          method: 'POST',
+          path,
+          body: new URLSearchParams(fields),
+          timeoutMs: 3 * SECOND,
+        });
+      }
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw error;
+      throw new Error(COMMENT_FAILED, { cause: error });
+    }
+    if (response.status < 200 || response.status > 299) throw new Error(COMMENT_FAILED);
+    return true;
+  }
+
+  async getAdId(): Promise<AppIdData> {
+    const appKey = encodeURIComponent(clientSettings().appKey);
+    return AppIdData.fromJson(await this.getJson(`/api/v1/appuser/${appKey}/adid`, 3 * SECOND));
+  }
+
   private async getJson(path: string, timeoutMs?: number): Promise<unknown> {
     const response = await this.backend({ method: 'GET', path, timeoutMs });
     return parseJson(response.text());
@@ -82,5 +192,18 @@ export class Api {
   private backend(request: Omit<HttpRequest, 'url'> & { path: string }): Promise<HttpResponse> {
     const { path, ...rest } = request;
     return platform().http.send({ ...rest, url: `${clientSettings().backendUrl}${path}` });
+  }
+}
+
+// Menu ids, meal names and diet titles come from files and users: each stays one path segment.
+function menuCommentPath(gid: number, menuId: string, category: string, dietTitle: string): string {
+  return `/api/v2/boards/${gid}/${[menuId, category, dietTitle].map(encodeURIComponent).join('/')}`;
+}
+
+async function readBoardList(load: () => Promise<unknown>): Promise<BoardVo[]> {
+  try {
+    return asArray(await load(), 'board list').map(BoardVo.fromJson);
+  } catch {
+    return [];
   }
 }

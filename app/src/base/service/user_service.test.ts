@@ -43,10 +43,15 @@ describe('device identity', () => {
     expect(user.deviceId).toBe('android-id-1');
     expect(app.raw.value('UserUUID')).toBe('android-id-1');
     expect(app.raw.value('CONFIG_INSTALL_DATE')).toBe('2026-12-20');
+    expect(app.raw.value('UserRegistered')).toBe(true);
     expect(app.fakeHttp.requestsTo(REGISTER).map((r) => String(r.body))).toEqual(['device_id=android-id-1']);
     expect(user.userStatus?.isBanUser).toBe(false);
 
-    const second = await start({ UserUUID: 'android-id-1' }, 'other-id', serveUser);
+    const second = await start(
+      Object.fromEntries([...app.raw.texts.keys()].map((k) => [k, app.raw.value(k)])),
+      'other-id',
+      serveUser,
+    );
     expect(second.deviceId).toBe('android-id-1');
     expect(app.fakeHttp.requestsTo(REGISTER)).toEqual([]);
     expect(app.fakeHttp.requestsTo(status('android-id-1'))).toHaveLength(1);
@@ -64,19 +69,50 @@ describe('device identity', () => {
     expect(app.fakeHttp.requests).toEqual([]);
   });
 
-  it('starts although the first registration timed out, and never registers again', async () => {
+  it('starts although the first registration timed out, and registers again at the next start', async () => {
     const user = await start({}, 'android-id-1', (p) => {
       p.fakeHttp.hang(REGISTER);
       p.fakeHttp.json(status('android-id-1'), STATUS_JSON);
     });
     expect(user.deviceId).toBe('android-id-1');
     expect(app.raw.value('UserUUID')).toBe('android-id-1');
+    expect(app.raw.texts.has('UserRegistered')).toBe(false);
     expect(user.userStatus).toBeDefined();
     expect(appliedTheme()?.name).toBe('main');
 
-    await start({ UserUUID: 'android-id-1' }, 'android-id-1', serveUser);
+    // The backend answers whatever it answers: that counts as registered.
+    const stored = { UserUUID: 'android-id-1', CONFIG_INSTALL_DATE: '2026-12-20' };
+    await start(stored, 'other-id', (p) => {
+      serveUser(p);
+      p.fakeHttp.reply(REGISTER, { status: 500, body: 'error' });
+    });
+    expect(app.fakeHttp.requestsTo(REGISTER).map((r) => String(r.body))).toEqual(['device_id=android-id-1']);
+    expect(app.raw.value('UserRegistered')).toBe(true);
+    expect(app.raw.value('CONFIG_INSTALL_DATE')).toBe('2026-12-20');
+
+    await start({ ...stored, UserRegistered: true }, 'android-id-1', serveUser);
     expect(app.fakeHttp.requestsTo(REGISTER)).toEqual([]);
   }, 10_000);
+
+  it('registers an install of an earlier version once, then never again', async () => {
+    const user = await start({ UserUUID: 'old-id' }, 'other-id', (p) => {
+      p.fakeHttp.reply(REGISTER, { status: 201, body: '' });
+      p.fakeHttp.json(status('old-id'), STATUS_JSON);
+    });
+    expect(user.deviceId).toBe('old-id');
+    expect(app.fakeHttp.requestsTo(REGISTER).map((r) => String(r.body))).toEqual(['device_id=old-id']);
+    expect(app.raw.value('UserRegistered')).toBe(true);
+    expect(user.userStatus).toBeDefined();
+  });
+
+  it('still fetches the status when a later registration fails, and keeps trying', async () => {
+    const user = await start({ UserUUID: 'android-id-1' }, 'android-id-1', (p) => {
+      p.fakeHttp.unreachable(REGISTER);
+      p.fakeHttp.json(status('android-id-1'), STATUS_JSON);
+    });
+    expect(user.userStatus).toBeDefined();
+    expect(app.raw.texts.has('UserRegistered')).toBe(false);
+  });
 
   it('generateUniqueId itself fails when the registration fails', async () => {
     app = await freshApp({ deviceId: 'android-id-1' });
@@ -89,7 +125,7 @@ describe('device identity', () => {
   ])(
     'goes on without a status when the status request %s',
     async (_, prepare) => {
-      const user = await start({ UserUUID: 'android-id-1' }, 'android-id-1', prepare);
+      const user = await start({ UserUUID: 'android-id-1', UserRegistered: true }, 'android-id-1', prepare);
       expect(user.userStatus).toBeUndefined();
       expect(console.debug).toHaveBeenCalledTimes(1);
     },

@@ -8,6 +8,7 @@ import { AppThemes } from './app_themes';
 
 const KEYS = {
   deviceId: 'UserUUID',
+  registered: 'UserRegistered',
   installDate: 'CONFIG_INSTALL_DATE',
   nickname: 'nickname',
   reverseSort: 'CONFIG_REVERSE_MENU',
@@ -55,7 +56,7 @@ export class UserService {
     try {
       await this.generateUniqueId();
     } catch {
-      // A failed first registration must not keep the app from starting; the identifier is already stored.
+      // A failed registration must not keep the app from starting; the next start sends it again.
     }
     await this.getUserStatus();
     void this.initNickName().catch(() => {});
@@ -68,6 +69,8 @@ export class UserService {
     const stored = store.getString(KEYS.deviceId);
     if (stored !== undefined) {
       this.deviceId = stored;
+      // Also installs of earlier versions, which kept no flag: registering twice is harmless.
+      if (store.getBool(KEYS.registered) !== true) await this.registerDevice(stored);
       return;
     }
     let id: string | undefined;
@@ -84,7 +87,13 @@ export class UserService {
     this.deviceId = id;
     await store.setString(KEYS.deviceId, id);
     await store.setString(KEYS.installDate, format(new Date(), 'yyyy-MM-dd'));
+    await this.registerDevice(id);
+  }
+
+  /** Registers the device and remembers that the backend answered, whatever it answered. */
+  private async registerDevice(id: string): Promise<void> {
     await Api.instance().registerAppUser(id);
+    await platform().store.setBool(KEYS.registered, true);
   }
 
   async getUserStatus(): Promise<void> {

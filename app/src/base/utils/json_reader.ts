@@ -1,3 +1,5 @@
+import { parseIsoDateTime } from './iso_date_time';
+
 /** Strict readers for records of the servers: a missing key or a wrong type is an error naming the key. */
 export type JsonMap = Record<string, unknown>;
 
@@ -86,4 +88,47 @@ export function optionalTextMap(map: JsonMap, key: string): Record<string, strin
   if (!entries.every(([, v]) => v === null || typeof v === 'string'))
     throw wrongType(key, 'an object of texts');
   return value as Record<string, string | null>;
+}
+
+export function requireBool(map: JsonMap, key: string): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) throw missing(key);
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean');
+  return value;
+}
+
+export function optionalBool(map: JsonMap, key: string): boolean | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean');
+  return value;
+}
+
+export function optionalNumber(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number');
+  return value;
+}
+
+export function requireMap(map: JsonMap, key: string): JsonMap {
+  const value = map[key];
+  if (value === undefined || value === null) throw missing(key);
+  if (typeof value !== 'object' || Array.isArray(value)) throw wrongType(key, 'an object');
+  return value as JsonMap;
+}
+
+/** An ISO-8601 date-time text; without a zone designator it is local time. */
+export function requireDateTime(map: JsonMap, key: string): Date {
+  const date = parseIsoDateTime(requireString(map, key));
+  if (!date) throw wrongType(key, 'a date-time');
+  return date;
+}
+
+export function optionalDateTime(map: JsonMap, key: string): Date | undefined {
+  const text = optionalString(map, key);
+  if (text === undefined) return undefined;
+  const date = parseIsoDateTime(text);
+  if (!date) throw wrongType(key, 'a date-time');
+  return date;
 }

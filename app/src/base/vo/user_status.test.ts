@@ -45,12 +45,25 @@ describe('UserStatus', () => {
     expect(status.isBanUser).toBe(false);
   });
 
+  // Forms the backend may send besides the extended one with seconds.
   it.each([
-    [{}],
-    [{ created: 'yesterday' }],
-    [{ created: '2026-12-01T00:00:00Z', ban_to: 5 }],
-    [{ created: 20261201 }],
-  ])('rejects %j', (json) => {
-    expect(() => UserStatus.fromJson(json)).toThrow();
+    ['20261218T063000Z', '2026-12-18T06:30:00.000Z'],
+    ['2026-12-18T15:30:00.123456+09:00', '2026-12-18T06:30:00.123Z'],
+    ['2026-12-18T15:30+09', '2026-12-18T06:30:00.000Z'],
+    ['20261218T153000+0900', '2026-12-18T06:30:00.000Z'],
+  ])('reads "created" %s', (created, instant) => {
+    const status = UserStatus.fromJson({ created, ban_to: created });
+    expect(status.created.toISOString()).toBe(instant);
+    expect(status.banTo?.toISOString()).toBe(instant);
+  });
+
+  it.each([
+    [{}, '"created" is missing'],
+    [{ created: 'yesterday' }, '"created" is not a date-time'],
+    [{ created: '2026-12-01T00:00:00Z', ban_to: 5 }, '"ban_to" is not a string'],
+    [{ created: '2026-12-01T00:00:00Z', ban_to: '2026-13-01' }, '"ban_to" is not a date-time'],
+    [{ created: 20261201 }, '"created" is not a string'],
+  ])('rejects %j', (json, message) => {
+    expect(() => UserStatus.fromJson(json)).toThrow(message);
   });
 });

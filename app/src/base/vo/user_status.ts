@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { ko } from 'date-fns/locale/ko';
-import { asMap, JsonFormatError, optionalString, requireString } from '../utils/json_reader';
+import { asMap, optionalDateTime, requireDateTime } from '../utils/json_reader';
 
 const WAITING_MS = 432_000 * 1000;
 
@@ -15,9 +15,7 @@ export class UserStatus {
 
   static fromJson(value: unknown): UserStatus {
     const map = asMap(value, 'user status');
-    const created = parseDate(requireString(map, 'created'), 'created');
-    const banTo = optionalString(map, 'ban_to');
-    return new UserStatus(created, banTo === undefined ? null : parseDate(banTo, 'ban_to'));
+    return new UserStatus(requireDateTime(map, 'created'), optionalDateTime(map, 'ban_to') ?? null);
   }
 
   get waitingEnd(): Date {
@@ -43,16 +41,4 @@ export class UserStatus {
 
 function formatStatusTime(date: Date): string {
   return format(date, 'yyyy-MM-dd(EE) hh:mm', { locale: ko });
-}
-
-// ISO-8601 date-times; without a zone designator they are local time, as Date reads them.
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-function parseDate(text: string, key: string): Date {
-  const normalised = text.includes(' ') ? text.replace(' ', 'T') : text;
-  const date = new Date(/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T00:00:00` : normalised);
-  if (!ISO_DATE_TIME.test(text) || Number.isNaN(date.getTime())) {
-    throw new JsonFormatError(`"${key}" is not a date-time`);
-  }
-  return date;
 }

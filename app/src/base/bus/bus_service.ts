@@ -1,0 +1,117 @@
+import { type IObservableArray, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { clientSettings } from '../client_settings';
+import { platform } from '../platform/platform';
+import { Api } from '../provider/api';
+import { registry } from '../registry';
+import { asArray, parseJson } from '../utils/json_reader';
+import { messageBars } from '../utils/message_bar';
+import type { Restaurant } from '../vo/restaurant';
+import { BusSchedule } from './model/bus_schedule';
+
+/** The kinds of timetable list the bus screens show. */
+export const BusListType = { bookmark: 'bookmark', gowork: 'gowork', gohome: 'gohome' } as const;
+export type BusListType = (typeof BusListType)[keyof typeof BusListType];
+
+/** The bus timetables of one restaurant: downloaded once, then kept on the device with their bookmarks. */
+export class BusService {
+  readonly host = clientSettings().objectStoreUrl;
+  restaurant: Restaurant | undefined;
+  scheduleList: BusSchedule[] = [];
+
+  constructor() {
+    makeObservable(this, { restaurant: observableRef, scheduleList: observableRef });
+  }
+
+  setRestaurant(restaurant: Restaurant): void {
+    runInAction(() => {
+      this.restaurant = restaurant;
+    });
+    void this.load().catch(ignore);
+  }
+
+  async load(): Promise<void> {
+    const { gid } = this.requireRestaurant();
+    this.setList([]);
+    const key = this.getBusDataKey(gid);
+    const store = platform().store;
+    if (store.has(key)) {
+      // A stored value that cannot be read stays as it is; the list stays empty.
+      this.setList(asArray(store.getJson(key), 'stored bus schedules').map(BusSchedule.fromJson));
+      return;
+    }
+    const text = await this.downloadBusData(gid);
+    let list: BusSchedule[];
+    try {
+      list = asArray(parseJson(text), 'bus file').map(BusSchedule.fromJson);
+    } catch {
+      // Nothing stored, so the next load downloads again.
+      if (this.restaurant?.gid === gid) this.setList([]);
+      return;
+    }
+    void store
+      .setJson(
+        key,
+        list.map((s) => s.toJson()),
+      )
+      .catch(ignore);
+    // The restaurant changed while the file was on its way: its load decides what is shown.
+    if (this.restaurant?.gid === gid) this.setList(list);
+  }
+
+  /** The bus file's text, or "" after a failure, which the user is told about. */
+  async downloadBusData(gid: number): Promise<string> {
+    try {
+      return await Api.instance().loadBusFile(gid);
+    } catch {
+      messageBars.show({ title: '버스정보 가져오기', message: '실패', tone: 'failure' });
+      return '';
+    }
+  }
+
+  async save(): Promise<void> {
+    const { gid } = this.requireRestaurant();
+    const list = this.scheduleList.map((s) => s.toJson());
+    void platform().store.setJson(this.getBusDataKey(gid), list).catch(ignore);
+  }
+
+  /** Persists a bookmark the caller has just flipped on one of `scheduleList`. */
+  async setBookmark(): Promise<void> {
+    await this.save();
+    this.setList([...this.scheduleList]);
+  }
+
+  resetBusData(): void {
+    const { gid } = this.requireRestaurant();
+    void platform().store.remove(this.getBusDataKey(gid)).catch(ignore);
+  }
+
+  getBusDataKey(gid: number): string {
+    return `BUS_DATA_${gid}`;
+  }
+
+  /** A snapshot of the timetables of one kind, in file order. */
+  getBusScheduleList(type: BusListType): IObservableArray<BusSchedule> {
+    const matches: Record<BusListType, (s: BusSchedule) => boolean> = {
+      bookmark: (s) => s.bookmark,
+      gowork: (s) => s.gowork,
+      gohome: (s) => !s.gowork,
+    };
+    return observable.array(this.scheduleList.filter(matches[type]), { deep: false });
+  }
+
+  private setList(list: BusSchedule[]): void {
+    runInAction(() => {
+      this.scheduleList = list;
+    });
+  }
+
+  private requireRestaurant(): Restaurant {
+    if (!this.restaurant) throw new Error('no restaurant for the bus timetables');
+    return this.restaurant;
+  }
+}
+
+function ignore(): void {}
+
+// Registered lazily, with the module: it loads with the first screen that needs it, never before the first menu.
+registry.lazyPut(BusService, () => new BusService());

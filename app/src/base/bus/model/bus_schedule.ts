@@ -1,0 +1,68 @@
+import {
+  asMap,
+  JsonFormatError,
+  optionalBool,
+  optionalString,
+  requireArray,
+  requireBool,
+  requireString,
+  requireStringArray,
+} from '../../utils/json_reader';
+
+export interface BusScheduleJson {
+  start: string;
+  end: string;
+  desc: string | null;
+  route: string[];
+  schedule: string[][];
+  gowork: boolean;
+  holiday: boolean;
+  bookmark: boolean;
+}
+
+/** One bus line in one direction: its stops and, per run, what the timetable shows at each stop. */
+export class BusSchedule {
+  constructor(
+    readonly start: string,
+    readonly end: string,
+    readonly desc: string | null,
+    readonly route: readonly string[],
+    readonly schedule: readonly (readonly string[])[],
+    /** A line to work; otherwise a line home. */
+    readonly gowork: boolean,
+    readonly holiday: boolean,
+    /** Flipped by the bus screens, then persisted through the service. */
+    public bookmark = false,
+  ) {}
+
+  static fromJson(value: unknown): BusSchedule {
+    const map = asMap(value, 'bus schedule');
+    const runs = requireArray(map, 'schedule');
+    if (!runs.every((run) => Array.isArray(run) && run.every((stop) => typeof stop === 'string'))) {
+      throw new JsonFormatError('"schedule" is not an array of arrays of strings');
+    }
+    return new BusSchedule(
+      requireString(map, 'start'),
+      requireString(map, 'end'),
+      optionalString(map, 'desc') ?? null,
+      [...requireStringArray(map, 'route')],
+      (runs as string[][]).map((run) => [...run]),
+      requireBool(map, 'gowork'),
+      requireBool(map, 'holiday'),
+      optionalBool(map, 'bookmark') ?? false,
+    );
+  }
+
+  toJson(): BusScheduleJson {
+    return {
+      start: this.start,
+      end: this.end,
+      desc: this.desc,
+      route: [...this.route],
+      schedule: this.schedule.map((run) => [...run]),
+      gowork: this.gowork,
+      holiday: this.holiday,
+      bookmark: this.bookmark,
+    };
+  }
+}
