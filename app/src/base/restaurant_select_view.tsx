@@ -1,3 +1,4 @@
+import { IonIcon } from '@ionic/react';
 import { add, checkmark, close as closeIcon, restaurant as restaurantIcon, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { openScreen } from './navigation/routes';
@@ -62,7 +63,12 @@ export const RestaurantSelectView = observer(function RestaurantSelectView({
                 <span
                   className={`restaurant-sheet-badge${selected ? ' restaurant-sheet-badge-selected' : ''}`}
                 >
-                  <Icon icon={selected ? checkmark : restaurantIcon} />
+                  {/* Stroked glyphs need Ionic's own icon; the CSS mask draws filled ones only. */}
+                  {selected ? (
+                    <IonIcon icon={checkmark} aria-hidden="true" />
+                  ) : (
+                    <Icon icon={restaurantIcon} />
+                  )}
                 </span>
                 <span className="restaurant-sheet-name">{` ${restaurant.nm}`}</span>
               </button>
@@ -81,7 +87,7 @@ export const RestaurantSelectView = observer(function RestaurantSelectView({
         })}
       </ul>
       <button type="button" className="restaurant-sheet-footer" onClick={showAll}>
-        <Icon icon={add} className="restaurant-sheet-footer-icon" />
+        <IonIcon icon={add} className="restaurant-sheet-footer-icon" aria-hidden="true" />
         전체 식당 메뉴 보기
       </button>
     </div>
