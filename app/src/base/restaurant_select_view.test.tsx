@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND } from '../test/client_settings';
 import { restaurantJson } from '../test/fixtures';
 import { freshApp, settle, startAlarms, startServices } from '../test/services';
@@ -63,6 +63,9 @@ const storedGids = (key = 'list_restaurant1') =>
   (JSON.parse(app.raw.value(key) as string) as { gid: number }[]).map((r) => r.gid);
 const calls = (op: 'subscribe' | 'unsubscribe') =>
   app.push.calls.filter((c) => c.op === op).map((c) => c.topic);
+
+// The screen's module is compiled on first use; loaded ahead, a slow machine does not stall the first test.
+beforeAll(() => routes.restaurants.load());
 
 describe('the restaurant sheet', () => {
   beforeEach(() => setUp(375, [375, 376, 377]));

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND, OBJECT_STORE } from '../../../test/client_settings';
 import { menuJson, restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startAlarms, startServices } from '../../../test/services';
@@ -63,6 +63,9 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
+
+// The screen's module is compiled on first use; loaded ahead, a slow machine does not stall the first test.
+beforeAll(() => routes.restaurants.load());
 
 describe('the overview', () => {
   beforeEach(async () => {
