@@ -10,6 +10,7 @@ import { platform } from './platform/platform';
 import { AppThemes } from './service/app_themes';
 import type { RunningApp } from './startup';
 import { StartupErrorView } from './startup_error_view';
+import { MessageBarHost } from './utils/message_bar_host';
 import type { AppTheme } from './utils/theme';
 import { appliedTheme, applyTheme } from './utils/theme_switch';
 
@@ -39,6 +40,7 @@ export function FoodMenuBase({ title }: { title: string }) {
   return (
     <IonApp>
       <ScreenStack home={<FoodMenuHome title={title} />} />
+      <MessageBarHost />
     </IonApp>
   );
 }

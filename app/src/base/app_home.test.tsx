@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restaurantJson } from '../test/fixtures';
 import { freshApp, startServices } from '../test/services';
 import { FoodMenuHome } from './app_home';
+import { MemoryHistory } from './navigation/history_port';
+import { navigation } from './navigation/navigation';
+import { routes } from './navigation/routes';
+import { ScreenStack } from './navigation/screen_stack';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
 
@@ -80,5 +84,26 @@ describe('home screen', () => {
     expect(app.appState.listenerCount).toBe(1);
     view.unmount();
     expect(app.appState.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['opens the restaurant sheet', [restaurantJson(375), restaurantJson(376)], 1],
+    ['opens nothing with no kept restaurant', [], 0],
+  ])('pressing the title %s', async (_, kept, sheets) => {
+    await import('./restaurant_select_view');
+    app = await freshApp({
+      stored: MemoryRawStore.withValues({
+        UserUUID: 'dev',
+        sel_restaurant: JSON.stringify(restaurantJson(375)),
+        list_restaurant1: JSON.stringify(kept),
+      }),
+    });
+    await startServices();
+    navigation.start(new MemoryHistory(), routes);
+    render(<ScreenStack home={<FoodMenuHome title="모르바 식단표" />} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '식당375' })));
+    await act(async () => {});
+    expect(screen.queryAllByRole('dialog', { name: '선택가능 식당' })).toHaveLength(sheets);
+    expect(navigation.entries).toHaveLength(sheets);
   });
 });

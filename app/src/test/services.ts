@@ -7,6 +7,7 @@ import {
 import { registry } from '../base/registry';
 import { AppThemes } from '../base/service/app_themes';
 import { CommunityService } from '../base/service/community_service';
+import { PushService } from '../base/service/push_service';
 import { RestaurantService } from '../base/service/restaurant_service';
 import { UnseService } from '../base/service/unse_service';
 import { UserService } from '../base/service/user_service';
@@ -35,6 +36,11 @@ export async function startServices(): Promise<{ restaurants: RestaurantService;
   const user = await registry.putAsync(UserService, () => new UserService().init());
   await settle();
   return { restaurants, user };
+}
+
+/** Registers the alarm service as start-up does after the restaurants: its hour lists come from the store. */
+export function startAlarms(): Promise<PushService> {
+  return registry.putAsync(PushService, () => new PushService().init(async () => {}));
 }
 
 /** Lets pending promise callbacks and zero-delay timers run. */

@@ -93,6 +93,13 @@ describe('restaurant information text', () => {
     expect(res.body.split('\n').length).toBeGreaterThan(5);
   });
 
+  it('keeps a script address of an old notice as plain text beside a real link', async () => {
+    const res = await backend.inject('/api/v2/restaurants/zelk/378/info');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/https:\/\/dorm\.example\.org\/\S+/);
+    expect(res.body).toContain('javascript:');
+  });
+
   it.each([
     [376, 204],
     [999999, 404],

@@ -42,6 +42,12 @@ const MAIN_INFO = `모르바 본관 식당 안내
 const LAB_INFO = `연구동 카페테리아는 주말에 운영하지 않습니다.
 TAKE OUT 도시락은 전날 15시까지 예약해 주세요: https://lab.example.org/takeout`;
 
+// Carried over from an old notice page: a script address beside a real link, which the app must never open.
+const DORM_INFO = `모르바 기숙사 식당 안내
+주말에는 10:00 ~ 13:00 브런치로 운영합니다.
+주간 식단 사진: https://dorm.example.org/weekly
+옛 안내 페이지 버튼: javascript:openMenuPage()`;
+
 const HANGYEOL_INFO = `한결 연구단지 A동 식당
 중식 6,000원 / 석식 6,000원
 문의 031-000-0512`;
@@ -75,7 +81,7 @@ export const DEMO_RESTAURANTS: readonly SeedRestaurant[] = [
     extGrp2: null,
     extid: null,
     zelkTime: FOUR_MEALS,
-    info: null,
+    info: DORM_INFO,
     sortOrder: 3,
   },
   {

@@ -121,13 +121,36 @@ describe('the kept list', () => {
     expect(service.restaurantList.map((r) => r.gid)).toEqual([375, 376]);
   });
 
-  it('removes another one and stores the list, but never stores an empty list', async () => {
+  /** A new process on the same device store. */
+  async function restart() {
+    app = await freshApp({ stored: app.raw });
+    const service = await new RestaurantService().init();
+    await settle();
+    return service;
+  }
+
+  it('removes another one and stores the list, down to an empty one that stays empty after a restart', async () => {
     const service = await withList([375, 376], 999);
     service.removeRestaurant(0);
     expect(storedGids()).toEqual([376]);
     service.removeRestaurant(0);
     expect(service.restaurantList).toEqual([]);
-    expect(storedGids()).toEqual([376]);
+    await settle();
+    expect(storedGids()).toEqual([]);
+    expect((await restart()).restaurantList).toEqual([]);
+    expect(app.fakeHttp.requestsTo(`${GROUP}/16`)).toEqual([]);
+  });
+
+  it('leaves the stored list alone when an unreadable one loaded as empty is saved', async () => {
+    const service = await start({
+      sel_restaurant: stored(restaurantJson(375)),
+      list_restaurant1: '[{"gid":',
+    });
+    await settle();
+    service.save();
+    service.removeRestaurant(0);
+    await settle();
+    expect(app.raw.value('list_restaurant1')).toBe('[{"gid":');
   });
 
   it('adds a restaurant on top and selects it; one already kept is only selected', async () => {
@@ -140,6 +163,17 @@ describe('the kept list', () => {
     await settle();
     expect(storedGids()).toEqual([380, 375, 376]);
     expect(JSON.parse(app.raw.value('sel_restaurant') as string).nm).toBe('새380');
+  });
+
+  it('stores an addition at once, so that one made offline survives a restart', async () => {
+    const service = await withList([375, 376]);
+    for (const gid of [375, 376, 380]) app.fakeHttp.unreachable(`${ZELK}/${gid}`);
+    service.addRestaurant(Restaurant.fromJson(restaurantJson(380)));
+    await settle();
+    expect(storedGids()).toEqual([380, 375, 376]);
+    const again = await restart();
+    expect(again.selectedRestaurant?.gid).toBe(380);
+    expect(again.restaurantList.map((r) => r.gid)).toEqual([380, 375, 376]);
   });
 
   it('keeps the previous record when a refresh fails', async () => {

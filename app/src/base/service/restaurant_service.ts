@@ -98,6 +98,8 @@ export class RestaurantService {
   addRestaurant(restaurant: Restaurant): void {
     this.selectedRestaurant = restaurant;
     if (!this.restaurantList.some((r) => r.gid === restaurant.gid)) this.restaurantList.unshift(restaurant);
+    // Stored at once as well: an addition made offline must outlive the process.
+    this.save();
     void this.updateRestaurantServerSync();
   }
 
@@ -106,6 +108,8 @@ export class RestaurantService {
     if (!restaurant || restaurant.gid === this.selectedRestaurant?.gid) return;
     this.restaurantList.splice(index, 1);
     this.save();
+    // `save` leaves the stored list alone when the list is empty; the removed one must not come back.
+    if (this.restaurantList.length === 0) void platform().store.setString(LIST_KEY, '[]').catch(ignore);
   }
 
   setRestaurantAndReorder(index: number): void {

@@ -24,7 +24,8 @@ export function FitText({ className, maxLines = 1, minScale = 0.5, children }: F
     const overflows = () => {
       const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight) || el.clientHeight;
       return (
-        el.scrollWidth > el.clientWidth + 1 || (maxLines > 1 && el.scrollHeight > lineHeight * maxLines + 1)
+        // scrollWidth rounds up: a text a fraction wider than its box reads one more, and shows its ellipsis.
+        el.scrollWidth > el.clientWidth || (maxLines > 1 && el.scrollHeight > lineHeight * maxLines + 1)
       );
     };
     for (let scale = 1; scale > minScale && overflows(); scale -= 0.05) {

@@ -1,5 +1,5 @@
 interface IconProps {
-  /** An SVG as a data URL, such as the icons of `ionicons/icons`. */
+  /** An SVG address, such as an icon imported from `@icons/<name>.svg`. */
   icon: string;
   className?: string;
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import './modal_dialog.css';
 
 interface ModalDialogProps {
   className: string;

@@ -1,0 +1,30 @@
+import { registry } from '../registry';
+import type { Restaurant } from '../vo/restaurant';
+import { PushService } from './push_service';
+import { RestaurantService } from './restaurant_service';
+
+/** Selects the kept restaurant at `index`, which moves to the top; the alarm topics follow. */
+export function chooseKeptRestaurant(index: number): void {
+  changeSelection((restaurants) => restaurants.setRestaurantAndReorder(index));
+}
+
+/** Selects `restaurant`, keeping it on top unless it is kept already; the alarm topics follow. */
+export function addAndSelectRestaurant(restaurant: Restaurant): void {
+  changeSelection((restaurants) => restaurants.addRestaurant(restaurant));
+}
+
+/**
+ * The device leaves the old restaurant's topics and joins the new one's. Neither call is awaited: the screen
+ * closes at once, and a failed call is made good by the subscription of the next start.
+ */
+function changeSelection(change: (restaurants: RestaurantService) => void): void {
+  const restaurants = registry.find(RestaurantService);
+  const push = registry.find(PushService);
+  const old = restaurants.selectedRestaurant;
+  if (old) void push.restaurantUnsubscribeFromTopic(String(old.gid)).catch(ignore);
+  change(restaurants);
+  const selected = restaurants.selectedRestaurant;
+  if (selected) void push.restaurantSubscribeFromTopic(String(selected.gid)).catch(ignore);
+}
+
+function ignore(): void {}
