@@ -2,6 +2,7 @@ import { type ClientSettings, clientSettings, setClientSettings } from './client
 import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
+import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
@@ -19,6 +20,8 @@ export async function initServices(
   // Korean date-formatting data is bundled with the formatter: nothing to load.
   await AppThemes.init(mainTheme, oldTheme);
   const { push } = await open();
+  // The menus kept on the device are read beside the rest of start-up: a day page then opens on its copy.
+  void menuCache.load();
   await push.initialize();
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
   if (restaurants.selectedRestaurant)

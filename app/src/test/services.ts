@@ -5,6 +5,7 @@ import {
   type MemoryPlatformOptions,
 } from '../base/platform/memory_platform';
 import { registry } from '../base/registry';
+import { menuCache } from '../base/screen/foodmenu/menu_cache';
 import { AppThemes } from '../base/service/app_themes';
 import { CommunityService } from '../base/service/community_service';
 import { PushService } from '../base/service/push_service';
@@ -18,6 +19,7 @@ import { applyTestSettings } from './client_settings';
 /** A fresh registry and in-memory platform, the test settings and both themes. */
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   registry.reset();
+  menuCache.reset();
   // The lazily registered services register with their modules, once per test file: again after a reset.
   registry.lazyPut(BusService, () => new BusService());
   registry.lazyPut(UnseService, () => new UnseService());

@@ -3,6 +3,7 @@ import { FakeAppState } from './app_state';
 import { FakeBackButton } from './back_button';
 import { FakeDeviceIdentity } from './device_identity';
 import type { HttpClient } from './http_client';
+import { MemoryKeptMenus } from './kept_menus';
 import { CachedKeyValueStore } from './key_value_store';
 import { MemoryHttpClient } from './memory_http_client';
 import { MemoryRawStore } from './memory_raw_store';
@@ -13,6 +14,7 @@ import { FakeUrlOpener } from './url_opener';
 
 export interface MemoryPlatform extends Platform {
   raw: MemoryRawStore;
+  keptMenus: MemoryKeptMenus;
   http: HttpClient;
   fakeHttp: MemoryHttpClient;
   device: FakeDeviceIdentity;
@@ -27,6 +29,8 @@ export interface MemoryPlatform extends Platform {
 export interface MemoryPlatformOptions {
   stored?: MemoryRawStore;
   deviceId?: string | undefined | Error;
+  /** What the device kept of menu files, surviving a restart in a test. */
+  keptMenus?: MemoryKeptMenus;
   /** A real client for tests against the reference servers. */
   http?: HttpClient;
 }
@@ -38,6 +42,7 @@ export async function installMemoryPlatform(options: MemoryPlatformOptions = {})
   const services: MemoryPlatform = {
     raw,
     store: await CachedKeyValueStore.open(raw),
+    keptMenus: options.keptMenus ?? new MemoryKeptMenus(),
     http: options.http ?? fakeHttp,
     fakeHttp,
     device: new FakeDeviceIdentity('deviceId' in options ? options.deviceId : 'test-device'),

@@ -9,6 +9,7 @@ import { type BackButton, CapacitorBackButton, WebBackButton } from './back_butt
 import { CapacitorDeviceIdentity, type DeviceIdentity } from './device_identity';
 import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClient } from './http_client';
+import { IndexedDbKeptMenus, type KeptMenus, NoKeptMenus } from './kept_menus';
 import { CachedKeyValueStore, type KeyValueStore } from './key_value_store';
 import { PreferencesRawStore } from './preferences_raw_store';
 import { type PushMessaging, WebPushMessaging } from './push_messaging';
@@ -18,6 +19,7 @@ import { CapacitorUrlOpener, type UrlOpener, WebUrlOpener } from './url_opener';
 /** The platform services the app uses, picked once at start-up. */
 export interface Platform {
   store: KeyValueStore;
+  keptMenus: KeptMenus;
   http: HttpClient;
   device: DeviceIdentity;
   appState: AppState;
@@ -46,6 +48,7 @@ export async function openPlatform(): Promise<Platform> {
     store: await CachedKeyValueStore.open(
       new PreferencesRawStore(native ? Preferences : new PreferencesWeb()),
     ),
+    keptMenus: typeof indexedDB === 'undefined' ? new NoKeptMenus() : new IndexedDbKeptMenus(),
     http: new FetchHttpClient(),
     device: new CapacitorDeviceIdentity(native ? Device : new DeviceWeb()),
     appState: native ? new CapacitorAppState() : new WebAppState(),

@@ -59,13 +59,18 @@ export class Api {
   }
 
   async loadFood(restaurant: Restaurant, date: string): Promise<FoodMenu> {
+    return FoodMenu.fromJson(await this.loadFoodJson(restaurant, date));
+  }
+
+  /** The menu file's JSON value, not yet read as a menu: what the device keeps for offline use. */
+  async loadFoodJson(restaurant: Restaurant, date: string): Promise<unknown> {
     const response = await platform().http.send({
       method: 'GET',
       url: restaurant.getLoadUrii(date),
       headers: { 'Content-Type': 'application/json' },
     });
     // Menu files are UTF-8 even when the object store declares another character set or none.
-    return FoodMenu.fromJson(parseJson(response.utf8()));
+    return parseJson(response.utf8());
   }
 
   /** A restaurant's bus timetables as text; bytes that are not UTF-8 are an error. The status is not looked at. */

@@ -59,10 +59,15 @@ export class Restaurant {
     };
   }
 
+  /** The name of the restaurant's folder of menu files. */
+  get menuFolder(): string {
+    return this.extid ?? String(this.gid);
+  }
+
   /** The address of this restaurant's menu file for a day given as "yyyyMMdd". */
   getLoadUrii(date: string): string {
     // The folder comes from the backend: escaped so that it stays one path segment.
-    const folder = this.extid !== undefined ? encodeURIComponent(this.extid) : String(this.gid);
+    const folder = encodeURIComponent(this.menuFolder);
     return `${clientSettings().objectStoreUrl}/kitchenfeed/${folder}/${encodeURIComponent(date)}`;
   }
 }

@@ -7,12 +7,14 @@ import { MenuView } from './menu_view';
 interface FoodMenuItemCardViewProps {
   meal: MealVo;
   menuId: string;
+  changedDiets: ReadonlySet<string>;
 }
 
 /** The diets of one meal, last to first when the user asked for reverse order. */
 export const FoodMenuItemCardView = observer(function FoodMenuItemCardView({
   meal,
   menuId,
+  changedDiets,
 }: FoodMenuItemCardViewProps) {
   const reverse = registry.find(UserService).reverseSort;
   const diets = reverse ? [...meal.data].reverse() : meal.data;
@@ -21,7 +23,12 @@ export const FoodMenuItemCardView = observer(function FoodMenuItemCardView({
       {diets.map((diet, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: diet titles may repeat
         <div key={index} className="diet-list-item">
-          <MenuView diet={diet} meal={meal} menuId={menuId} />
+          <MenuView
+            diet={diet}
+            meal={meal}
+            menuId={menuId}
+            changed={changedDiets.has(`${meal.category}.${diet.title}`)}
+          />
         </div>
       ))}
     </div>

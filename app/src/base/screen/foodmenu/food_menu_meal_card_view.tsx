@@ -16,6 +16,8 @@ interface FoodMenuMealCardViewProps {
   menuId: string;
   cardColor: string;
   index: number;
+  /** The diets a corrected file changed, as "meal.diet" keys. */
+  changedDiets: ReadonlySet<string>;
 }
 
 /** One meal: its name, serving time and share button over its diets. */
@@ -24,6 +26,7 @@ export const FoodMenuMealCardView = observer(function FoodMenuMealCardView({
   menuId,
   cardColor,
   index,
+  changedDiets,
 }: FoodMenuMealCardViewProps) {
   if (meal.data.length === 0) return null;
   const oldThemeMode = registry.find(UserService).oldThemeMode;
@@ -48,7 +51,7 @@ export const FoodMenuMealCardView = observer(function FoodMenuMealCardView({
           </button>
         </header>
         <hr className="meal-divider" />
-        <FoodMenuItemCardView meal={meal} menuId={menuId} />
+        <FoodMenuItemCardView meal={meal} menuId={menuId} changedDiets={changedDiets} />
       </article>
     </div>
   );

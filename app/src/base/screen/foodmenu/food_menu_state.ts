@@ -2,33 +2,58 @@ import { format } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
+import { JsonFormatError } from '../../utils/json_reader';
 import type { FoodMenu } from '../../vo/food_menu';
 import type { Restaurant } from '../../vo/restaurant';
 import { LoadingState } from './loading_state';
+import { type KeptCopy, menuCache } from './menu_cache';
 import { takeArrivedMenu, takeMenu } from './menu_prefetch';
 
 export const formatter = { format: (date: Date) => format(date, 'yyyyMMdd') };
 
-/** One day page: its menu, with the day's comment counts merged in. */
+const NO_DIETS: ReadonlySet<string> = new Set();
+
+/**
+ * One day page: its menu, with the day's comment counts merged in. A copy kept on the device is shown at once while
+ * the network is asked behind it.
+ */
 export class FoodMenuState {
   loadingState = LoadingState.LOADING;
   isLoading = false;
   menu: FoodMenu | undefined;
+  /** When the copy on screen was received, while it comes from the device and the network has not confirmed it. */
+  keptAt: number | undefined;
+  /** The last attempt found no network. */
+  offline = false;
+  /** The diets the latest file changed since the kept copy, as "meal.diet" keys. */
+  changedDiets: ReadonlySet<string> = NO_DIETS;
   /** Bumped by a restaurant change, so that a load for the previous restaurant is dropped. */
   private generation = 0;
   private shown = true;
+  /** What is on screen, to leave it alone when the network answers with the same. */
+  private shownText: string | undefined;
 
   constructor(
     readonly date: Date,
     private restaurant: Restaurant,
   ) {
-    // Today's menu may have arrived during start-up: then the page opens on it without a spinner.
-    const arrived = takeArrivedMenu(restaurant, formatter.format(date));
+    // Today's menu may have arrived during start-up, or the device keeps a copy: then the page opens on it.
+    const day = formatter.format(date);
+    const arrived = takeArrivedMenu(restaurant, day);
     if (arrived) this.show(arrived.menu, arrived.counts);
-    makeObservable<FoodMenuState>(this, {
+    else {
+      const kept = menuCache.get(restaurant.menuFolder, day);
+      if (kept) this.showKept(kept);
+    }
+    makeObservable<FoodMenuState, 'show' | 'showKept'>(this, {
       loadingState: observable,
       menu: observableRef,
+      keptAt: observable,
+      offline: observable,
+      changedDiets: observableRef,
       restaurantChanged: action,
+      show: action,
+      showKept: action,
     });
   }
 
@@ -37,18 +62,31 @@ export class FoodMenuState {
     if (this.isLoading || !selected) return;
     this.isLoading = true;
     const generation = this.generation;
+    const day = formatter.format(this.date);
+    const load = takeMenu(selected, day);
+    // The device's copies may still be being read at the very first start.
+    const keptRead = this.menu ? undefined : menuCache.read(selected.menuFolder, day);
+    void keptRead?.then((kept) => {
+      if (kept && generation === this.generation && this.isLoading && !this.menu) this.showKept(kept);
+    });
     try {
-      const load = takeMenu(selected, formatter.format(this.date));
       const menu = await load.menu;
       const counts = await load.counts;
       if (generation !== this.generation) return;
-      runInAction(() => this.show(menu, counts));
-    } catch {
+      this.show(menu, counts);
+    } catch (error) {
+      // Without network the request may fail before the device's copy has been read: wait for that first.
+      const kept = await keptRead;
       if (generation !== this.generation) return;
       this.isLoading = false;
       if (!this.shown) return;
       runInAction(() => {
+        if (kept && !this.menu) this.showKept(kept);
+        this.offline = !navigator.onLine || !(error instanceof JsonFormatError);
+        // A kept copy stays on screen; without one the page has nothing to show.
+        if (this.keptAt !== undefined && this.menu) return;
         this.menu = undefined;
+        this.shownText = undefined;
         this.loadingState = LoadingState.ERROR;
       });
     }
@@ -56,9 +94,25 @@ export class FoodMenuState {
 
   private show(menu: FoodMenu, counts: Record<string, unknown>): void {
     if (Object.keys(counts).length > 0) menu.setMenuComment(counts);
+    const text = JSON.stringify(menu);
     this.loadingState = LoadingState.DONE;
-    this.menu = menu;
+    this.keptAt = undefined;
+    this.offline = false;
+    this.changedDiets = menuCache.changedFor(this.restaurant.menuFolder, formatter.format(this.date));
+    if (text !== this.shownText) {
+      this.menu = menu;
+      this.shownText = text;
+    }
     this.isLoading = false;
+  }
+
+  private showKept(kept: KeptCopy): void {
+    this.loadingState = LoadingState.DONE;
+    this.menu = kept.menu;
+    this.shownText = JSON.stringify(kept.menu);
+    this.keptAt = kept.savedAt;
+    this.offline = !navigator.onLine;
+    this.changedDiets = menuCache.changedFor(this.restaurant.menuFolder, formatter.format(this.date));
   }
 
   /** The page was rebuilt for another restaurant: start over. */
@@ -69,12 +123,22 @@ export class FoodMenuState {
     this.loadingState = LoadingState.LOADING;
     this.isLoading = false;
     this.menu = undefined;
+    this.shownText = undefined;
+    this.keptAt = undefined;
+    this.changedDiets = NO_DIETS;
+    const kept = menuCache.get(restaurant.menuFolder, formatter.format(this.date));
+    if (kept) this.showKept(kept);
     void this._loadNextPage();
   }
 
   /** Pull-to-refresh: the restaurant record and the menu reload in the background. */
   refresh(): void {
     void registry.find(RestaurantService).updateRestaurantServerSync();
+    void this._loadNextPage();
+  }
+
+  /** The network is back, or the app: ask again, showing what is there meanwhile. */
+  recheck(): void {
     void this._loadNextPage();
   }
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND, OBJECT_STORE } from '../../../test/client_settings';
 import { menuJson, restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startServices } from '../../../test/services';
+import { MemoryKeptMenus } from '../../platform/kept_menus';
 import type { MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
 import type { RestaurantService } from '../../service/restaurant_service';
@@ -10,6 +11,7 @@ import type { UserService } from '../../service/user_service';
 import { CARD_COLORS } from '../../utils/theme';
 import { Restaurant } from '../../vo/restaurant';
 import { FoodMenuView } from './food_menu_view';
+import { menuCache } from './menu_cache';
 import { prefetchMenu } from './menu_prefetch';
 
 const DAY = new Date(2026, 11, 20, 12, 0);
@@ -223,5 +225,124 @@ describe('display preferences', () => {
     act(() => void services.user.updateOldThemeMode(false));
     for (const card of screen.getAllByRole('article'))
       expect(normalise(card.style.background)).toMatch(/#ffffff|rgb\(255,255,255\)/);
+  });
+});
+
+describe('menus kept on the device', () => {
+  const SAVED_AT = new Date(2026, 11, 20, 9, 12).getTime();
+  const corrected = {
+    ...menuJson,
+    mealList: menuJson.mealList.map((m) =>
+      m.category === '중식'
+        ? { ...m, data: m.data.map((d) => (d.title === 'B코스' ? { ...d, items: ['비빔국수'] } : d)) }
+        : m,
+    ),
+  };
+
+  async function setUpKept() {
+    const kept = new MemoryKeptMenus();
+    await kept.keep('375', '20261220', { json: menuJson, savedAt: SAVED_AT });
+    app = await freshApp({
+      keptMenus: kept,
+      stored: MemoryRawStore.withValues({
+        sel_restaurant: JSON.stringify(restaurantJson(375)),
+        list_restaurant1: '[]',
+        UserUUID: 'dev',
+      }),
+    });
+    app.fakeHttp.json(COUNTS_375, {});
+    services = await startServices();
+    await menuCache.load(DAY);
+    return kept;
+  }
+
+  const offline = (value: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!value);
+  const line = () => screen.queryByText(/^오프라인/)?.textContent;
+
+  it('opens at once on the kept copy, and leaves it when the network sends the same', async () => {
+    await setUpKept();
+    app.fakeHttp.json(MENU_375, menuJson);
+    renderPage();
+    expect(screen.queryByRole('status', { name: '불러오는 중' })).toBeNull();
+    expect(screen.getAllByRole('article')).toHaveLength(3);
+    await settle();
+    expect(app.fakeHttp.requestsTo(MENU_375)).toHaveLength(1);
+    expect(screen.queryByText('변경')).toBeNull();
+    expect(line()).toBeUndefined();
+  });
+
+  it('says it is offline, with the time of the kept copy, while there is no network', async () => {
+    await setUpKept();
+    offline(true);
+    app.fakeHttp.unreachable(MENU_375);
+    renderPage();
+    await settle();
+    expect(screen.getAllByRole('article')).toHaveLength(3);
+    expect(line()).toBe('오프라인 · 12월 20일 09:12 업데이트');
+  });
+
+  it('shows a corrected file, marking only the diet it changed, and keeps it', async () => {
+    const kept = await setUpKept();
+    app.fakeHttp.json(MENU_375, corrected);
+    renderPage();
+    await screen.findByText('비빔국수');
+    const marks = screen
+      .getAllByText('변경')
+      .map((mark) => mark.closest('section')?.getAttribute('aria-label'));
+    expect(marks).toEqual(['B코스']);
+    expect(((await kept.read('375', '20261220'))?.json as typeof corrected | undefined)?.mealList).toEqual(
+      corrected.mealList,
+    );
+  });
+
+  it('shows the error text with the offline line for a day never received, and loads when back online', async () => {
+    await setUpKept();
+    offline(true);
+    app.fakeHttp.unreachable(`${OBJECT_STORE}/kitchenfeed/375/20261221`);
+    render(
+      <FoodMenuView
+        date={new Date(2026, 11, 21, 12, 0)}
+        restaurant={services.restaurants.selectedRestaurant!}
+      />,
+    );
+    expect((await screen.findByRole('alert')).textContent).toBe('아직 식단이 없네요...');
+    expect(line()).toBe('오프라인');
+    offline(false);
+    app.fakeHttp.json(`${OBJECT_STORE}/kitchenfeed/375/20261221`, menuJson);
+    app.fakeHttp.json(`${BACKEND}/api/v2/boards/375/20261221`, {});
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await screen.findByRole('article', { name: '중식' });
+    expect(line()).toBeUndefined();
+  });
+
+  it('shows the kept copy when the network failed before the device had read it', async () => {
+    let release: () => void = () => {};
+    const slow = new (class extends MemoryKeptMenus {
+      override async readAll() {
+        await new Promise<void>((resolve) => (release = resolve));
+        return super.readAll();
+      }
+    })();
+    await slow.keep('375', '20261220', { json: menuJson, savedAt: SAVED_AT });
+    app = await freshApp({
+      keptMenus: slow,
+      stored: MemoryRawStore.withValues({
+        sel_restaurant: JSON.stringify(restaurantJson(375)),
+        UserUUID: 'dev',
+      }),
+    });
+    services = await startServices();
+    void menuCache.load(DAY);
+    offline(true);
+    app.fakeHttp.unreachable(MENU_375);
+    renderPage();
+    await settle();
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    act(() => release());
+    await screen.findByRole('article', { name: '중식' });
+    expect(line()).toBe('오프라인 · 12월 20일 09:12 업데이트');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
@@ -35,13 +36,25 @@ export const FoodMenuView = observer(function FoodMenuView({
   const refresherReady = useAfterFirstPaint();
 
   useEffect(() => {
-    if (state.loadingState === LoadingState.LOADING) void state._loadNextPage();
+    // A kept copy on screen is checked against the network behind it.
+    if (state.loadingState === LoadingState.LOADING || state.keptAt !== undefined) void state._loadNextPage();
     return () => state.dispose();
   }, [state]);
 
   useEffect(() => {
     state.restaurantChanged(restaurant);
   }, [state, restaurant]);
+
+  // Back online, or the app back in front (the home built again): the page in view asks again by itself.
+  useEffect(() => {
+    const recheck = () => state.recheck();
+    window.addEventListener('online', recheck);
+    return () => window.removeEventListener('online', recheck);
+  }, [state]);
+  const firstBuild = useRef(build);
+  useEffect(() => {
+    if (build !== firstBuild.current) state.recheck();
+  }, [state, build]);
 
   const menu = state.loadingState === LoadingState.DONE ? state.menu : undefined;
   const isToday = date.getDate() === new Date().getDate();
@@ -59,6 +72,7 @@ export const FoodMenuView = observer(function FoodMenuView({
           <MenuRefresher onRefresh={() => state.refresh()} />
         </Suspense>
       )}
+      <OfflineLine state={state} />
       {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}
       {state.loadingState === LoadingState.ERROR && <Placeholder state="error" text={EMPTY_MENU_TEXT} />}
       {menu && (
@@ -70,12 +84,24 @@ export const FoodMenuView = observer(function FoodMenuView({
               index={index}
               meal={meal}
               menuId={menu.id}
+              changedDiets={state.changedDiets}
               cardColor={randomColor()}
             />
           ))}
         </div>
       )}
     </IonContent>
+  );
+});
+
+/** Says that what is shown was kept on the device, while there is no network. */
+const OfflineLine = observer(function OfflineLine({ state }: { state: FoodMenuState }) {
+  const kept = state.keptAt !== undefined && state.loadingState === LoadingState.DONE;
+  if (!state.offline || !(kept || state.loadingState === LoadingState.ERROR)) return null;
+  return (
+    <p className="offline-line" role="status">
+      {kept ? `오프라인 · ${format(state.keptAt!, 'M월 d일 HH:mm')} 업데이트` : '오프라인'}
+    </p>
   );
 });
 

@@ -1,6 +1,7 @@
 import { Api } from '../../provider/api';
-import type { FoodMenu } from '../../vo/food_menu';
+import { FoodMenu } from '../../vo/food_menu';
 import type { Restaurant } from '../../vo/restaurant';
+import { changedDiets, menuCache } from './menu_cache';
 
 export interface MenuLoad {
   menu: Promise<FoodMenu>;
@@ -18,10 +19,23 @@ interface Pending {
 
 let pending: Pending | undefined;
 
-/** Both requests of a day page; they leave at once, the counts merged only once the menu has arrived. */
+/**
+ * Both requests of a day page; they leave at once, the counts merged only once the menu has arrived. A file that
+ * reads as a menu is kept on the device, and the diets it changed since the kept copy are marked.
+ */
 export function requestMenu(restaurant: Restaurant, date: string): MenuLoad {
   const api = Api.instance();
-  return { counts: api.loadMenuCommentCount(restaurant.gid, date), menu: api.loadFood(restaurant, date) };
+  const folder = restaurant.menuFolder;
+  const before = menuCache.read(folder, date);
+  const counts = api.loadMenuCommentCount(restaurant.gid, date);
+  const menu = api.loadFoodJson(restaurant, date).then(async (json) => {
+    const fresh = FoodMenu.fromJson(json);
+    const kept = await before;
+    if (kept) menuCache.markChanged(folder, date, changedDiets(kept.menu, fresh));
+    menuCache.keep(folder, date, json);
+    return fresh;
+  });
+  return { counts, menu };
 }
 
 /**

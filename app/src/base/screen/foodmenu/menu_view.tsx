@@ -9,10 +9,12 @@ interface MenuViewProps {
   diet: DietVo;
   meal: MealVo;
   menuId: string;
+  /** A corrected file changed this diet's dishes in this run. */
+  changed?: boolean;
 }
 
 /** One diet: its title, its comments button and its dish lines. */
-export const MenuView = observer(function MenuView({ diet }: MenuViewProps) {
+export const MenuView = observer(function MenuView({ diet, changed = false }: MenuViewProps) {
   const showBoard = registry.find(UserService).showBoard;
   return (
     <DietBlock
@@ -20,6 +22,7 @@ export const MenuView = observer(function MenuView({ diet }: MenuViewProps) {
       items={diet.items}
       commentCount={diet.commentCount}
       showBoard={showBoard}
+      changed={changed}
       onComments={() => void acceptTermsFirst()}
     />
   );
@@ -30,15 +33,17 @@ interface DietBlockProps {
   items: readonly string[];
   commentCount: number;
   showBoard: boolean;
+  changed?: boolean;
   onComments?: () => void;
 }
 
-export function DietBlock({ title, items, commentCount, showBoard, onComments }: DietBlockProps) {
+export function DietBlock({ title, items, commentCount, showBoard, changed, onComments }: DietBlockProps) {
   if (items.length === 0) return null;
   return (
     <section className="diet-block" aria-label={title}>
       <div className="diet-header">
         <h3 className="diet-title ts-display-medium">{title}</h3>
+        {changed && <span className="diet-changed">변경</span>}
         {showBoard && (
           <button type="button" className="comments-button" onClick={onComments} aria-label={`${title} 댓글`}>
             {commentCount >= 1 && <span className="comments-dot" aria-hidden="true" />}
