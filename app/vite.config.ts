@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './build/offline_shell.ts';
 import { precompress } from './build/precompress.ts';
+import { preconnect } from './build/preconnect.ts';
 import { preloadChunk } from './build/preload_chunk.ts';
+import { DEFAULT_HOSTS } from './src/default_hosts.ts';
 
 export default defineConfig({
   resolve: {
@@ -13,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadChunk('/src/base/app.tsx'),
+    preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], DEFAULT_HOSTS),
     offlineShell('src/offline_shell_worker.js', ['/manifest.webmanifest', '/icon.svg']),
     precompress(),
   ],

@@ -54,14 +54,19 @@ interface Visit {
   scripts: string[];
 }
 
-/** One measured visit in a new tab of the context, under the phone's throttling. */
-async function visit(context: BrowserContext, url: string, selector: string): Promise<Visit> {
+/** One measured visit in a new tab of the context, under the phone's throttling (and without network, if offline). */
+async function visit(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  offline = false,
+): Promise<Visit> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline });
     await page.addInitScript(readyProbe(selector));
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
     const handle = await page.waitForFunction('window.__readyMs', undefined, {
@@ -150,27 +155,35 @@ async function main(): Promise<void> {
 
     const first: Visit[] = [];
     const repeat: number[] = [];
+    const offlineRepeat: number[] = [];
     const plainMs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const fresh = await browser.newContext(PHONE);
       first.push(await visit(fresh, stack.appUrl, APP_READY));
       await fresh.close();
       repeat.push((await visit(appWarm, stack.appUrl, APP_READY)).ms);
+      // The same phone without network: the offline shell and the menu kept on the device.
+      await appWarm.setOffline(true);
+      offlineRepeat.push((await visit(appWarm, stack.appUrl, APP_READY, true)).ms);
+      await appWarm.setOffline(false);
       plainMs.push((await visit(plainWarm, plain.url, PLAIN_READY)).ms);
       console.log(
-        `run ${run + 1}/${RUNS}: first ${first[run].ms.toFixed(0)} ms, repeat ${repeat[run].toFixed(0)} ms, plain ${plainMs[run].toFixed(0)} ms`,
+        `run ${run + 1}/${RUNS}: first ${first[run].ms.toFixed(0)} ms, repeat ${repeat[run].toFixed(0)} ms, offline ${offlineRepeat[run].toFixed(0)} ms, plain ${plainMs[run].toFixed(0)} ms`,
       );
     }
 
     const firstVisitMs = median(first.map((v) => v.ms));
     const repeatVisitMs = median(repeat);
+    const offlineRepeatVisitMs = median(offlineRepeat);
     const plainPageMs = median(plainMs);
     const initialJsGzipKB = await gzipKB(first[0].scripts);
     const result = {
       firstVisitMs: Math.round(firstVisitMs),
       repeatVisitMs: Math.round(repeatVisitMs),
+      offlineRepeatVisitMs: Math.round(offlineRepeatVisitMs),
       plainPageMs: Math.round(plainPageMs),
       repeatVisitRatio: Number((repeatVisitMs / plainPageMs).toFixed(2)),
+      firstVisitRatio: Number((firstVisitMs / plainPageMs).toFixed(2)),
       initialJsGzipKB: Number(initialJsGzipKB.toFixed(1)),
       initialJsFiles: new Set(first[0].scripts).size,
       runs: RUNS,
@@ -182,16 +195,22 @@ async function main(): Promise<void> {
     const rows: Array<[string, string, string]> = [
       ['first visit (median)', `${result.firstVisitMs} ms`, ''],
       ['repeat visit (median)', `${result.repeatVisitMs} ms`, ''],
+      ['repeat visit offline (median)', `${result.offlineRepeatVisitMs} ms`, ''],
       ['plain page (median)', `${result.plainPageMs} ms`, ''],
       [
         'repeat / plain',
         `${result.repeatVisitRatio}×`,
-        result.repeatVisitRatio <= 1.5 ? 'target ≤ 1.5× met' : 'target ≤ 1.5× missed',
+        result.repeatVisitRatio <= 1.0 ? 'target ≤ 1.0× met' : 'target ≤ 1.0× missed',
+      ],
+      [
+        'first / plain',
+        `${result.firstVisitRatio}×`,
+        result.firstVisitRatio <= 2.0 ? 'target ≤ 2.0× met' : 'target ≤ 2.0× missed',
       ],
       [
         'JS before first menu (gzip)',
         `${result.initialJsGzipKB} KB in ${result.initialJsFiles} files`,
-        result.initialJsGzipKB <= 250 ? 'target ≤ 250 KB met' : 'target ≤ 250 KB missed',
+        result.initialJsGzipKB <= 150 ? 'target ≤ 150 KB met' : 'target ≤ 150 KB missed',
       ],
     ];
     console.log('');

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyTestSettings } from '../../test/client_settings';
 import { restaurantJson } from '../../test/fixtures';
 import { FetchHttpClient } from '../platform/fetch_http_client';
@@ -140,7 +141,16 @@ describe('menu files', () => {
     routes.set('GET /kitchenfeed/morva_main/20261220', json(menu, contentType));
     const food = await api().loadFood(restaurant(), '20261220');
     expect(food.mealList[0].data[0].items).toEqual(['된장찌개(두부)']);
-    expect(seen[0].contentType).toBe('application/json');
+  });
+
+  it.each([
+    ['the phone', true, 'application/json'],
+    ['a browser, where it would cost a CORS preflight', false, undefined],
+  ])('asks for a menu file with the content type header from %s', async (_, native, contentType) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    routes.set('GET /kitchenfeed/morva_main/20261220', json(menu));
+    await api().loadFood(restaurant(), '20261220');
+    expect(seen[0].contentType).toBe(contentType);
   });
 
   it.each([

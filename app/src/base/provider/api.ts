@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { clientSettings } from '../client_settings';
 import { type HttpRequest, type HttpResponse, HttpTimeoutError } from '../platform/http_client';
 import { platform } from '../platform/platform';
@@ -67,7 +68,9 @@ export class Api {
     const response = await platform().http.send({
       method: 'GET',
       url: restaurant.getLoadUrii(date),
-      headers: { 'Content-Type': 'application/json' },
+      // The phone sends the header the object store expects; in a browser it would cost a CORS preflight, a whole
+      // round trip before every menu, for a header a GET without a body does not need.
+      headers: Capacitor.isNativePlatform() ? { 'Content-Type': 'application/json' } : undefined,
     });
     // Menu files are UTF-8 even when the object store declares another character set or none.
     return parseJson(response.utf8());
