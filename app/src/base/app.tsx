@@ -10,6 +10,7 @@ import { platform } from './platform/platform';
 import { AppThemes } from './service/app_themes';
 import type { RunningApp } from './startup';
 import { StartupErrorView } from './startup_error_view';
+import { removeHomeSnapshot } from './utils/home_snapshot';
 import { MessageBarHost } from './utils/message_bar_host';
 import type { AppTheme } from './utils/theme';
 import { appliedTheme, applyTheme } from './utils/theme_switch';
@@ -24,6 +25,7 @@ export function showRootView(container: HTMLElement, options: RootViewOptions): 
   const root = createRoot(container);
   if ('failed' in options) {
     applyTheme(options.mainTheme);
+    removeHomeSnapshot();
     root.render(<StartupErrorView onRetry={() => window.location.reload()} />);
   } else {
     navigation.start(new BrowserHistory(), routes);

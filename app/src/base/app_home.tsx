@@ -3,7 +3,7 @@ import caretDown from '@icons/caret-down.svg';
 import chatbubbles from '@icons/chatbubbles.svg';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
 import { openScreen } from './navigation/routes';
 import { platform } from './platform/platform';
@@ -12,6 +12,12 @@ import { FoodMenuView } from './screen/foodmenu/food_menu_view';
 import { RestaurantEmptyView } from './screen/restaurant/restaurant_empty_view';
 import { RestaurantService } from './service/restaurant_service';
 import { FitText } from './utils/fit_text';
+import {
+  removeHomeSnapshot,
+  saveHomeSnapshot,
+  TODAY_SHOWN_EVENT,
+  takeHomeSnapshot,
+} from './utils/home_snapshot';
 import { Icon } from './utils/icon';
 import { SwipePager } from './utils/swipe_pager';
 import { TabRow } from './utils/tab_row';
@@ -48,6 +54,21 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
     };
   }, []);
 
+  // Each time today's page has shown its current meal, the home is copied for the next start's first frame.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const home = page.current;
+    if (!home) return;
+    const onShown = (event: Event) => {
+      const todayPage = (event.target as HTMLElement).closest<HTMLElement>('.swipe-pager-page');
+      const scrollTop = (event as CustomEvent<{ scrollTop: number }>).detail.scrollTop;
+      const snapshot = todayPage && takeHomeSnapshot(home, todayPage, scrollTop);
+      if (snapshot) saveHomeSnapshot(snapshot);
+    };
+    home.addEventListener(TODAY_SHOWN_EVENT, onShown);
+    return () => home.removeEventListener(TODAY_SHOWN_EVENT, onShown);
+  }, []);
+
   const dates = tabDates();
   const renderPage = useCallback(
     (index: number) => <DayPage date={tabDates()[index]} build={build} />,
@@ -55,7 +76,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   );
 
   return (
-    <IonPage className="home">
+    <IonPage className="home" ref={page}>
       {/* Plain elements rather than Ionic's toolbar: the first screen of every start, it must be cheap to build. */}
       <header className="home-bar">
         <div className="home-bar-row">
@@ -105,6 +126,9 @@ async function openRestaurantSheet(): Promise<void> {
 /** `getScreen`: the day page of the selected restaurant, or the empty page without one. */
 const DayPage = observer(function DayPage({ date, build }: { date: Date; build: number }) {
   const selected = registry.find(RestaurantService).selectedRestaurant;
+  useEffect(() => {
+    if (!selected) removeHomeSnapshot();
+  }, [selected]);
   return selected ? (
     <FoodMenuView date={date} restaurant={selected} build={build} />
   ) : (

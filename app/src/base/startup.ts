@@ -8,6 +8,7 @@ import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
+import { removeHomeSnapshot } from './utils/home_snapshot';
 import { type AppTheme, buildThemes } from './utils/theme';
 
 /** Prepares the platform and registers the services, in their order. */
@@ -73,6 +74,7 @@ export async function runApp(
     return showRootView(container, started ? { title: settings.title } : { failed: true, mainTheme });
   } catch {
     // The views could not be loaded (offline on a first visit): nothing but plain text can be shown.
+    removeHomeSnapshot();
     container.textContent = '앱을 시작하지 못했어요. 다시 열어 주세요.';
     return { unmount: () => container.replaceChildren() };
   }

@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { useAfterFirstPaint } from '../../utils/after_first_paint';
+import { removeHomeSnapshot, TODAY_SHOWN_EVENT } from '../../utils/home_snapshot';
 import { Placeholder } from '../../utils/placeholder';
 import { randomColor } from '../../utils/theme';
 import type { Restaurant } from '../../vo/restaurant';
@@ -58,6 +59,12 @@ export const FoodMenuView = observer(function FoodMenuView({
 
   const menu = state.loadingState === LoadingState.DONE ? state.menu : undefined;
   const isToday = date.getDate() === new Date().getDate();
+  const settled = state.loadingState !== LoadingState.LOADING;
+
+  // Today's page on screen with what it has: the copy of the last start is no longer needed.
+  useEffect(() => {
+    if (isToday && settled) removeHomeSnapshot();
+  }, [isToday, settled]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build of the home scrolls today's page again
   useEffect(() => {
@@ -116,6 +123,7 @@ function scrollToCurrentMeal(content: HTMLIonContentElement, index: number): () 
     const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await content.scrollToPoint(0, top, 300);
     if (cancelled) return;
+    content.dispatchEvent(new CustomEvent(TODAY_SHOWN_EVENT, { bubbles: true, detail: { scrollTop: top } }));
     card.classList.add('meal-highlight');
     timer = setTimeout(() => card.classList.remove('meal-highlight'), HIGHLIGHT_MS);
   });

@@ -1,0 +1,56 @@
+/**
+ * A copy of the home as it last showed today's menu, kept in the web view's localStorage: the page's own inline
+ * script puts it on screen at the next start, before any script file has loaded, over the app, which takes it away
+ * once today's page shows its own menu. Only the day it was taken; the format is read by the script in index.html.
+ */
+export const SNAPSHOT_KEY = 'morva.home.snapshot';
+
+export interface HomeSnapshot {
+  /** The local day, as the number yyyymmdd. */
+  day: number;
+  /** The root element's inline style: the theme's colours. */
+  style: string;
+  html: string;
+  scrollTop: number;
+}
+
+export function dayNumber(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** Takes the home's bar and today's meals as they are on screen now. */
+export function takeHomeSnapshot(
+  home: HTMLElement,
+  todayPage: HTMLElement,
+  scrollTop: number,
+  now = new Date(),
+): HomeSnapshot | undefined {
+  const bar = home.querySelector('.home-bar');
+  const list = todayPage.querySelector('.meal-list');
+  if (!bar || !list) return undefined;
+  const meals = list.cloneNode(true) as HTMLElement;
+  for (const band of meals.querySelectorAll('.meal-highlight')) band.classList.remove('meal-highlight');
+  const page = todayPage.dataset.page ?? '1';
+  // Inert: nothing in the copy answers a tap, and the app replaces it within a moment.
+  const html =
+    `<div class="home-snapshot" inert>${bar.outerHTML}<div class="home-pages"><div class="swipe-pager">` +
+    `<div class="swipe-pager-page" data-page="${page}"><div class="home-snapshot-scroll">${meals.outerHTML}` +
+    '</div></div></div></div></div>';
+  return { day: dayNumber(now), style: document.documentElement.style.cssText, html, scrollTop };
+}
+
+export function saveHomeSnapshot(snapshot: HomeSnapshot): void {
+  try {
+    localStorage.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
+  } catch {
+    // A full or missing localStorage only costs the faster next start.
+  }
+}
+
+/** The event today's page sends once it has brought the current meal into view. */
+export const TODAY_SHOWN_EVENT = 'morva-today-shown';
+
+/** Takes the copy away: the app shows the same itself now. */
+export function removeHomeSnapshot(): void {
+  document.getElementById('home-snapshot')?.replaceChildren();
+}
