@@ -14,6 +14,8 @@ async function start(agreed: boolean) {
   await freshApp({ stored: MemoryRawStore.withValues({ UserUUID: 'dev', CONFIG_AGREE_TO_TERMS: agreed }) });
   await startServices();
   navigation.start(new MemoryHistory(), routes);
+  // Loaded ahead, as a phone has it at hand after its first download: the test waits for the screen, not the module.
+  await routes.terms.load();
   render(<ScreenStack home={<p>home</p>} />);
 }
 

@@ -33,8 +33,6 @@ export const FoodMenuView = observer(function FoodMenuView({
 }: FoodMenuViewProps) {
   const [state] = useState(() => new FoodMenuState(date, restaurant));
   const content = useRef<HTMLIonContentElement>(null);
-  // Nobody can pull before the first frame: the refresher joins right after it.
-  const refresherReady = useAfterFirstPaint();
 
   useEffect(() => {
     // A kept copy on screen is checked against the network behind it.
@@ -60,6 +58,8 @@ export const FoodMenuView = observer(function FoodMenuView({
   const menu = state.loadingState === LoadingState.DONE ? state.menu : undefined;
   const isToday = date.getDate() === new Date().getDate();
   const settled = state.loadingState !== LoadingState.LOADING;
+  // Nobody pulls before a menu is on screen: the refresher's code loads after the frame that shows it.
+  const refresherReady = useAfterFirstPaint(menu !== undefined);
 
   // Today's page on screen with what it has: the copy of the last start is no longer needed.
   useEffect(() => {
