@@ -1,5 +1,6 @@
 import type { ClientSettings } from './base/client_settings';
 import { runApp } from './base/startup';
+import { SERVER_URL_DEFAULTS as urls } from './server_urls';
 import './base/app.css';
 
 const env = import.meta.env;
@@ -34,12 +35,12 @@ const settings: ClientSettings = {
   ],
   defaultRestaurantGid: 375,
   defaultRestaurantGroup: 16,
-  backendUrl: env.VITE_BACKEND_URL ?? 'http://localhost:15400',
-  objectStoreUrl: env.VITE_OBJECT_STORE_URL ?? 'http://localhost:15480',
-  feedUrl: env.VITE_FEED_URL ?? 'http://localhost:4000',
-  feedImageUrl: env.VITE_FEED_IMAGE_URL ?? 'http://localhost:4000',
-  fortuneUrl: env.VITE_FORTUNE_URL ?? 'http://localhost:20005',
-  fortuneWebUrl: env.VITE_FORTUNE_WEB_URL ?? 'http://localhost:20005',
+  backendUrl: env.VITE_BACKEND_URL ?? urls.VITE_BACKEND_URL,
+  objectStoreUrl: env.VITE_OBJECT_STORE_URL ?? urls.VITE_OBJECT_STORE_URL,
+  feedUrl: env.VITE_FEED_URL ?? urls.VITE_FEED_URL,
+  feedImageUrl: env.VITE_FEED_IMAGE_URL ?? urls.VITE_FEED_IMAGE_URL,
+  fortuneUrl: env.VITE_FORTUNE_URL ?? urls.VITE_FORTUNE_URL,
+  fortuneWebUrl: env.VITE_FORTUNE_WEB_URL ?? urls.VITE_FORTUNE_WEB_URL,
 };
 
 void runApp(settings, document.getElementById('root')!);
