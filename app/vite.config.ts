@@ -5,7 +5,7 @@ import { offlineShell } from './build/offline_shell.ts';
 import { precompress } from './build/precompress.ts';
 import { preconnect } from './build/preconnect.ts';
 import { preloadChunk } from './build/preload_chunk.ts';
-import { DEFAULT_HOSTS } from './src/default_hosts.ts';
+import { SERVER_URL_DEFAULTS } from './src/server_urls.ts';
 
 export default defineConfig({
   resolve: {
@@ -15,7 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadChunk('/src/base/app.tsx'),
-    preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], DEFAULT_HOSTS),
+    preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], SERVER_URL_DEFAULTS),
     offlineShell('src/offline_shell_worker.js', ['/manifest.webmanifest', '/icon.svg']),
     precompress(),
   ],
@@ -42,7 +42,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     restoreMocks: true,
   },
 });

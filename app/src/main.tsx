@@ -1,6 +1,6 @@
 import type { ClientSettings } from './base/client_settings';
 import { runApp } from './base/startup';
-import { DEFAULT_HOSTS } from './default_hosts';
+import { SERVER_URL_DEFAULTS as urls } from './server_urls';
 import './base/app.css';
 
 const env = import.meta.env;
@@ -35,12 +35,12 @@ const settings: ClientSettings = {
   ],
   defaultRestaurantGid: 375,
   defaultRestaurantGroup: 16,
-  backendUrl: env.VITE_BACKEND_URL ?? DEFAULT_HOSTS.VITE_BACKEND_URL,
-  objectStoreUrl: env.VITE_OBJECT_STORE_URL ?? DEFAULT_HOSTS.VITE_OBJECT_STORE_URL,
-  feedUrl: env.VITE_FEED_URL ?? DEFAULT_HOSTS.VITE_FEED_URL,
-  feedImageUrl: env.VITE_FEED_IMAGE_URL ?? DEFAULT_HOSTS.VITE_FEED_IMAGE_URL,
-  fortuneUrl: env.VITE_FORTUNE_URL ?? DEFAULT_HOSTS.VITE_FORTUNE_URL,
-  fortuneWebUrl: env.VITE_FORTUNE_WEB_URL ?? DEFAULT_HOSTS.VITE_FORTUNE_WEB_URL,
+  backendUrl: env.VITE_BACKEND_URL ?? urls.VITE_BACKEND_URL,
+  objectStoreUrl: env.VITE_OBJECT_STORE_URL ?? urls.VITE_OBJECT_STORE_URL,
+  feedUrl: env.VITE_FEED_URL ?? urls.VITE_FEED_URL,
+  feedImageUrl: env.VITE_FEED_IMAGE_URL ?? urls.VITE_FEED_IMAGE_URL,
+  fortuneUrl: env.VITE_FORTUNE_URL ?? urls.VITE_FORTUNE_URL,
+  fortuneWebUrl: env.VITE_FORTUNE_WEB_URL ?? urls.VITE_FORTUNE_WEB_URL,
 };
 
 void runApp(settings, document.getElementById('root')!);

@@ -1,16 +1,22 @@
+import { Capacitor } from '@capacitor/core';
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OBJECT_STORE, testSettings } from '../test/client_settings';
 import { menuJson, restaurantJson } from '../test/fixtures';
+import { CapacitorPushMessaging } from './platform/capacitor_push_messaging';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { installMemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
+import { setPlatform } from './platform/platform';
 import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { UserService } from './service/user_service';
 import { runApp } from './startup';
+
+// The plugin's web code needs the optional Firebase package; the tests give the implementation a plugin of their own.
+vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: {} }));
 
 let container: HTMLElement;
 
@@ -105,6 +111,48 @@ describe('start-up', () => {
     ]);
     act(() => root.unmount());
   });
+
+  it.each(['ios', 'android'])(
+    'starts on %s although the native push plugin rejects every call (no Firebase file)',
+    async (os) => {
+      vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(os);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const calls: string[] = [];
+      const unavailable = (name: string) => () => {
+        calls.push(name);
+        return Promise.reject(new Error('Default FirebaseApp is not initialized'));
+      };
+      const plugin = {
+        checkPermissions: unavailable('checkPermissions'),
+        requestPermissions: unavailable('requestPermissions'),
+        subscribeToTopic: unavailable('subscribeToTopic'),
+        unsubscribeFromTopic: unavailable('unsubscribeFromTopic'),
+        addListener: unavailable('addListener'),
+      } as unknown as ConstructorParameters<typeof CapacitorPushMessaging>[0];
+      const root = await act(() =>
+        runApp(testSettings, container, async () => {
+          const platform = await installMemoryPlatform({
+            stored: MemoryRawStore.withValues({
+              UserUUID: 'dev',
+              sel_restaurant: JSON.stringify(restaurantJson(375)),
+              CONFIG_PUSH_LUNCH_MENU_LIST: ['1100'],
+            }),
+          });
+          const services = { ...platform, push: new CapacitorPushMessaging(plugin) };
+          setPlatform(services);
+          return services;
+        }),
+      );
+      expect(await screen.findByText('식당375')).toBeTruthy();
+      expect(container.textContent).not.toContain('앱을 시작하지 못했어요');
+      expect(calls).toContain('addListener');
+      expect(calls).toContain('subscribeToTopic');
+      expect(calls.includes('requestPermissions')).toBe(os === 'ios');
+      expect(warn).toHaveBeenCalledWith('Push messaging is not available:', expect.any(Error));
+      expect(registry.find(PushService).lunchPushList).toEqual(['1100']);
+      act(() => root.unmount());
+    },
+  );
 
   it('shows an error page with a retry button when the store cannot be opened', async () => {
     const root = await act(() =>

@@ -1,7 +1,11 @@
+/** Whether the system shows the alarms: "prompt" while the user has not been asked yet. */
+export type PushPermission = 'prompt' | 'granted' | 'denied';
+
 /** The push messaging service (Firebase Cloud Messaging): topics decide which alarms the device receives. */
 export interface PushMessaging {
   /** Initialises the platform library; start-up waits for it. */
   initialize(): Promise<void>;
+  permissionState(): Promise<PushPermission>;
   /** Asks the user to allow notifications; the answer changes nothing in the app. */
   requestPermission(): Promise<void>;
   subscribe(topic: string): Promise<void>;
@@ -22,6 +26,12 @@ export class WebPushMessaging implements PushMessaging {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
   async initialize(): Promise<void> {}
+
+  /** A browser receives no alarms: there is nothing to ask for. */
+  async permissionState(): Promise<PushPermission> {
+    return 'denied';
+  }
+
   async requestPermission(): Promise<void> {}
 
   async subscribe(topic: string): Promise<void> {
@@ -60,6 +70,9 @@ export class FakePushMessaging implements PushMessaging {
   readonly calls: PushCall[] = [];
   readonly topics = new Set<string>();
   permissionRequests = 0;
+  permission: PushPermission = 'prompt';
+  /** What the user answers to the next request. */
+  permissionAnswer: PushPermission = 'granted';
   backgroundHandler: (() => Promise<void>) | undefined;
   foregroundListeners = 0;
   failing = false;
@@ -68,8 +81,13 @@ export class FakePushMessaging implements PushMessaging {
 
   async initialize(): Promise<void> {}
 
+  async permissionState(): Promise<PushPermission> {
+    return this.permission;
+  }
+
   async requestPermission(): Promise<void> {
     this.permissionRequests++;
+    this.permission = this.permissionAnswer;
   }
 
   async subscribe(topic: string): Promise<void> {

@@ -189,3 +189,48 @@ describe("a restaurant's topics", () => {
     expect(calls()).toEqual(['subscribe 12.m.0700']);
   });
 });
+
+describe('notification permission', () => {
+  it('is not asked at start, then once with the first hour chosen', async () => {
+    const service = await start();
+    expect(app.push.permissionRequests).toBe(0);
+    // The dialog dismissed without an answer: the state stays "prompt", and still no second question.
+    app.push.permissionAnswer = 'prompt';
+    await service.setPush(service.lunchPushList, 12, 'l', '1100', false);
+    await service.setPush(service.lunchPushList, 12, 'l', '1100', true);
+    await service.setPush(service.dinnerPushList, 12, 'd', '1700', false);
+    await settle();
+    expect(app.push.permissionRequests).toBe(1);
+  });
+
+  it.each([
+    ['granted', 0],
+    ['denied', 0],
+    ['prompt', 1],
+  ] as const)('asks only while the state is "prompt" (state %s)', async (state, requests) => {
+    const service = await start();
+    app.push.permission = state;
+    await service.setPush(service.morningPushList, 12, 'm', '0700', false);
+    await settle();
+    expect(app.push.permissionRequests).toBe(requests);
+  });
+
+  it('is not asked when an hour is only taken away', async () => {
+    const service = await start({ [LISTS.m]: ['0700'] });
+    await service.setPush(service.morningPushList, 12, 'm', '0700', true);
+    await settle();
+    expect(app.push.permissionRequests).toBe(0);
+  });
+
+  it('leaves the hours chosen, stored and joined when the user refuses', async () => {
+    const service = await start();
+    app.push.permissionAnswer = 'denied';
+    await service.setPush(service.nightPushList, 12, 'n', '2100', false);
+    await service.setPush(service.nightPushList, 12, 'n', '2200', false);
+    await settle();
+    expect(app.push.permission).toBe('denied');
+    expect(service.nightPushList).toEqual(['2100', '2200']);
+    expect(stored(LISTS.n)).toEqual(['2100', '2200']);
+    expect([...app.push.topics]).toEqual(['12.n.2100', '12.n.2200']);
+  });
+});

@@ -57,6 +57,7 @@ export class PushService {
    * (a restaurant, an hour) ends subscribed as the user left it.
    */
   private queue: Promise<unknown> = Promise.resolve();
+  private permissionAsked = false;
 
   constructor() {
     makeObservable(this, {
@@ -125,6 +126,7 @@ export class PushService {
     isChosen: boolean,
   ): Promise<void> {
     const topic = `${gid}.${mealCode}.${timeKey}`;
+    if (!isChosen) void this.askPermissionOnce();
     const index = list.indexOf(timeKey);
     runInAction(() => {
       if (isChosen) {
@@ -146,6 +148,22 @@ export class PushService {
     }
     const meal = MEALS.find((m) => m.code === mealCode);
     if (meal) await platform().store.setJson(meal.listKey, [...this[meal.list]]);
+  }
+
+  /**
+   * Android 13 and later show no notification the user has not allowed. The question comes with the first hour
+   * chosen, where its reason is plain, and only while the user has not answered it; like on iOS the answer
+   * changes nothing else.
+   */
+  private async askPermissionOnce(): Promise<void> {
+    if (this.permissionAsked) return;
+    this.permissionAsked = true;
+    const push = platform().push;
+    try {
+      if ((await push.permissionState()) === 'prompt') await push.requestPermission();
+    } catch {
+      // A refusal or a failure leaves the alarms as chosen.
+    }
   }
 
   restaurantSubscribeFromTopic(gidText: string): Promise<void> {

@@ -1,0 +1,5 @@
+package com.morva.menu;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
