@@ -35,7 +35,7 @@ describe('the community hub', () => {
     await heading(page, '식단표앱 약관').waitFor();
 
     await page.getByRole('checkbox', { name: '동의' }).click();
-    await page.getByText('준비 중').first().waitFor();
+    await page.getByRole('navigation', { name: '버스 시간표' }).waitFor();
     expect(await heading(page, '식단표앱 약관').count()).toBe(0);
     expect((await readRawStorage(page)).CONFIG_AGREE_TO_TERMS).toBe('true');
 

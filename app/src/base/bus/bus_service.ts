@@ -113,5 +113,17 @@ export class BusService {
 
 function ignore(): void {}
 
+let shownSchedule: BusSchedule | undefined;
+
+/** Hands the timetable screen the very object of `scheduleList` it is to show. */
+export function showBusSchedule(schedule: BusSchedule): void {
+  shownSchedule = schedule;
+}
+
+/** The timetable the screen shows; gone after a reload, when the screen falls back to the hub. */
+export function shownBusSchedule(): BusSchedule | undefined {
+  return shownSchedule;
+}
+
 // Registered lazily, with the module: it loads with the first screen that needs it, never before the first menu.
 registry.lazyPut(BusService, () => new BusService());

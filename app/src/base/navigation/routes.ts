@@ -13,6 +13,16 @@ export const routes = {
     parent: 'community',
     load: () => import('../screen/setting/setting_screen'),
   },
+  busSchedule: {
+    path: '/community/bus',
+    parent: 'community',
+    load: () => import('../bus/bus_schedule_screen'),
+  },
+  glancioBlocked: {
+    path: '/community/glancio/blocked',
+    parent: 'community',
+    load: () => import('../screen/glancio/screen/glancio_report_setting_screen'),
+  },
   terms: { path: '/terms', load: () => import('../screen/terms_screen') },
   restaurants: {
     path: '/restaurants',

@@ -7,6 +7,7 @@ import settings from '@icons/settings.svg';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useState } from 'react';
+import { BusMainView } from '../../bus/bus_main_view';
 import { openScreen } from '../../navigation/routes';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
@@ -16,6 +17,7 @@ import { Placeholder } from '../../utils/placeholder';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
 import { SwipePager } from '../../utils/swipe_pager';
 import { TabRow } from '../../utils/tab_row';
+import { TopReadView } from '../glancio/screen/top_read_view';
 import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
 import { TermsView } from '../terms_view';
@@ -87,8 +89,10 @@ const CommunityPages = observer(function CommunityPages({ tab, onTab, renderPage
 const CommunityPage = observer(function CommunityPage({ index }: { index: number }) {
   const selected = registry.find(RestaurantService).selectedRestaurant;
   switch (index) {
+    case 1:
+      return <TopReadView />;
     case 2:
-      return selected ? <Placeholder state="empty" text="준비 중" /> : <RestaurantEmptyView />;
+      return selected ? <BusMainView key={selected.gid} restaurant={selected} /> : <RestaurantEmptyView />;
     case 3:
       return <InfoView />;
     default:
