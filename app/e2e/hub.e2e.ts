@@ -42,7 +42,7 @@ describe('the community hub', () => {
     // The hub has an address of its own: a reload opens it again, and back leads home.
     await page.reload();
     await heading(page, '커뮤니티').waitFor();
-    await page.getByText('준비 중').first().waitFor();
+    await heading(page, '오늘의 운세').waitFor();
     await page.goBack();
     await waitForMenu(page);
     expect(path(page)).toBe('/');

@@ -60,6 +60,12 @@ describe('the community hub', () => {
     expect(built()).toEqual([2]);
   });
 
+  it('opens on the fortune form', async () => {
+    await open({ sel_restaurant: JSON.stringify(restaurantJson(375)), CONFIG_AGREE_TO_TERMS: true });
+    expect(await screen.findByRole('heading', { name: '오늘의 운세' })).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: '생년월일(양력)' })).toBeTruthy();
+  });
+
   it('shows the empty page on the bus tab while no restaurant is selected', async () => {
     await open({ CONFIG_AGREE_TO_TERMS: true });
     fireEvent.click(screen.getByRole('tab', { name: '버스' }));

@@ -6,7 +6,7 @@ import notifications from '@icons/notifications.svg';
 import settings from '@icons/settings.svg';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
 import { openScreen } from '../../navigation/routes';
 import { registry } from '../../registry';
@@ -22,6 +22,9 @@ import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
 import { TermsView } from '../terms_view';
 import './community.css';
+
+// The fortune page and its font come with their own chunk, on the first showing of that tab.
+const UnseMainView = lazy(() => import('../unse/unse_main_view'));
 
 const TABS = [
   { icon: dice, label: '운세' },
@@ -89,14 +92,18 @@ const CommunityPages = observer(function CommunityPages({ tab, onTab, renderPage
 const CommunityPage = observer(function CommunityPage({ index }: { index: number }) {
   const selected = registry.find(RestaurantService).selectedRestaurant;
   switch (index) {
+    case 0:
+      return (
+        <Suspense fallback={<Placeholder state="loading" />}>
+          <UnseMainView />
+        </Suspense>
+      );
     case 1:
       return <TopReadView />;
     case 2:
       return selected ? <BusMainView key={selected.gid} restaurant={selected} /> : <RestaurantEmptyView />;
-    case 3:
-      return <InfoView />;
     default:
-      return <Placeholder state="empty" text="준비 중" />;
+      return <InfoView />;
   }
 });
 
