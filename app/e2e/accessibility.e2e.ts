@@ -1,0 +1,157 @@
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { waitForMenu } from './support/home.js';
+import { restaurantAnswer } from './support/menus.js';
+import { phonesPerTest } from './support/phone.js';
+
+const phones = phonesPerTest();
+const { env } = phones;
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).waitFor();
+
+interface Screen {
+  name: string;
+  /** Values stored before the start. */
+  stored?(): Promise<Record<string, unknown>>;
+  /** The address the app starts at. */
+  path?: string;
+  /** From the start to the screen, ending once it is shown. */
+  reach(page: Page): Promise<void>;
+}
+
+const AGREED = async () => ({ CONFIG_AGREE_TO_TERMS: true });
+
+async function keptTwo(): Promise<Record<string, unknown>> {
+  const [main, factory] = await Promise.all([375, 376].map((gid) => restaurantAnswer(env.backendUrl, gid)));
+  return { sel_restaurant: JSON.stringify(main), list_restaurant1: JSON.stringify([main, factory]) };
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await waitForMenu(page);
+  await page.locator('.home-title').click();
+  await page.getByRole('dialog', { name: '선택가능 식당' }).waitFor();
+}
+
+/** Every screen there is, and how a person gets there: a new screen is one more row. */
+const SCREENS: Screen[] = [
+  { name: "the home with today's menu", reach: (page) => waitForMenu(page) },
+  {
+    name: 'the home in the old theme',
+    stored: async () => ({ CONFIG_OLD_THEME_MODE: true }),
+    reach: (page) => waitForMenu(page),
+  },
+  { name: 'the restaurant sheet', stored: keptTwo, reach: openSheet },
+  {
+    name: 'a confirmation dialog',
+    stored: keptTwo,
+    async reach(page) {
+      await openSheet(page);
+      await page.getByRole('button', { name: /삭제$/ }).click();
+      await page.getByRole('dialog', { name: '확인' }).waitFor();
+    },
+  },
+  {
+    name: 'the restaurant overview',
+    path: '/restaurants',
+    reach: (page) => page.getByRole('table').waitFor(),
+  },
+  { name: 'the hub before the terms', path: '/community', reach: (page) => heading(page, '식단표앱 약관') },
+  {
+    name: 'the hub with its pages',
+    stored: AGREED,
+    path: '/community',
+    reach: (page) => page.getByText('준비 중').first().waitFor(),
+  },
+  {
+    name: "the hub's restaurant information",
+    stored: AGREED,
+    path: '/community',
+    async reach(page) {
+      await page.getByRole('tab', { name: '식당 정보' }).click();
+      await heading(page, '정보');
+    },
+  },
+  {
+    name: 'the alarm settings',
+    path: '/community/notification',
+    reach: (page) => heading(page, '식단 알람 설정'),
+  },
+  { name: 'the settings', path: '/community/setting', reach: (page) => heading(page, '정보') },
+  { name: 'the terms screen', path: '/terms', reach: (page) => heading(page, '약관') },
+];
+
+/** Moderate findings that fail all the same: landmarks a screen reader cannot tell apart, a page that cannot zoom. */
+const ALSO_FAILING = [
+  'landmark-unique',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-main',
+  'meta-viewport',
+];
+
+interface Found {
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Serious and critical findings of axe over the page; contrast is not checked inside `contrastExcept`. */
+async function seriousFindings(page: Page, contrastExcept: readonly string[]): Promise<Found[]> {
+  await page.addScriptTag({ content: axe.source });
+  return page.evaluate(
+    async ({ except, alsoFailing }) => {
+      const run = async (context: axe.ElementContext, options: axe.RunOptions) =>
+        (await window.axe.run(context, options)).violations;
+      const violations = [
+        ...(await run(document, { rules: { 'color-contrast': { enabled: false } } })),
+        ...(await run(
+          { include: [document], exclude: except.map((selector) => [selector]) } as axe.ElementContext,
+          { runOnly: ['color-contrast'] },
+        )),
+      ];
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alsoFailing.includes(v.id))
+        .map((v) => ({
+          rule: v.id,
+          impact: v.impact ?? '',
+          targets: v.nodes.map((n) => n.target.join(' ')),
+          summary: v.nodes.map((n) => n.failureSummary ?? '').join(' | '),
+        }));
+    },
+    { except: contrastExcept, alsoFailing: ALSO_FAILING },
+  );
+}
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+  }
+}
+
+/**
+ * The colours of the app's own look that stay below 4.5:1 unless the system asks for more contrast.
+ */
+const LOOK_CONTRAST: readonly string[] = [
+  '.meal-category', // the meal name, in the theme's grey
+  '.meal-time', // the serving time, light grey
+  '.comments-button .ts-title-medium', // the "댓글" label, in the theme's grey
+  '.dish-note', // the bracketed note of a dish line, grey
+  '.placeholder-text', // the grey headline of an empty page
+  '.meal-card-old', // the old theme's light texts on its coloured cards
+];
+
+describe.each([
+  { look: 'the default look', media: { contrast: 'no-preference' }, except: LOOK_CONTRAST },
+  { look: 'more contrast', media: { contrast: 'more' }, except: [] },
+] as const)('in $look', ({ media, except }) => {
+  it.each(SCREENS)('$name has no serious finding', async (screen) => {
+    const phone = await phones.open({ stored: await screen.stored?.() });
+    const { page } = phone;
+    await page.emulateMedia(media);
+    await page.goto(`${env.appUrl}${screen.path ?? '/'}`);
+    await screen.reach(page);
+    expect(await seriousFindings(page, except)).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+});
