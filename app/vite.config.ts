@@ -13,7 +13,13 @@ export default defineConfig({
   plugins: [
     react(),
     preloadChunk('/src/base/app.tsx'),
-    offlineShell('src/offline_shell_worker.js', ['/manifest.webmanifest', '/icon.svg']),
+    offlineShell('src/offline_shell_worker.js', [
+      '/manifest.webmanifest',
+      '/icon.svg',
+      '/icon-192.png',
+      '/icon-512.png',
+      '/icon-maskable-512.png',
+    ]),
     precompress(),
   ],
   build: {
