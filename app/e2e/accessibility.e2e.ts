@@ -155,3 +155,69 @@ describe.each([
     expect(phone.errors).toEqual([]);
   });
 });
+
+/** Texts that may wrap or shrink but never be cut; a dish name may end in an ellipsis beside its note. */
+const MUST_NOT_CUT = [
+  '.home-title-text',
+  '.day-tabs .tab-row-tab',
+  '.meal-category',
+  '.meal-time',
+  '.diet-title',
+  '.comments-button',
+  '.dish-line:not(.dish-line-split) .dish-name',
+  '.dish-note',
+  '.placeholder-text',
+];
+
+/** Each text that is cut: overflowing its own box, or what holds it. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((selectors) => {
+    const cut: string[] = [];
+    for (const selector of selectors) {
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('[inert]') || el.getClientRects().length === 0) continue;
+        const box = el.getBoundingClientRect();
+        // What holds it: its card, else its day page, else the screen; a tab row scrolls, so its tabs need only fit themselves.
+        const holder = el.closest('.meal-card, .swipe-pager-page')?.getBoundingClientRect() ?? {
+          left: 0,
+          right: window.innerWidth,
+        };
+        const within = box.left >= holder.left - 0.5 && box.right <= holder.right + 0.5;
+        const inline = getComputedStyle(el).display === 'inline';
+        const overflows =
+          !inline && (el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1);
+        if (overflows || (!within && !el.closest('.tab-row'))) cut.push(`${selector}: ${el.textContent}`);
+      }
+    }
+    return cut;
+  }, MUST_NOT_CUT);
+}
+
+describe('at twice the text size', () => {
+  it.each([
+    { name: "the home with today's menu", stored: {} },
+    { name: 'the home in the old theme', stored: { CONFIG_OLD_THEME_MODE: true } },
+  ])('$name cuts no text', async ({ stored }) => {
+    const phone = await phones.open({ stored });
+    const { page, context } = phone;
+    // The browser's own text size setting, twice the usual 16px, set before the app draws and fits its texts.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await phone.start();
+    await waitForMenu(page);
+    const size = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    expect(await size('.day-tabs .tab-row-tab')).toBe(28);
+    expect(await size('.dish-name')).toBeGreaterThanOrEqual(34);
+    expect(await cutTexts(page)).toEqual([]);
+
+    // A later day's page, as a swipe brings it.
+    await page.getByRole('tab').nth(3).click();
+    await page.locator('.swipe-pager-page[data-page="3"] article.meal-card').first().waitFor();
+    expect(await cutTexts(page)).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+});
