@@ -1,6 +1,7 @@
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { contrastRatio, LARGE_TEXT_RATIO } from '../src/base/utils/contrast.js';
 import { waitForMenu } from './support/home.js';
 import { restaurantAnswer } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
@@ -16,6 +17,8 @@ interface Screen {
   stored?(): Promise<Record<string, unknown>>;
   /** The address the app starts at. */
   path?: string;
+  /** Before the start: what the servers answer. */
+  prepare?(context: BrowserContext): Promise<void>;
   /** From the start to the screen, ending once it is shown. */
   reach(page: Page): Promise<void>;
 }
@@ -36,6 +39,13 @@ async function openSheet(page: Page): Promise<void> {
 /** Every screen there is, and how a person gets there: a new screen is one more row. */
 const SCREENS: Screen[] = [
   { name: "the home with today's menu", reach: (page) => waitForMenu(page) },
+  {
+    name: 'the home on a day without a menu',
+    async prepare(context) {
+      await context.route(/\/kitchenfeed\//, (route) => route.fulfill({ status: 404 }));
+    },
+    reach: (page) => page.getByRole('alert').first().waitFor(),
+  },
   {
     name: 'the home in the old theme',
     stored: async () => ({ CONFIG_OLD_THEME_MODE: true }),
@@ -148,6 +158,7 @@ describe.each([
   it.each(SCREENS)('$name has no serious finding', async (screen) => {
     const phone = await phones.open({ stored: await screen.stored?.() });
     const { page } = phone;
+    await screen.prepare?.(phone.context);
     await page.emulateMedia(media);
     await page.goto(`${env.appUrl}${screen.path ?? '/'}`);
     await screen.reach(page);
@@ -219,5 +230,32 @@ describe('at twice the text size', () => {
     await page.locator('.swipe-pager-page[data-page="3"] article.meal-card').first().waitFor();
     expect(await cutTexts(page)).toEqual([]);
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('the meal icon', () => {
+  it.each([
+    { theme: 'the main theme', stored: {} },
+    { theme: 'the old theme', stored: { CONFIG_OLD_THEME_MODE: true } },
+  ])('stands out from its card in $theme', async ({ stored }) => {
+    const phone = await phones.open({ stored });
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    const colours = await page.locator('article.meal-card').evaluateAll((cards) =>
+      cards.map((card) => ({
+        old: card.classList.contains('meal-card-old'),
+        // The mask draws the glyph in its background colour.
+        icon: getComputedStyle(card.querySelector('.meal-icon')!).backgroundColor,
+        card: getComputedStyle(card).backgroundColor,
+      })),
+    );
+    expect(colours.length).toBeGreaterThan(0);
+    for (const { old, icon, card } of colours) {
+      expect(old).toBe(Object.keys(stored).length > 0);
+      // White on the old theme's coloured cards; on the white card, a colour with the contrast a symbol needs.
+      if (old) expect(icon).toBe('rgb(255, 255, 255)');
+      else expect(contrastRatio(icon, card)).toBeGreaterThanOrEqual(LARGE_TEXT_RATIO);
+    }
   });
 });
