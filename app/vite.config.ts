@@ -16,7 +16,13 @@ export default defineConfig({
     react(),
     preloadChunk('/src/base/app.tsx'),
     preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], SERVER_URL_DEFAULTS),
-    offlineShell('src/offline_shell_worker.js', ['/manifest.webmanifest', '/icon.svg']),
+    offlineShell('src/offline_shell_worker.js', [
+      '/manifest.webmanifest',
+      '/icon.svg',
+      '/icon-192.png',
+      '/icon-512.png',
+      '/icon-maskable-512.png',
+    ]),
     precompress(),
   ],
   build: {

@@ -71,7 +71,7 @@ describe('first run', () => {
       const button = mealCards(page)
         .and(page.locator(`[aria-label="${meal}"]`))
         .getByRole('button', {
-          name: `${diet} 댓글`,
+          name: `${diet} 댓글 ${count}`,
         });
       expect((await button.innerText()).replace(/\s+/g, ' ').trim()).toBe(`댓글 ${count}`);
     }

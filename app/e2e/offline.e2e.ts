@@ -84,7 +84,7 @@ describe('menus that survive offline', () => {
       const marked = await dayPage(page, TODAY_TAB)
         .locator('.diet-block:has(.diet-changed)')
         .evaluateAll((blocks) => blocks.map((b) => b.getAttribute('aria-label')));
-      expect(marked).toEqual(['B코스']);
+      expect(marked).toEqual(['중식 B코스']);
       expect(phone.errors).toEqual([]);
     } finally {
       withdraw();

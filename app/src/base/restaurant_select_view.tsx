@@ -44,12 +44,13 @@ export const RestaurantSelectView = observer(function RestaurantSelectView({
   const selectedGid = service.selectedRestaurant?.gid;
   return (
     <div className="restaurant-sheet">
-      <header className="restaurant-sheet-header">
+      {/* Not a header element: inside the dialog it would be a second banner beside the home's. */}
+      <div className="restaurant-sheet-header">
         <h2 className="restaurant-sheet-title">선택가능 식당</h2>
         <button type="button" className="restaurant-sheet-close" aria-label="닫기" onClick={close}>
           <Icon icon={closeIcon} />
         </button>
-      </header>
+      </div>
       <ul className="restaurant-sheet-list">
         {service.restaurantList.map((restaurant, index) => {
           const selected = restaurant.gid === selectedGid;

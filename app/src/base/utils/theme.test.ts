@@ -23,7 +23,8 @@ describe('themes', () => {
     const root = document.createElement('div');
     applyTheme(oldTheme, root);
     expect(root.dataset.theme).toBe('old');
-    expect(root.style.getPropertyValue('--ts-display-large-size')).toBe('30px');
+    // 30px at the usual root size, and twice that when the reader doubles the text size.
+    expect(root.style.getPropertyValue('--ts-display-large-size')).toBe('1.875rem');
     expect(root.style.getPropertyValue('--ts-display-large-color')).toBe('#ffffff');
     expect(root.style.getPropertyValue('--ion-color-primary')).toBe('#11426b');
   });

@@ -18,7 +18,8 @@ export function applyTheme(theme: AppTheme, root: HTMLElement = document.documen
   style.setProperty('--app-tab-unselected', theme.unselectedTab);
   for (const [name, text] of Object.entries(theme.textStyles)) {
     const prefix = `--ts-${kebab(name as TextStyleName)}`;
-    style.setProperty(`${prefix}-size`, `${text.size}px`);
+    // In rem: the sizes are the look's at the usual 16px and follow the reader's own text size.
+    style.setProperty(`${prefix}-size`, `${text.size / 16}rem`);
     style.setProperty(`${prefix}-weight`, String(text.weight ?? 400));
     style.setProperty(`${prefix}-spacing`, `${text.spacing ?? 0}px`);
     if (text.color) style.setProperty(`${prefix}-color`, text.color);

@@ -73,12 +73,31 @@ describe('a day page', () => {
   it('merges the comment counts: a dot and the count where there are comments', async () => {
     renderPage();
     await screen.findByRole('article', { name: '중식' });
-    const button = within(meal('중식')).getByRole('button', { name: 'A코스 댓글' });
+    const button = within(meal('중식')).getByRole('button', { name: 'A코스 댓글 3' });
     expect(button.textContent).toBe('댓글 3');
     expect(button.querySelector('.comments-dot')).toBeTruthy();
     const other = within(meal('중식')).getByRole('button', { name: 'B코스 댓글' });
     expect(other.textContent).toBe('댓글');
     expect(other.querySelector('.comments-dot')).toBeNull();
+  });
+
+  it('names each control with the text it shows, and each diet apart from the same diet of other meals', async () => {
+    renderPage();
+    await screen.findByRole('article', { name: '중식' });
+    const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+    const names: string[] = [];
+    const buttons = screen.queryAllByRole('button', {
+      name: (name, element) => {
+        names.push(name);
+        return !squash(name).includes(squash(element.textContent));
+      },
+    });
+    expect(buttons).toEqual([]);
+    expect(names).toContain('A코스 댓글 3');
+    const regions: string[] = [];
+    screen.getAllByRole('region', { name: (name) => regions.push(name) > 0 });
+    expect(regions).toContain('중식 A코스');
+    expect(new Set(regions).size).toBe(regions.length);
   });
 
   it('opens at once on a menu that start-up has already fetched, without asking again', async () => {
@@ -87,7 +106,7 @@ describe('a day page', () => {
     renderPage();
     expect(screen.getAllByRole('article')).toHaveLength(3);
     expect(screen.queryByRole('status')).toBeNull();
-    expect(within(meal('중식')).getByRole('button', { name: 'A코스 댓글' }).textContent).toBe('댓글 3');
+    expect(within(meal('중식')).getByRole('button', { name: 'A코스 댓글 3' }).textContent).toBe('댓글 3');
     await settle();
     expect(app.fakeHttp.requestsTo(MENU_375)).toHaveLength(1);
   });
@@ -289,7 +308,7 @@ describe('menus kept on the device', () => {
     const marks = screen
       .getAllByText('변경')
       .map((mark) => mark.closest('section')?.getAttribute('aria-label'));
-    expect(marks).toEqual(['B코스']);
+    expect(marks).toEqual(['중식 B코스']);
     expect(((await kept.read('375', '20261220'))?.json as typeof corrected | undefined)?.mealList).toEqual(
       corrected.mealList,
     );

@@ -14,10 +14,11 @@ interface MenuViewProps {
 }
 
 /** One diet: its title, its comments button and its dish lines. */
-export const MenuView = observer(function MenuView({ diet, changed = false }: MenuViewProps) {
+export const MenuView = observer(function MenuView({ diet, meal, changed = false }: MenuViewProps) {
   const showBoard = registry.find(UserService).showBoard;
   return (
     <DietBlock
+      category={meal.category}
       title={diet.title}
       items={diet.items}
       commentCount={diet.commentCount}
@@ -29,6 +30,8 @@ export const MenuView = observer(function MenuView({ diet, changed = false }: Me
 });
 
 interface DietBlockProps {
+  /** The meal's name: diet titles repeat from meal to meal, so it keeps each block's name apart. */
+  category: string;
   title: string;
   items: readonly string[];
   commentCount: number;
@@ -37,18 +40,33 @@ interface DietBlockProps {
   onComments?: () => void;
 }
 
-export function DietBlock({ title, items, commentCount, showBoard, changed, onComments }: DietBlockProps) {
+export function DietBlock({
+  category,
+  title,
+  items,
+  commentCount,
+  showBoard,
+  changed,
+  onComments,
+}: DietBlockProps) {
   if (items.length === 0) return null;
+  const countText = commentCount >= 1 ? ` ${commentCount}` : '';
   return (
-    <section className="diet-block" aria-label={title}>
+    <section className="diet-block" aria-label={`${category} ${title}`}>
       <div className="diet-header">
         <h3 className="diet-title ts-display-medium">{title}</h3>
         {changed && <span className="diet-changed">변경</span>}
         {showBoard && (
-          <button type="button" className="comments-button" onClick={onComments} aria-label={`${title} 댓글`}>
+          // The name starts with the diet and then reads what the button shows, so voice control finds it.
+          <button
+            type="button"
+            className="comments-button"
+            onClick={onComments}
+            aria-label={`${title} 댓글${countText}`}
+          >
             {commentCount >= 1 && <span className="comments-dot" aria-hidden="true" />}
             <span className="ts-title-medium">댓글</span>
-            {commentCount >= 1 && <span className="comments-count ts-title-small"> {commentCount}</span>}
+            {countText && <span className="comments-count ts-title-small">{countText}</span>}
           </button>
         )}
       </div>
