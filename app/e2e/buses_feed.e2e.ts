@@ -273,8 +273,13 @@ describe('the popular posts tab', () => {
     );
     await phone.start();
     await waitForMenu(page);
-    const before = await readRawStorage(page);
     await page.getByRole('button', { name: 'community', exact: true }).click();
+    // The hub opens on the fortune, which stores its own inputs: what the feed stores is counted from here.
+    await hubPage(page, 0).locator('*').first().waitFor();
+    await expect
+      .poll(async () => Object.keys(await readRawStorage(page)).some((k) => k.startsWith('UNSE_')))
+      .toBe(true);
+    const before = await readRawStorage(page);
     await page.getByRole('tab', { name: '인기글', exact: true }).click();
     await hubPage(page, 1).getByRole('alert').filter({ hasText: '데이터 오류' }).waitFor();
     expect(await page.getByRole('list', { name: '인기글' }).count()).toBe(0);
