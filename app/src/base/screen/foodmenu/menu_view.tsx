@@ -12,7 +12,7 @@ interface MenuViewProps {
 }
 
 /** One diet: its title, its comments button and its dish lines. */
-export const MenuView = observer(function MenuView({ diet }: MenuViewProps) {
+export const MenuView = observer(function MenuView({ diet, meal, menuId }: MenuViewProps) {
   const showBoard = registry.find(UserService).showBoard;
   return (
     <DietBlock
@@ -20,10 +20,18 @@ export const MenuView = observer(function MenuView({ diet }: MenuViewProps) {
       items={diet.items}
       commentCount={diet.commentCount}
       showBoard={showBoard}
-      onComments={() => void acceptTermsFirst()}
+      onComments={() => void openComments(menuId, meal.category, diet)}
     />
   );
 });
+
+/** The diet's thread, after the terms; the block shows the count the sheet left once it closes. */
+async function openComments(menuId: string, category: string, diet: DietVo): Promise<void> {
+  if (!(await acceptTermsFirst())) return;
+  // The sheet and everything of the comments load on the first tap.
+  const { showMenuComments } = await import('../chat/menu_comment_view');
+  await showMenuComments(menuId, category, diet);
+}
 
 interface DietBlockProps {
   title: string;
