@@ -21,6 +21,15 @@ describe('the rows kept in the page', () => {
     expect(windowRange(heights, 100, 350, 100, 0)).toEqual({ start: 1, end: 3, before: 300, after: 120 });
   });
 
+  it('shows the end of a list scrolled beyond it', () => {
+    expect(windowRange(rows(20, 100), 50, 99_999, 400, 200)).toEqual({
+      start: 14,
+      end: 20,
+      before: 1400,
+      after: 0,
+    });
+  });
+
   it('holds nothing for an empty list', () => {
     expect(windowRange([], 50, 0, 500, 100)).toEqual({ start: 0, end: 0, before: 0, after: 0 });
   });

@@ -21,8 +21,12 @@ export function windowRange(
   overscan: number,
 ): WindowRange {
   const count = heights.length;
-  const from = Math.max(0, scrollTop - overscan);
-  const to = scrollTop + viewport + overscan;
+  let total = 0;
+  for (const height of heights) total += height ?? estimate;
+  // A list that shrank under a view scrolled far down: the view shows the list's end.
+  const top0 = Math.max(0, Math.min(scrollTop, total - viewport));
+  const from = Math.max(0, top0 - overscan);
+  const to = top0 + viewport + overscan;
   let top = 0;
   let start = 0;
   while (start < count && top + (heights[start] ?? estimate) <= from) {
@@ -35,7 +39,5 @@ export function windowRange(
     top += heights[end] ?? estimate;
     end++;
   }
-  let after = 0;
-  for (let i = end; i < count; i++) after += heights[i] ?? estimate;
-  return { start, end, before, after };
+  return { start, end, before, after: total - top };
 }
