@@ -12,54 +12,11 @@ export interface Camera {
   takePhoto(request: PhotoRequest): Promise<PickedPhoto | undefined>;
 }
 
-/** The size of a picture scaled to fit `maxSize` on its longer side, never enlarged. */
-export function scaledSize(
-  width: number,
-  height: number,
-  maxSize: number,
-): { width: number; height: number } {
-  const longer = Math.max(width, height);
-  if (longer <= maxSize || longer <= 0) return { width, height };
-  const factor = maxSize / longer;
-  return {
-    width: Math.max(1, Math.round(width * factor)),
-    height: Math.max(1, Math.round(height * factor)),
-  };
-}
-
-/** The photo's name as the backend files it: its own name, as a JPEG. */
-export function jpegName(name: string): string {
-  const base = name.split(/[\\/]/).pop() || 'photo';
-  const dot = base.lastIndexOf('.');
-  return `${dot > 0 ? base.slice(0, dot) : base}.jpg`;
-}
-
 /** `@capacitor/camera`, loaded on the first photo: nobody needs it before the comment sheet. */
 export class CapacitorCamera implements Camera {
-  async takePhoto({ maxSize, quality }: PhotoRequest): Promise<PickedPhoto | undefined> {
-    const {
-      Camera: plugin,
-      CameraDirection,
-      CameraResultType,
-      CameraSource,
-    } = await import('@capacitor/camera');
-    let webPath: string | undefined;
-    try {
-      ({ webPath } = await plugin.getPhoto({
-        source: CameraSource.Camera,
-        direction: CameraDirection.Rear,
-        resultType: CameraResultType.Uri,
-        width: maxSize,
-        height: maxSize,
-        quality,
-      }));
-    } catch {
-      // The plugin rejects when the user backs out of the camera.
-      return undefined;
-    }
-    if (!webPath) return undefined;
-    const bytes = await (await fetch(webPath)).blob();
-    return { name: jpegName(webPath), bytes };
+  async takePhoto(request: PhotoRequest): Promise<PickedPhoto | undefined> {
+    const { takeCapacitorPhoto } = await import('./camera_photo');
+    return takeCapacitorPhoto(request);
   }
 }
 
@@ -69,7 +26,7 @@ export class CapacitorCamera implements Camera {
  */
 export class WebCamera implements Camera {
   async takePhoto(request: PhotoRequest): Promise<PickedPhoto | undefined> {
-    const { pickWebPhoto } = await import('./web_photo_picker');
+    const { pickWebPhoto } = await import('./camera_photo');
     return pickWebPhoto(request);
   }
 }

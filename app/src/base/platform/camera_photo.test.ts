@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jpegName, scaledSize } from './camera';
+import { jpegName, scaledSize } from './camera_photo';
 
 describe('the camera photo', () => {
   it.each([

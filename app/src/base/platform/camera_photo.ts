@@ -1,5 +1,59 @@
 import type { PickedPhoto } from '../provider/api';
-import { jpegName, type PhotoRequest, scaledSize } from './camera';
+import type { PhotoRequest } from './camera';
+
+// Loaded with the first photo: none of this is needed before the comment sheet.
+
+/** The size of a picture scaled to fit `maxSize` on its longer side, never enlarged. */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxSize: number,
+): { width: number; height: number } {
+  const longer = Math.max(width, height);
+  if (longer <= maxSize || longer <= 0) return { width, height };
+  const factor = maxSize / longer;
+  return {
+    width: Math.max(1, Math.round(width * factor)),
+    height: Math.max(1, Math.round(height * factor)),
+  };
+}
+
+/** The photo's name as the backend files it: its own name, as a JPEG. */
+export function jpegName(name: string): string {
+  const base = name.split(/[\\/]/).pop() || 'photo';
+  const dot = base.lastIndexOf('.');
+  return `${dot > 0 ? base.slice(0, dot) : base}.jpg`;
+}
+
+/** The phone's camera through `@capacitor/camera`. */
+export async function takeCapacitorPhoto({
+  maxSize,
+  quality,
+}: PhotoRequest): Promise<PickedPhoto | undefined> {
+  const {
+    Camera: plugin,
+    CameraDirection,
+    CameraResultType,
+    CameraSource,
+  } = await import('@capacitor/camera');
+  let webPath: string | undefined;
+  try {
+    ({ webPath } = await plugin.getPhoto({
+      source: CameraSource.Camera,
+      direction: CameraDirection.Rear,
+      resultType: CameraResultType.Uri,
+      width: maxSize,
+      height: maxSize,
+      quality,
+    }));
+  } catch {
+    // The plugin rejects when the user backs out of the camera.
+    return undefined;
+  }
+  if (!webPath) return undefined;
+  const bytes = await (await fetch(webPath)).blob();
+  return { name: jpegName(webPath), bytes };
+}
 
 /** Lets the user choose or take a picture through a file input, then scales and encodes it. */
 export async function pickWebPhoto(request: PhotoRequest): Promise<PickedPhoto | undefined> {
