@@ -106,4 +106,22 @@ describe('home screen', () => {
     expect(screen.queryAllByRole('dialog', { name: '선택가능 식당' })).toHaveLength(sheets);
     expect(navigation.entries).toHaveLength(sheets);
   });
+
+  it.each([
+    [
+      'opens the board of the selected restaurant',
+      { sel_restaurant: JSON.stringify(restaurantJson(375)) },
+      ['board'],
+    ],
+    ['opens nothing without a selected restaurant', {}, []],
+  ])('pressing chat %s', async (_, stored, opened) => {
+    app = await freshApp({
+      stored: MemoryRawStore.withValues({ UserUUID: 'dev', list_restaurant1: [], ...stored }),
+    });
+    await startServices();
+    navigation.start(new MemoryHistory(), routes);
+    render(<ScreenStack home={<FoodMenuHome title="모르바 식단표" />} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'chat' })));
+    expect(navigation.entries.map((e) => e.kind === 'screen' && e.name)).toEqual(opened);
+  });
 });

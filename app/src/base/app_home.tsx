@@ -81,7 +81,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
       <header className="home-bar">
         <div className="home-bar-row">
           <HomeTitle title={title} />
-          <button type="button" className="home-bar-action" aria-label="chat">
+          <button type="button" className="home-bar-action" aria-label="chat" onClick={openBoard}>
             <Icon icon={chatbubbles} />
           </button>
           <button type="button" className="home-bar-action" aria-label="community" onClick={openCommunity}>
@@ -112,6 +112,12 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
     </button>
   );
 });
+
+async function openBoard(): Promise<void> {
+  // The board is the selected restaurant's: without one there is none to open.
+  if (!registry.find(RestaurantService).selectedRestaurant) return;
+  await openScreen('board');
+}
 
 async function openCommunity(): Promise<void> {
   await openScreen('community');

@@ -23,6 +23,12 @@ export const routes = {
     parent: 'community',
     load: () => import('../screen/glancio/screen/glancio_report_setting_screen'),
   },
+  blocked: {
+    path: '/community/setting/blocked',
+    parent: 'setting',
+    load: () => import('../screen/setting/community_setting_screen'),
+  },
+  board: { path: '/board', load: () => import('../screen/chat/food_chat_screen') },
   terms: { path: '/terms', load: () => import('../screen/terms_screen') },
   restaurants: {
     path: '/restaurants',

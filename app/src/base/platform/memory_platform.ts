@@ -1,6 +1,7 @@
 import { RecordingAnalytics } from './analytics';
 import { FakeAppState } from './app_state';
 import { FakeBackButton } from './back_button';
+import { FakeCamera } from './camera';
 import { FakeDeviceIdentity } from './device_identity';
 import type { HttpClient } from './http_client';
 import { MemoryKeptMenus } from './kept_menus';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   push: FakePushMessaging;
   backButton: FakeBackButton;
   urlOpener: FakeUrlOpener;
+  camera: FakeCamera;
 }
 
 export interface MemoryPlatformOptions {
@@ -52,6 +54,7 @@ export async function installMemoryPlatform(options: MemoryPlatformOptions = {})
     push: new FakePushMessaging(),
     backButton: new FakeBackButton(),
     urlOpener: new FakeUrlOpener(),
+    camera: new FakeCamera(),
   };
   setPlatform(services);
   return services;

@@ -6,6 +6,7 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { type Analytics, RecordingAnalytics } from './analytics';
 import { type AppState, CapacitorAppState, WebAppState } from './app_state';
 import { type BackButton, CapacitorBackButton, WebBackButton } from './back_button';
+import { type Camera, CapacitorCamera, WebCamera } from './camera';
 import { CapacitorDeviceIdentity, type DeviceIdentity } from './device_identity';
 import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClient } from './http_client';
@@ -28,6 +29,7 @@ export interface Platform {
   push: PushMessaging;
   backButton: BackButton;
   urlOpener: UrlOpener;
+  camera: Camera;
 }
 
 let current: Platform | undefined;
@@ -57,6 +59,7 @@ export async function openPlatform(): Promise<Platform> {
     push: native ? await nativePush() : new WebPushMessaging(),
     backButton: native ? new CapacitorBackButton() : new WebBackButton(),
     urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
+    camera: native ? new CapacitorCamera() : new WebCamera(),
   };
   setPlatform(services);
   return services;

@@ -14,7 +14,7 @@ interface MenuViewProps {
 }
 
 /** One diet: its title, its comments button and its dish lines. */
-export const MenuView = observer(function MenuView({ diet, meal, changed = false }: MenuViewProps) {
+export const MenuView = observer(function MenuView({ diet, meal, menuId, changed = false }: MenuViewProps) {
   const showBoard = registry.find(UserService).showBoard;
   return (
     <DietBlock
@@ -24,10 +24,18 @@ export const MenuView = observer(function MenuView({ diet, meal, changed = false
       commentCount={diet.commentCount}
       showBoard={showBoard}
       changed={changed}
-      onComments={() => void acceptTermsFirst()}
+      onComments={() => void openComments(menuId, meal.category, diet)}
     />
   );
 });
+
+/** The diet's thread, after the terms; the block shows the count the sheet left once it closes. */
+async function openComments(menuId: string, category: string, diet: DietVo): Promise<void> {
+  if (!(await acceptTermsFirst())) return;
+  // The sheet and everything of the comments load on the first tap.
+  const { showMenuComments } = await import('../chat/menu_comment_view');
+  await showMenuComments(menuId, category, diet);
+}
 
 interface DietBlockProps {
   /** The meal's name: diet titles repeat from meal to meal, so it keeps each block's name apart. */

@@ -1,0 +1,52 @@
+import Database from 'better-sqlite3';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The backend's users and posts, arranged directly in its database: the waiting period and the board's size
+ * are the server's state, and no endpoint moves a registration back in time.
+ */
+export class BoardDb {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('busy_timeout = 5000');
+  }
+
+  /** A device first seen `daysAgo` days before `nowMs`: past the five-day wait when more than five. */
+  registerDevice(deviceId: string, nowMs: number, daysAgo: number): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO appuser (device_id, created, ban_to) VALUES (?, ?, NULL)')
+      .run(deviceId, new Date(nowMs - daysAgo * DAY_MS).toISOString());
+  }
+
+  /** Moves the device's registration to `createdMs`, as if it had just been registered. */
+  moveRegistration(deviceId: string, createdMs: number): void {
+    this.db
+      .prepare('UPDATE appuser SET created = ? WHERE device_id = ?')
+      .run(new Date(createdMs).toISOString(), deviceId);
+  }
+
+  /** Board posts numbered 1 to `count`, one minute apart, the last the newest. */
+  addPosts(
+    gid: number,
+    count: number,
+    nowMs: number,
+    writer: (n: number) => string = (n) => `손님${n}`,
+  ): void {
+    const insert = this.db.prepare(
+      'INSERT INTO board (gid, writer, body, created, reported, device_id) VALUES (?, ?, ?, ?, 0, ?)',
+    );
+    this.db.transaction(() => {
+      for (let n = 1; n <= count; n++) {
+        const created = new Date(nowMs - (count - n + 1) * 60_000).toISOString();
+        insert.run(gid, writer(n), `게시글 ${n}`, created, 'e2e-seed');
+      }
+    })();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

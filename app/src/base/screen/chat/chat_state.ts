@@ -1,0 +1,144 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { platform } from '../../platform/platform';
+import { Api } from '../../provider/api';
+import { registry } from '../../registry';
+import { UserService } from '../../service/user_service';
+import { messageBars } from '../../utils/message_bar';
+import type { BoardVo } from '../../vo/board_vo';
+
+export const PAGE_SIZE = 20;
+export const MESSAGE_LIMIT = 150;
+/** After a post, refused or not, the send button waits this long before it is offered again. */
+export const RESEND_DELAY_MS = 2000;
+
+/** The board of one restaurant as the view holds it: the posts, their paging and the post being written. */
+export class ChatState {
+  boardList: BoardVo[] = [];
+  /** The first page is on its way: the list gives way to the spinner. */
+  loadingFirst = false;
+  noMoreData = false;
+  /** A post is on its way, or was answered less than two seconds ago. */
+  isSending = false;
+  message = '';
+  /** A page request is under way; page loads never overlap. */
+  private isLoading = false;
+  private disposed = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly gid: number) {
+    makeObservable(this, {
+      boardList: observableShallow,
+      loadingFirst: observable,
+      noMoreData: observable,
+      isSending: observable,
+      message: observable,
+      setMessage: action,
+    });
+  }
+
+  /** Whether the send button is offered: never for an empty or blank post. */
+  get canSend(): boolean {
+    return !this.isSending && this.message.trim() !== '';
+  }
+
+  setMessage(text: string): void {
+    this.message = text.slice(0, MESSAGE_LIMIT);
+  }
+
+  /** The first page again: the opening load and pull-to-refresh. */
+  async loadData(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    runInAction(() => {
+      this.noMoreData = false;
+      this.boardList = [];
+      this.loadingFirst = true;
+    });
+    try {
+      const page = await Api.instance().loadBoardList(this.gid);
+      await platform().analytics.logEvent('chat_screen');
+      runInAction(() => {
+        this.boardList = page;
+        this.noMoreData = page.length < PAGE_SIZE;
+      });
+    } catch {
+      // The list call itself never fails; only the analytics could, and the page stays as it was.
+    } finally {
+      this.isLoading = false;
+      runInAction(() => {
+        this.loadingFirst = false;
+      });
+    }
+  }
+
+  /** The list built rows up to `lastIndex`: past 0.7 of the posts held, the next page is asked for. */
+  rowsBuilt(lastIndex: number): void {
+    const held = this.boardList.length;
+    if (this.noMoreData || this.isLoading || lastIndex <= 0.7 * held) return;
+    void this.loadMoreData(held);
+  }
+
+  async loadMoreData(offset: number): Promise<void> {
+    if (this.noMoreData || this.isLoading) return;
+    this.isLoading = true;
+    try {
+      const page = await Api.instance().loadBoardList(this.gid, offset);
+      if (this.disposed) return;
+      runInAction(() => {
+        this.boardList = [...this.boardList, ...page];
+        // A short page is the board's end: no request for the empty page behind it.
+        this.noMoreData = page.length < PAGE_SIZE;
+      });
+    } catch {
+      messageBars.show({ title: '글 읽기 실패', message: '잠시후 다시해주세요', tone: 'failure' });
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  /** Sends the message as a post of the user's nickname; the text stays unless the backend took it. */
+  async _handleSubmitted(text: string): Promise<void> {
+    if (this.isSending || text.trim() === '') return;
+    const user = registry.find(UserService);
+    if (user.deviceId === undefined) return;
+    runInAction(() => {
+      this.isSending = true;
+    });
+    try {
+      const reply = await Api.instance().createBoard(this.gid, user.nickname, text, user.deviceId);
+      if (reply.status === 201) {
+        runInAction(() => {
+          this.message = '';
+        });
+        void this.loadData();
+      } else {
+        messageBars.show({
+          title: '실패',
+          message: '아직 권한이 없거나 잠시후 다시해주세요',
+          tone: 'failure',
+        });
+      }
+    } catch {
+      messageBars.show({ title: '실패', message: '잠시후 다시해주세요', tone: 'failure' });
+    }
+    this.later(RESEND_DELAY_MS, () =>
+      runInAction(() => {
+        this.isSending = false;
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,173 @@
+import alertCircle from '@icons/alert-circle.svg';
+import { IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useReducer, useState } from 'react';
+import { navigation } from '../../navigation/navigation';
+import { Api } from '../../provider/api';
+import { registry } from '../../registry';
+import { CommunityService } from '../../service/community_service';
+import { UserService } from '../../service/user_service';
+import { showBottomSheet } from '../../utils/bottom_sheet';
+import { Icon } from '../../utils/icon';
+import { messageBars } from '../../utils/message_bar';
+import { ModalDialog } from '../../utils/modal_dialog';
+import type { BoardVo } from '../../vo/board_vo';
+import { BanStatusView, participation, WaitingStatusView } from './status_view';
+import './chat.css';
+
+/** How long after its answer a report keeps the next one back. */
+export const REPORT_GUARD_MS = 2000;
+
+// Per record rather than per row: a row scrolled out of the list and back keeps its report guard.
+const reporting = new WeakSet<BoardVo>();
+
+/** One post or comment: hidden when its writer is blocked, behind a notice when others reported it. */
+export const CommentView = observer(function CommentView({ post }: { post: BoardVo }) {
+  const community = registry.find(CommunityService);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  if (community.blockUserList.includes(post.writer)) {
+    return <div className="comment-blocked">차단된 유저의 글입니다</div>;
+  }
+  if (post.reported >= 1) {
+    return (
+      <div className="comment-item">
+        <button
+          type="button"
+          className="comment-reported"
+          onClick={() => {
+            post.reported = 0;
+            rebuild();
+          }}
+        >
+          {`${post.reported} 건 신고 된 내용입니다. `}
+          <br />
+          그래도 보실려면 눌러주세요
+        </button>
+        <hr className="comment-divider" />
+      </div>
+    );
+  }
+  const user = registry.find(UserService);
+  const canReport = participation(user) !== 'unknown';
+  return (
+    <div className="comment-item">
+      <div className="comment-tile">
+        <div className="comment-title">
+          <p className="comment-body">{post.body}</p>
+          {post.imgPath && <Thumbnail src={post.imgPath} title={post.body} />}
+        </div>
+        <div className="comment-subtitle">
+          <span className="comment-writer">{post.writer}</span>
+          {canReport && (
+            <button type="button" className="comment-report" onClick={() => void startReport(post, rebuild)}>
+              신고
+            </button>
+          )}
+          <span className="comment-time">{post.getTimeString()}</span>
+        </div>
+      </div>
+      <hr className="comment-divider" />
+    </div>
+  );
+});
+
+function Thumbnail({ src, title }: { src: string; title: string }) {
+  const [state, setState] = useState<'loading' | 'done' | 'error'>('loading');
+  return (
+    <button
+      type="button"
+      className="comment-thumbnail"
+      aria-label={`사진 보기: ${title}`}
+      onClick={() => void import('../camera/photo_screen').then((m) => m.showPhotoScreen(title, src))}
+    >
+      <img
+        src={src}
+        alt=""
+        className={state === 'done' ? undefined : 'comment-thumbnail-pending'}
+        onLoad={() => setState('done')}
+        onError={() => setState('error')}
+      />
+      {state === 'loading' && <IonSpinner name="circular" className="comment-thumbnail-spinner" />}
+      {state === 'error' && (
+        <span className="comment-thumbnail-error">
+          <Icon icon={alertCircle} />
+          사진오류
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** "신고": the banner of a user who may not take part, else the report dialog. */
+async function startReport(post: BoardVo, rebuild: () => void): Promise<void> {
+  const state = participation(registry.find(UserService));
+  if (state === 'banned' || state === 'waiting') {
+    await showBottomSheet({ label: state === 'banned' ? '사용 정지' : '참여 대기' }, () =>
+      state === 'banned' ? <BanStatusView /> : <WaitingStatusView />,
+    );
+    return;
+  }
+  if (state === 'allowed') await showAlertDialog(post, rebuild);
+}
+
+type ReportChoice = 'report' | 'block' | 'Cancel';
+
+/** The report dialog: report the post to the backend, or block its writer on this phone. */
+export async function showAlertDialog(post: BoardVo, rebuild: () => void): Promise<void> {
+  const choice = await navigation.openOverlay<ReportChoice>((close) => <ReportDialog onChoice={close} />);
+  if (choice === 'report') await report(post, rebuild);
+  else if (choice === 'block') block(post.writer, rebuild);
+}
+
+async function report(post: BoardVo, rebuild: () => void): Promise<void> {
+  if (reporting.has(post)) {
+    messageBars.show({ title: '에러', message: '다른건 신고 중', tone: 'failure' });
+    return;
+  }
+  const deviceId = registry.find(UserService).deviceId;
+  if (deviceId === undefined) return;
+  reporting.add(post);
+  let recorded: boolean;
+  try {
+    recorded = await Api.instance().reportBoardContent(post, deviceId);
+  } catch {
+    // Nothing reached the backend for sure: another try may follow at once.
+    reporting.delete(post);
+    return;
+  }
+  setTimeout(() => reporting.delete(post), REPORT_GUARD_MS);
+  if (!recorded) {
+    messageBars.show({ title: '에러', message: '신고실패', tone: 'failure' });
+    return;
+  }
+  post.reported += 1;
+  rebuild();
+}
+
+function block(writer: string, rebuild: () => void): void {
+  const community = registry.find(CommunityService);
+  if (!community.blockUserList.includes(writer)) void community.addBlockUser(writer).catch(() => {});
+  messageBars.show({ title: '확인', message: '차단되었습니다', tone: 'success' });
+  rebuild();
+}
+
+function ReportDialog({ onChoice }: { onChoice(choice: ReportChoice): void }) {
+  return (
+    <ModalDialog className="confirm-dialog report-dialog" label="신고" onDismiss={() => onChoice('Cancel')}>
+      <h2 className="confirm-dialog-title">신고</h2>
+      <p className="confirm-dialog-message">해당 댓글 및 사용자를 신고합니다</p>
+      <div className="report-dialog-actions">
+        <button type="button" className="report-dialog-report" onClick={() => onChoice('report')}>
+          신고하기
+        </button>
+        <button type="button" className="report-dialog-block" onClick={() => onChoice('block')}>
+          유저 차단
+        </button>
+        <button type="button" className="report-dialog-cancel" onClick={() => onChoice('Cancel')}>
+          취소
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,40 @@
+import settings from '@icons/settings.svg';
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { openScreen } from '../../navigation/routes';
+import { registry } from '../../registry';
+import { RestaurantService } from '../../service/restaurant_service';
+import { UserService } from '../../service/user_service';
+import { BarAction, ScreenBar } from '../../utils/screen_bar';
+import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
+import { TermsView } from '../terms_view';
+import { ChatView } from './chat_view';
+import './chat.css';
+
+/** The board of the selected restaurant, behind the terms. */
+export const FoodChatScreen = observer(function FoodChatScreen() {
+  const restaurant = registry.find(RestaurantService).selectedRestaurant;
+  const agreed = registry.find(UserService).agreeToTerms;
+  return (
+    <IonPage className="food-chat-screen">
+      <ScreenBar
+        title={restaurant ? `${restaurant.nm} 게시판` : '게시판'}
+        actions={<BarAction icon={settings} label="setting" onClick={() => void openScreen('blocked')} />}
+      />
+      <div className="food-chat-body">
+        {!restaurant ? (
+          // Reached by its address with no restaurant kept yet.
+          <RestaurantEmptyView />
+        ) : agreed ? (
+          <ChatView key={restaurant.gid} restaurant={restaurant} />
+        ) : (
+          <div className="chat-terms">
+            <TermsView />
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+});
+
+export default FoodChatScreen;

@@ -1,0 +1,278 @@
+import camera from '@icons/camera.svg';
+import chevronDown from '@icons/chevron-down.svg';
+import closeCircle from '@icons/close-circle.svg';
+import create from '@icons/create.svg';
+import send from '@icons/send.svg';
+import { IonSpinner } from '@ionic/react';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { platform } from '../../platform/platform';
+import { Api, type PickedPhoto } from '../../provider/api';
+import { registry } from '../../registry';
+import { RestaurantService } from '../../service/restaurant_service';
+import { UserService } from '../../service/user_service';
+import { showBottomSheet } from '../../utils/bottom_sheet';
+import { Icon } from '../../utils/icon';
+import { messageBars } from '../../utils/message_bar';
+import { Placeholder } from '../../utils/placeholder';
+import type { BoardVo } from '../../vo/board_vo';
+import type { DietVo } from '../../vo/food_menu';
+import { CommentView } from './comment_view';
+import { participation, StatusInstead } from './status_view';
+import './chat.css';
+
+export const COMMENT_LIMIT = 100;
+export const PHOTO_QUALITY = 75;
+/** After a comment is taken, the thread is asked for again this much later. */
+export const RELOAD_DELAY_MS = 1000;
+
+/** The camera's limit: the screen's width, but never more than 500 pixels. */
+export function photoLimit(screenWidth: number): number {
+  return Math.min(500, Math.max(1, Math.floor(screenWidth)));
+}
+
+/** Opens the thread of one diet in a sheet 0.6 of the screen high; resolves when the sheet has closed. */
+export function showMenuComments(menuId: string, category: string, diet: DietVo): Promise<void> {
+  return showBottomSheet({ label: `${diet.title} 댓글`, heightFraction: 0.6 }, () => (
+    <MenuCommentView menuId={menuId} category={category} diet={diet} />
+  ));
+}
+
+/** The thread and the comment being written, while the sheet is open. */
+export class MenuCommentState {
+  /** Undefined while the thread is on its way. */
+  commentList: BoardVo[] | undefined = undefined;
+  text = '';
+  showComposer = true;
+  isSending = false;
+  photo: PickedPhoto | undefined = undefined;
+  private disposed = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly menuId: string,
+    readonly category: string,
+    readonly diet: DietVo,
+  ) {
+    makeObservable(this, {
+      commentList: observableRef,
+      text: observable,
+      showComposer: observable,
+      isSending: observable,
+      photo: observableRef,
+    });
+  }
+
+  private get gid(): number | undefined {
+    return registry.find(RestaurantService).selectedRestaurant?.gid;
+  }
+
+  async updateList(): Promise<void> {
+    runInAction(() => {
+      this.commentList = undefined;
+    });
+    const gid = this.gid;
+    const list =
+      gid === undefined
+        ? []
+        : await Api.instance().loadMenuCommentList(gid, this.menuId, this.category, this.diet.title);
+    if (this.disposed) return;
+    runInAction(() => {
+      this.commentList = list;
+      this.diet.commentCount = list.length;
+    });
+  }
+
+  setText(text: string): void {
+    runInAction(() => {
+      this.text = text.slice(0, COMMENT_LIMIT);
+    });
+  }
+
+  toggleComposer(): void {
+    runInAction(() => {
+      this.showComposer = !this.showComposer;
+    });
+  }
+
+  setPhoto(photo: PickedPhoto | undefined): void {
+    runInAction(() => {
+      this.photo = photo;
+    });
+  }
+
+  async takePhoto(screenWidth: number): Promise<void> {
+    const limit = photoLimit(screenWidth);
+    let photo: PickedPhoto | undefined;
+    try {
+      photo = await platform().camera.takePhoto({ maxSize: limit, quality: PHOTO_QUALITY });
+    } catch {
+      // A camera that cannot start leaves the comment as it was.
+      return;
+    }
+    if (photo && !this.disposed) this.setPhoto(photo);
+  }
+
+  async send(): Promise<void> {
+    const user = registry.find(UserService);
+    const gid = this.gid;
+    const text = this.text;
+    if (this.isSending || text.trim() === '' || gid === undefined || user.deviceId === undefined) return;
+    runInAction(() => {
+      this.isSending = true;
+    });
+    try {
+      await Api.instance().createMenuCommentBoard(
+        gid,
+        user.nickname,
+        text,
+        user.deviceId,
+        this.menuId,
+        this.category,
+        this.diet.title,
+        this.photo,
+      );
+    } catch {
+      runInAction(() => {
+        this.isSending = false;
+      });
+      messageBars.show({ title: '오류', message: '잠시후 이용해주세요', tone: 'failure' });
+      return;
+    }
+    this.timer = setTimeout(() => {
+      if (this.disposed) return;
+      runInAction(() => {
+        this.text = '';
+        this.isSending = false;
+        this.photo = undefined;
+      });
+      void this.updateList();
+    }, RELOAD_DELAY_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+  }
+}
+
+interface MenuCommentViewProps {
+  menuId: string;
+  category: string;
+  diet: DietVo;
+}
+
+export const MenuCommentView = observer(function MenuCommentView({
+  menuId,
+  category,
+  diet,
+}: MenuCommentViewProps) {
+  const [state] = useState(() => new MenuCommentState(menuId, category, diet));
+  useEffect(() => {
+    void state.updateList();
+    return () => state.dispose();
+  }, [state]);
+
+  const list = state.commentList;
+  if (!list) {
+    return (
+      <div className="menu-comment-view">
+        <Placeholder state="loading" />
+      </div>
+    );
+  }
+  return (
+    <div className="menu-comment-view">
+      <header className="menu-comment-header">
+        <h2 className="menu-comment-title">{`${menuId}/${category}/${diet.title}`}</h2>
+        <button
+          type="button"
+          className="menu-comment-toggle"
+          aria-label={state.showComposer ? '입력창 숨기기' : '입력창 보이기'}
+          onClick={() => state.toggleComposer()}
+        >
+          <Icon icon={state.showComposer ? chevronDown : create} />
+        </button>
+      </header>
+      {list.length === 0 ? (
+        <p className="menu-comment-empty">첫 댓글을 남겨 주실래요?</p>
+      ) : (
+        <ul className="menu-comment-list">
+          {list.map((post) => (
+            <li key={post.bid}>
+              <CommentView post={post} />
+            </li>
+          ))}
+        </ul>
+      )}
+      <hr className="comment-divider" />
+      {state.showComposer && <MenuCommentComposer state={state} />}
+    </div>
+  );
+});
+
+const MenuCommentComposer = observer(function MenuCommentComposer({ state }: { state: MenuCommentState }) {
+  const status = participation(registry.find(UserService));
+  if (status !== 'allowed') return <StatusInstead state={status} />;
+  return (
+    <form
+      className="menu-comment-composer"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state.send();
+      }}
+    >
+      {state.photo ? (
+        <>
+          <button
+            type="button"
+            className="menu-comment-action menu-comment-cancel"
+            aria-label="사진 빼기"
+            onClick={() => state.setPhoto(undefined)}
+          >
+            <Icon icon={closeCircle} />
+          </button>
+          <PhotoPreview photo={state.photo} />
+        </>
+      ) : (
+        <button
+          type="button"
+          className="menu-comment-action"
+          aria-label="사진 찍기"
+          onClick={() => void state.takePhoto(window.innerWidth)}
+        >
+          <Icon icon={camera} />
+        </button>
+      )}
+      <input
+        className="menu-comment-input"
+        value={state.text}
+        placeholder="댓글 추가..."
+        aria-label="댓글 추가..."
+        maxLength={COMMENT_LIMIT}
+        enterKeyHint="send"
+        onChange={(event) => state.setText(event.currentTarget.value)}
+      />
+      <div className="chat-send">
+        {state.isSending ? (
+          <IonSpinner name="circular" className="chat-send-spinner" />
+        ) : (
+          <button type="submit" className="menu-comment-action" aria-label="보내기">
+            <Icon icon={send} />
+          </button>
+        )}
+      </div>
+    </form>
+  );
+});
+
+function PhotoPreview({ photo }: { photo: PickedPhoto }) {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const address = URL.createObjectURL(photo.bytes);
+    setUrl(address);
+    return () => URL.revokeObjectURL(address);
+  }, [photo]);
+  return url ? <img className="menu-comment-preview" src={url} alt="첨부할 사진" /> : null;
+}
