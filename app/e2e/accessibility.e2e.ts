@@ -68,10 +68,39 @@ const SCREENS: Screen[] = [
   },
   { name: 'the hub before the terms', path: '/community', reach: (page) => heading(page, '식단표앱 약관') },
   {
-    name: 'the hub with its pages',
+    name: 'the hub on its fortune form',
     stored: AGREED,
     path: '/community',
-    reach: (page) => page.getByText('준비 중').first().waitFor(),
+    reach: (page) => page.getByLabel('생년월일(양력)').waitFor(),
+  },
+  {
+    name: "the hub's popular posts",
+    stored: AGREED,
+    path: '/community',
+    async reach(page) {
+      await page.getByRole('tab', { name: '인기글' }).click();
+      await page.getByRole('list', { name: '인기글' }).waitFor();
+    },
+  },
+  {
+    name: "the hub's buses",
+    stored: AGREED,
+    path: '/community',
+    async reach(page) {
+      await page.getByRole('tab', { name: '버스' }).click();
+      await page.getByRole('navigation').last().waitFor();
+    },
+  },
+  {
+    name: 'the board',
+    stored: AGREED,
+    path: '/board',
+    reach: (page) => page.getByRole('heading', { name: /게시판$/ }).waitFor(),
+  },
+  {
+    name: 'the blocked users',
+    path: '/community/setting/blocked',
+    reach: (page) => heading(page, '차단 유저 설정'),
   },
   {
     name: "the hub's restaurant information",

@@ -4,7 +4,7 @@ import flame from '@icons/flame.svg';
 import informationCircle from '@icons/information-circle.svg';
 import notifications from '@icons/notifications.svg';
 import settings from '@icons/settings.svg';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, type ReactNode, Suspense, useCallback, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
@@ -64,9 +64,10 @@ export function CommunityScreen() {
           onSelect={setTab}
         />
       </ScreenBar>
-      <IonContent scrollY={false} className="community-body">
+      {/* A plain box: each page has its own scrolling content, and one main landmark is enough. */}
+      <div className="community-body">
         <CommunityPages tab={tab} onTab={setTab} renderPage={renderPage} />
-      </IonContent>
+      </div>
     </IonPage>
   );
 }
