@@ -3,14 +3,17 @@ import caretDown from '@icons/caret-down.svg';
 import chatbubbles from '@icons/chatbubbles.svg';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
 import { openScreen } from './navigation/routes';
 import { platform } from './platform/platform';
 import { registry } from './registry';
 import { FoodMenuView } from './screen/foodmenu/food_menu_view';
 import { RestaurantEmptyView } from './screen/restaurant/restaurant_empty_view';
+import { readyAds, showInterstitialFirst } from './service/ads_access';
 import { RestaurantService } from './service/restaurant_service';
+import { UserService } from './service/user_service';
+import { BannerBox } from './utils/banner_box';
 import { FitText } from './utils/fit_text';
 import { Icon } from './utils/icon';
 import { SwipePager } from './utils/swipe_pager';
@@ -23,6 +26,7 @@ interface FoodMenuHomeProps {
 /** The home screen: the selected restaurant's menus, day by day. */
 export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   const [tab, setTab] = useState(TODAY_TAB);
+  const shownTab = useRef(TODAY_TAB);
   // Counts the rebuilds on the return to the foreground: today's page scrolls to the current meal again.
   const [build, rebuild] = useState(0);
 
@@ -32,7 +36,9 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
     platform()
       .appState.listen((isActive) => {
         if (!isActive) return;
+        shownTab.current = TODAY_TAB;
         setTab(TODAY_TAB);
+        readyAds()?.showOpningAdIfAvailable();
         rebuild((n) => n + 1);
       })
       .then((unlisten) => {
@@ -48,6 +54,13 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
     };
   }, []);
 
+  // One chance per change of day: the pager and the tab row may both report the same change.
+  const selectTab = useCallback((index: number) => {
+    if (index !== shownTab.current) maybeInterstitialOnDay(index);
+    shownTab.current = index;
+    setTab(index);
+  }, []);
+
   const dates = tabDates();
   const renderPage = useCallback(
     (index: number) => <DayPage date={tabDates()[index]} build={build} />,
@@ -60,7 +73,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
       <header className="home-bar">
         <div className="home-bar-row">
           <HomeTitle title={title} />
-          <button type="button" className="home-bar-action" aria-label="chat">
+          <button type="button" className="home-bar-action" aria-label="chat" onClick={openBoard}>
             <Icon icon={chatbubbles} />
           </button>
           <button type="button" className="home-bar-action" aria-label="community" onClick={openCommunity}>
@@ -71,12 +84,13 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
           className="day-tabs"
           labels={dates.map((date) => _getTabHeader(date))}
           selected={tab}
-          onSelect={setTab}
+          onSelect={selectTab}
         />
       </header>
       <div className="home-pages">
-        <SwipePager count={TAB_COUNT} selected={tab} onSelected={setTab} renderPage={renderPage} />
+        <SwipePager count={TAB_COUNT} selected={tab} onSelected={selectTab} renderPage={renderPage} />
       </div>
+      <BannerBox screen="home" />
     </IonPage>
   );
 }
@@ -92,7 +106,23 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
   );
 });
 
+/** A day after today may bring an interstitial, four times in ten; the page changes without waiting for it. */
+function maybeInterstitialOnDay(index: number): void {
+  if (index < 2 || registry.find(UserService).useInterstitialAd !== true) return;
+  if (Math.floor(Math.random() * 10) < 6) return;
+  void readyAds()
+    ?.showInterstitialAd()
+    .catch(() => {});
+}
+
+async function openBoard(): Promise<void> {
+  if (!registry.find(RestaurantService).selectedRestaurant) return;
+  await showInterstitialFirst();
+  // The restaurant board opens here once it is a route.
+}
+
 async function openCommunity(): Promise<void> {
+  await showInterstitialFirst();
   await openScreen('community');
 }
 

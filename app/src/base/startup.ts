@@ -8,6 +8,7 @@ import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
+import { firstMenuShown } from './utils/first_menu';
 import { type AppTheme, buildThemes } from './utils/theme';
 
 /** Prepares the platform and registers the services, in their order. */
@@ -37,7 +38,13 @@ export async function initServices(
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;
   user.applinkIos = settings.iosStoreLink;
-  void keywords;
+  // `Ads` registers once the first menu is on screen: its ad-id request and loads must not hold the menu back.
+  void firstMenuShown()
+    .then(() => import('./service/ads'))
+    .then(({ startAds }) => startAds(keywords))
+    .catch(() => {
+      // Without `Ads` the screens simply show no ads in this run.
+    });
 }
 
 /** Messages that arrive in the background: the platform library is made ready, and the system shows them. */

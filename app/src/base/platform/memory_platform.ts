@@ -1,3 +1,4 @@
+import { FakeAdNetwork } from './ad_network';
 import { RecordingAnalytics } from './analytics';
 import { FakeAppState } from './app_state';
 import { FakeBackButton } from './back_button';
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   appState: FakeAppState;
   share: FakeShareSheet;
   analytics: RecordingAnalytics;
+  ads: FakeAdNetwork;
   push: FakePushMessaging;
   backButton: FakeBackButton;
   urlOpener: FakeUrlOpener;
@@ -49,6 +51,7 @@ export async function installMemoryPlatform(options: MemoryPlatformOptions = {})
     appState: new FakeAppState(),
     share: new FakeShareSheet(),
     analytics: new RecordingAnalytics(),
+    ads: new FakeAdNetwork(),
     push: new FakePushMessaging(),
     backButton: new FakeBackButton(),
     urlOpener: new FakeUrlOpener(),

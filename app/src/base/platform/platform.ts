@@ -3,7 +3,9 @@ import { Device } from '@capacitor/device';
 import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { type Analytics, RecordingAnalytics } from './analytics';
+import { firstMenuShown } from '../utils/first_menu';
+import { type AdNetwork, LazyAdNetwork, WebAdNetwork } from './ad_network';
+import { type Analytics, LazyAnalytics, RecordingAnalytics } from './analytics';
 import { type AppState, CapacitorAppState, WebAppState } from './app_state';
 import { type BackButton, CapacitorBackButton, WebBackButton } from './back_button';
 import { CapacitorDeviceIdentity, type DeviceIdentity } from './device_identity';
@@ -25,6 +27,7 @@ export interface Platform {
   appState: AppState;
   share: ShareSheet;
   analytics: Analytics;
+  ads: AdNetwork;
   push: PushMessaging;
   backButton: BackButton;
   urlOpener: UrlOpener;
@@ -53,7 +56,8 @@ export async function openPlatform(): Promise<Platform> {
     device: new CapacitorDeviceIdentity(native ? Device : new DeviceWeb()),
     appState: native ? new CapacitorAppState() : new WebAppState(),
     share: native ? new CapacitorShareSheet() : new WebShareSheet(),
-    analytics: native ? await nativeAnalytics() : new RecordingAnalytics(),
+    analytics: native ? new LazyAnalytics(nativeAnalytics) : new RecordingAnalytics(),
+    ads: native ? new LazyAdNetwork(nativeAds) : new WebAdNetwork(),
     push: native ? await nativePush() : new WebPushMessaging(),
     backButton: native ? new CapacitorBackButton() : new WebBackButton(),
     urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
@@ -63,8 +67,15 @@ export async function openPlatform(): Promise<Platform> {
 }
 
 async function nativeAnalytics(): Promise<Analytics> {
+  await firstMenuShown();
   const { CapacitorAnalytics } = await import('./capacitor_analytics');
   return new CapacitorAnalytics();
+}
+
+async function nativeAds(): Promise<AdNetwork> {
+  await firstMenuShown();
+  const { CapacitorAdNetwork } = await import('./capacitor_ad_network');
+  return new CapacitorAdNetwork();
 }
 
 async function nativePush(): Promise<PushMessaging> {

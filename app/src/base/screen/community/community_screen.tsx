@@ -9,8 +9,10 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useState } from 'react';
 import { openScreen } from '../../navigation/routes';
 import { registry } from '../../registry';
+import { readyAds } from '../../service/ads_access';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
+import { BannerBox } from '../../utils/banner_box';
 import { Icon } from '../../utils/icon';
 import { Placeholder } from '../../utils/placeholder';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
@@ -31,6 +33,13 @@ const TABS = [
 /** The hub of everything around the menus: fortune, popular posts, buses and the restaurant's information. */
 export function CommunityScreen() {
   const [tab, setTab] = useState(0);
+  // Every change of tab asks for an interstitial; whether one shows is the ad service's decision.
+  const changeTab = useCallback((index: number) => {
+    setTab(index);
+    void readyAds()
+      ?.showInterstitialAd()
+      .catch(() => {});
+  }, []);
   const renderPage = useCallback((index: number) => <CommunityPage index={index} />, []);
   return (
     <IonPage className="community-screen">
@@ -56,12 +65,13 @@ export function CommunityScreen() {
             </span>
           ))}
           selected={tab}
-          onSelect={setTab}
+          onSelect={changeTab}
         />
       </ScreenBar>
       <IonContent scrollY={false} className="community-body">
-        <CommunityPages tab={tab} onTab={setTab} renderPage={renderPage} />
+        <CommunityPages tab={tab} onTab={changeTab} renderPage={renderPage} />
       </IonContent>
+      <BannerBox screen="community" />
     </IonPage>
   );
 }

@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { useAfterFirstPaint } from '../../utils/after_first_paint';
+import { markFirstMenuShown } from '../../utils/first_menu';
 import { Placeholder } from '../../utils/placeholder';
 import { randomColor } from '../../utils/theme';
 import type { Restaurant } from '../../vo/restaurant';
@@ -55,6 +56,11 @@ export const FoodMenuView = observer(function FoodMenuView({
   useEffect(() => {
     if (build !== firstBuild.current) state.recheck();
   }, [state, build]);
+
+  const settled = state.loadingState !== LoadingState.LOADING;
+  useEffect(() => {
+    if (settled) markFirstMenuShown();
+  }, [settled]);
 
   const menu = state.loadingState === LoadingState.DONE ? state.menu : undefined;
   const isToday = date.getDate() === new Date().getDate();

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../registry';
+import { showInterstitialFirst } from '../../service/ads_access';
 import { UserService } from '../../service/user_service';
 import type { DietVo, MealVo } from '../../vo/food_menu';
 import { acceptTermsFirst } from '../terms_gate';
@@ -23,10 +24,16 @@ export const MenuView = observer(function MenuView({ diet, changed = false }: Me
       commentCount={diet.commentCount}
       showBoard={showBoard}
       changed={changed}
-      onComments={() => void acceptTermsFirst()}
+      onComments={() => void openComments()}
     />
   );
 });
+
+async function openComments(): Promise<void> {
+  if (!(await acceptTermsFirst())) return;
+  await showInterstitialFirst();
+  // The diet's comment sheet opens here once it is built.
+}
 
 interface DietBlockProps {
   title: string;
