@@ -13,6 +13,11 @@ export const routes = {
     parent: 'community',
     load: () => import('../screen/setting/setting_screen'),
   },
+  settingTerms: {
+    path: '/community/setting/terms',
+    parent: 'setting',
+    load: () => import('../screen/setting/setting_terms_screen'),
+  },
   terms: { path: '/terms', load: () => import('../screen/terms_screen') },
   restaurants: {
     path: '/restaurants',
