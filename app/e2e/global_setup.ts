@@ -24,6 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     feedUrl: stack.feedUrl,
     fortuneUrl: stack.fortuneUrl,
     storeDir: stack.storeDir,
+    databasePath: stack.databasePath,
     clockMs,
   };
   project.provide('e2e', env);

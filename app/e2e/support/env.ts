@@ -9,6 +9,8 @@ export interface E2eEnv {
   feedUrl: string;
   fortuneUrl: string;
   storeDir: string;
+  /** The servers' database file. */
+  databasePath: string;
   /** The phone's clock for the tests: today in Seoul at 12:10, as epoch milliseconds. */
   clockMs: number;
 }

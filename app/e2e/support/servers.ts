@@ -13,6 +13,8 @@ export interface Stack {
   fortuneUrl: string;
   /** Where published menu files go (OBJECT_STORE_DIR). */
   storeDir: string;
+  /** The servers' database file, for tests that arrange rows (bans, waiting periods) from their own process. */
+  databasePath: string;
   servers: RunningServers;
   close(): Promise<void>;
 }
@@ -39,6 +41,7 @@ export async function startStack({ outDir, now }: StackOptions): Promise<Stack> 
 
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-e2e-'));
   const storeDir = path.join(tmp, 'objectstore');
+  const databasePath = path.join(tmp, 'morva.sqlite');
   const config = loadConfig({
     HOST: host,
     BACKEND_PORT: String(backendPort),
@@ -46,7 +49,7 @@ export async function startStack({ outDir, now }: StackOptions): Promise<Stack> 
     APP_PORT: String(appPort),
     FEED_PORT: String(feedPort),
     FORTUNE_PORT: String(fortunePort),
-    DATABASE_PATH: path.join(tmp, 'morva.sqlite'),
+    DATABASE_PATH: databasePath,
     OBJECT_STORE_DIR: storeDir,
     APP_DIR: outDir,
     CORS_ORIGINS: appUrl,
@@ -65,6 +68,7 @@ export async function startStack({ outDir, now }: StackOptions): Promise<Stack> 
     feedUrl,
     fortuneUrl,
     storeDir,
+    databasePath,
     servers,
     async close() {
       await servers.close();

@@ -6,7 +6,8 @@ import notifications from '@icons/notifications.svg';
 import settings from '@icons/settings.svg';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { BusService } from '../../bus/bus_service';
 import { openScreen } from '../../navigation/routes';
 import { registry } from '../../registry';
 import { readyAds } from '../../service/ads_access';
@@ -18,6 +19,7 @@ import { Placeholder } from '../../utils/placeholder';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
 import { SwipePager } from '../../utils/swipe_pager';
 import { TabRow } from '../../utils/tab_row';
+import type { Restaurant } from '../../vo/restaurant';
 import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
 import { TermsView } from '../terms_view';
@@ -98,12 +100,20 @@ const CommunityPage = observer(function CommunityPage({ index }: { index: number
   const selected = registry.find(RestaurantService).selectedRestaurant;
   switch (index) {
     case 2:
-      return selected ? <Placeholder state="empty" text="준비 중" /> : <RestaurantEmptyView />;
+      return selected ? <BusTab restaurant={selected} /> : <RestaurantEmptyView />;
     case 3:
       return <InfoView />;
     default:
       return <Placeholder state="empty" text="준비 중" />;
   }
 });
+
+/** Until the timetables have their screens: the tab already loads the selected restaurant's timetables. */
+function BusTab({ restaurant }: { restaurant: Restaurant }) {
+  useEffect(() => {
+    registry.find(BusService).setRestaurant(restaurant);
+  }, [restaurant]);
+  return <Placeholder state="empty" text="준비 중" />;
+}
 
 export default CommunityScreen;
