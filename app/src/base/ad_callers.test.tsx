@@ -17,6 +17,9 @@ import { setReadyAds } from './service/ads_access';
 import { reportScreenViews } from './service/analytics_service';
 import { UserService } from './service/user_service';
 
+// The banner box loads on demand: ahead here, so that no test waits on its compilation.
+await import('./utils/banner_box');
+
 let app: MemoryPlatform;
 let ads: Ads;
 

@@ -13,7 +13,8 @@ import { RestaurantEmptyView } from './screen/restaurant/restaurant_empty_view';
 import { readyAds, showInterstitialFirst } from './service/ads_access';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
-import { BannerBox } from './utils/banner_box';
+import { BannerSlot } from './utils/banner_slot';
+import { markFirstMenuShown } from './utils/first_menu';
 import { FitText } from './utils/fit_text';
 import { Icon } from './utils/icon';
 import { SwipePager } from './utils/swipe_pager';
@@ -90,7 +91,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
       <div className="home-pages">
         <SwipePager count={TAB_COUNT} selected={tab} onSelected={selectTab} renderPage={renderPage} />
       </div>
-      <BannerBox screen="home" />
+      <BannerSlot screen="home" />
     </IonPage>
   );
 }
@@ -135,6 +136,10 @@ async function openRestaurantSheet(): Promise<void> {
 /** `getScreen`: the day page of the selected restaurant, or the empty page without one. */
 const DayPage = observer(function DayPage({ date, build }: { date: Date; build: number }) {
   const selected = registry.find(RestaurantService).selectedRestaurant;
+  // The page without a restaurant is this start's first menu.
+  useEffect(() => {
+    if (!selected) markFirstMenuShown();
+  }, [selected]);
   return selected ? (
     <FoodMenuView date={date} restaurant={selected} build={build} />
   ) : (

@@ -87,49 +87,6 @@ export class WebAdNetwork implements AdNetwork {
   }
 }
 
-/** Loads the phone's ad network on first use, so that nothing of it travels before the first menu. */
-export class LazyAdNetwork implements AdNetwork {
-  private network: Promise<AdNetwork> | undefined;
-
-  constructor(private readonly load: () => Promise<AdNetwork>) {}
-
-  private get(): Promise<AdNetwork> {
-    this.network ??= this.load();
-    return this.network;
-  }
-
-  async initialize(): Promise<void> {
-    await (await this.get()).initialize();
-  }
-
-  async muteAll(): Promise<void> {
-    await (await this.get()).muteAll();
-  }
-
-  async adaptiveBannerSize(width: number): Promise<AdSize | undefined> {
-    return (await this.get()).adaptiveBannerSize(width);
-  }
-
-  createBanner(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd {
-    const banner = this.get().then((network) => network.createBanner(adUnitId, size, request, listener));
-    return {
-      size,
-      load: async () => (await banner).load(),
-      show: async () => (await banner).show(),
-      hide: async () => (await banner).hide(),
-      dispose: async () => (await banner).dispose(),
-    };
-  }
-
-  async loadInterstitial(adUnitId: string, request: AdRequest, callbacks: FullScreenLoadCallbacks) {
-    await (await this.get()).loadInterstitial(adUnitId, request, callbacks);
-  }
-
-  async loadAppOpen(adUnitId: string, request: AdRequest, callbacks: FullScreenLoadCallbacks) {
-    await (await this.get()).loadAppOpen(adUnitId, request, callbacks);
-  }
-}
-
 type FakeLoad = {
   kind: 'interstitial' | 'appOpen';
   adUnitId: string;

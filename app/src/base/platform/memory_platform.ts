@@ -22,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   appState: FakeAppState;
   share: FakeShareSheet;
   analytics: RecordingAnalytics;
+  /** What `adNetwork` hands out. */
   ads: FakeAdNetwork;
   push: FakePushMessaging;
   backButton: FakeBackButton;
@@ -41,6 +42,7 @@ export interface MemoryPlatformOptions {
 export async function installMemoryPlatform(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   const raw = options.stored ?? new MemoryRawStore();
   const fakeHttp = new MemoryHttpClient();
+  const ads = new FakeAdNetwork();
   const services: MemoryPlatform = {
     raw,
     store: await CachedKeyValueStore.open(raw),
@@ -51,7 +53,8 @@ export async function installMemoryPlatform(options: MemoryPlatformOptions = {})
     appState: new FakeAppState(),
     share: new FakeShareSheet(),
     analytics: new RecordingAnalytics(),
-    ads: new FakeAdNetwork(),
+    ads,
+    adNetwork: async () => ads,
     push: new FakePushMessaging(),
     backButton: new FakeBackButton(),
     urlOpener: new FakeUrlOpener(),

@@ -4,7 +4,7 @@ import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { firstMenuShown } from '../utils/first_menu';
-import { type AdNetwork, LazyAdNetwork, WebAdNetwork } from './ad_network';
+import type { AdNetwork } from './ad_network';
 import { type Analytics, LazyAnalytics, RecordingAnalytics } from './analytics';
 import { type AppState, CapacitorAppState, WebAppState } from './app_state';
 import { type BackButton, CapacitorBackButton, WebBackButton } from './back_button';
@@ -27,7 +27,8 @@ export interface Platform {
   appState: AppState;
   share: ShareSheet;
   analytics: Analytics;
-  ads: AdNetwork;
+  /** The ad network, loaded on first use: nothing of it travels before the first menu. */
+  adNetwork(): Promise<AdNetwork>;
   push: PushMessaging;
   backButton: BackButton;
   urlOpener: UrlOpener;
@@ -57,7 +58,7 @@ export async function openPlatform(): Promise<Platform> {
     appState: native ? new CapacitorAppState() : new WebAppState(),
     share: native ? new CapacitorShareSheet() : new WebShareSheet(),
     analytics: native ? new LazyAnalytics(nativeAnalytics) : new RecordingAnalytics(),
-    ads: native ? new LazyAdNetwork(nativeAds) : new WebAdNetwork(),
+    adNetwork: once(native ? nativeAds : webAds),
     push: native ? await nativePush() : new WebPushMessaging(),
     backButton: native ? new CapacitorBackButton() : new WebBackButton(),
     urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
@@ -73,9 +74,21 @@ async function nativeAnalytics(): Promise<Analytics> {
 }
 
 async function nativeAds(): Promise<AdNetwork> {
-  await firstMenuShown();
   const { CapacitorAdNetwork } = await import('./capacitor_ad_network');
   return new CapacitorAdNetwork();
+}
+
+async function webAds(): Promise<AdNetwork> {
+  const { WebAdNetwork } = await import('./ad_network');
+  return new WebAdNetwork();
+}
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load();
+    return loaded;
+  };
 }
 
 async function nativePush(): Promise<PushMessaging> {

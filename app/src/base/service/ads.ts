@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { clientSettings } from '../client_settings';
-import type { AdNetwork, AdRequest, BannerAd, FullScreenAd } from '../platform/ad_network';
+import {
+  type AdNetwork,
+  type AdRequest,
+  type BannerAd,
+  type FullScreenAd,
+  WebAdNetwork,
+} from '../platform/ad_network';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { registry } from '../registry';
@@ -49,14 +55,17 @@ export class Ads {
   interstitialShowTime: Date | undefined;
   appOpenShowTime: Date | undefined;
 
-  private readonly network: AdNetwork;
+  private network: AdNetwork;
   private readonly now: () => number;
   private readonly draw: () => number;
   private readonly android: boolean;
   private readonly screenWidth: () => number;
+  private readonly ownNetwork: boolean;
 
   constructor(options: AdsOptions = {}) {
-    this.network = options.network ?? platform().ads;
+    // Until `init` has loaded the platform's, a network without ads.
+    this.network = options.network ?? NO_NETWORK;
+    this.ownNetwork = options.network === undefined;
     this.now = options.now ?? Date.now;
     this.draw = options.draw ?? (() => Math.floor(Math.random() * 10));
     this.android = options.android ?? Capacitor.getPlatform() === 'android';
@@ -71,6 +80,7 @@ export class Ads {
   }
 
   async init(keywords: readonly string[]): Promise<Ads> {
+    if (this.ownNetwork) this.network = await platform().adNetwork();
     void this.network.initialize().catch(ignore);
     await this.network.muteAll();
     this.appid = clientSettings().appKey;
@@ -241,5 +251,7 @@ export async function startAds(keywords: readonly string[], options?: AdsOptions
   setReadyAds(ads);
   return ads;
 }
+
+const NO_NETWORK: AdNetwork = new WebAdNetwork();
 
 function ignore(): void {}

@@ -38,3 +38,5 @@ export const BannerBox = observer(function BannerBox({ screen }: BannerBoxProps)
     />
   );
 });
+
+export default BannerBox;

@@ -13,7 +13,7 @@ import { registry } from '../../registry';
 import { readyAds } from '../../service/ads_access';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
-import { BannerBox } from '../../utils/banner_box';
+import { BannerSlot } from '../../utils/banner_slot';
 import { Icon } from '../../utils/icon';
 import { Placeholder } from '../../utils/placeholder';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
@@ -73,7 +73,7 @@ export function CommunityScreen() {
       <IonContent scrollY={false} className="community-body">
         <CommunityPages tab={tab} onTab={changeTab} renderPage={renderPage} />
       </IonContent>
-      <BannerBox screen="community" />
+      <BannerSlot screen="community" />
     </IonPage>
   );
 }
