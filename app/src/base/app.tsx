@@ -7,6 +7,7 @@ import { routes } from './navigation/routes';
 import { ScreenStack } from './navigation/screen_stack';
 import { registerOfflineShell } from './platform/offline_shell';
 import { platform } from './platform/platform';
+import { reportScreenViews } from './service/analytics_service';
 import { AppThemes } from './service/app_themes';
 import type { RunningApp } from './startup';
 import { StartupErrorView } from './startup_error_view';
@@ -29,6 +30,7 @@ export function showRootView(container: HTMLElement, options: RootViewOptions): 
     root.render(<StartupErrorView onRetry={() => window.location.reload()} />);
   } else {
     navigation.start(new BrowserHistory(), routes);
+    reportScreenViews(navigation);
     listenToBackButton();
     root.render(<FoodMenuBase title={options.title} />);
     registerOfflineShell();

@@ -10,14 +10,13 @@ import { platform } from './platform/platform';
 import { registry } from './registry';
 import { FoodMenuView } from './screen/foodmenu/food_menu_view';
 import { RestaurantEmptyView } from './screen/restaurant/restaurant_empty_view';
+import { readyAds, showInterstitialFirst } from './service/ads_access';
 import { RestaurantService } from './service/restaurant_service';
+import { UserService } from './service/user_service';
+import { BannerSlot } from './utils/banner_slot';
+import { markFirstMenuShown } from './utils/first_menu';
 import { FitText } from './utils/fit_text';
-import {
-  removeHomeSnapshot,
-  saveHomeSnapshot,
-  TODAY_SHOWN_EVENT,
-  takeHomeSnapshot,
-} from './utils/home_snapshot';
+import { saveHomeSnapshot, TODAY_SHOWN_EVENT, takeHomeSnapshot } from './utils/home_snapshot';
 import { Icon } from './utils/icon';
 import { SwipePager } from './utils/swipe_pager';
 import { TabRow } from './utils/tab_row';
@@ -29,6 +28,7 @@ interface FoodMenuHomeProps {
 /** The home screen: the selected restaurant's menus, day by day. */
 export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   const [tab, setTab] = useState(TODAY_TAB);
+  const shownTab = useRef(TODAY_TAB);
   // Counts the rebuilds on the return to the foreground: today's page scrolls to the current meal again.
   const [build, rebuild] = useState(0);
 
@@ -38,7 +38,9 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
     platform()
       .appState.listen((isActive) => {
         if (!isActive) return;
+        shownTab.current = TODAY_TAB;
         setTab(TODAY_TAB);
+        readyAds()?.showOpningAdIfAvailable();
         rebuild((n) => n + 1);
       })
       .then((unlisten) => {
@@ -69,6 +71,13 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
     return () => home.removeEventListener(TODAY_SHOWN_EVENT, onShown);
   }, []);
 
+  // One chance per change of day: the pager and the tab row may both report the same change.
+  const selectTab = useCallback((index: number) => {
+    if (index !== shownTab.current) maybeInterstitialOnDay(index);
+    shownTab.current = index;
+    setTab(index);
+  }, []);
+
   const dates = tabDates();
   const renderPage = useCallback(
     (index: number) => <DayPage date={tabDates()[index]} build={build} />,
@@ -92,12 +101,13 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
           className="day-tabs"
           labels={dates.map((date) => _getTabHeader(date))}
           selected={tab}
-          onSelect={setTab}
+          onSelect={selectTab}
         />
       </header>
       <div className="home-pages">
-        <SwipePager count={TAB_COUNT} selected={tab} onSelected={setTab} renderPage={renderPage} />
+        <SwipePager count={TAB_COUNT} selected={tab} onSelected={selectTab} renderPage={renderPage} />
       </div>
+      <BannerSlot screen="home" />
     </IonPage>
   );
 }
@@ -113,13 +123,23 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
   );
 });
 
+/** A day after today may bring an interstitial, four times in ten; the page changes without waiting for it. */
+function maybeInterstitialOnDay(index: number): void {
+  if (index < 2 || registry.find(UserService).useInterstitialAd !== true) return;
+  if (Math.floor(Math.random() * 10) < 6) return;
+  void readyAds()
+    ?.showInterstitialAd()
+    .catch(() => {});
+}
+
 async function openBoard(): Promise<void> {
-  // The board is the selected restaurant's: without one there is none to open.
   if (!registry.find(RestaurantService).selectedRestaurant) return;
+  await showInterstitialFirst();
   await openScreen('board');
 }
 
 async function openCommunity(): Promise<void> {
+  await showInterstitialFirst();
   await openScreen('community');
 }
 
@@ -132,8 +152,9 @@ async function openRestaurantSheet(): Promise<void> {
 /** `getScreen`: the day page of the selected restaurant, or the empty page without one. */
 const DayPage = observer(function DayPage({ date, build }: { date: Date; build: number }) {
   const selected = registry.find(RestaurantService).selectedRestaurant;
+  // The page without a restaurant is this start's first menu.
   useEffect(() => {
-    if (!selected) removeHomeSnapshot();
+    if (!selected) markFirstMenuShown();
   }, [selected]);
   return selected ? (
     <FoodMenuView date={date} restaurant={selected} build={build} />

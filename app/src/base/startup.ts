@@ -8,6 +8,7 @@ import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
+import { firstMenuShown } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { type AppTheme, buildThemes } from './utils/theme';
 
@@ -38,7 +39,15 @@ export async function initServices(
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;
   user.applinkIos = settings.iosStoreLink;
-  void keywords;
+  // The copy of the home from the last start gives way once the app shows a menu of its own.
+  void firstMenuShown().then(removeHomeSnapshot);
+  // `Ads` registers once the first menu is on screen: its ad-id request and loads must not hold the menu back.
+  void firstMenuShown()
+    .then(() => import('./service/ads'))
+    .then(({ startAds }) => startAds(keywords))
+    .catch(() => {
+      // Without `Ads` the screens simply show no ads in this run.
+    });
 }
 
 /** Messages that arrive in the background: the platform library is made ready, and the system shows them. */

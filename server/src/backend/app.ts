@@ -5,6 +5,7 @@ import { boardStore } from '../db/boards.js';
 import type { Db } from '../db/database.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
+import { adIdRoutes } from './ad_ids.js';
 import { boardRoutes } from './boards.js';
 import { menuCommentRoutes } from './menu_comments.js';
 import { photoRoutes, photoStore } from './photos.js';
@@ -45,6 +46,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   await app.register(formbody);
   await app.register(restaurantRoutes, { db });
   await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
+  await app.register(adIdRoutes);
   const deps = {
     db,
     store: boardStore(db),

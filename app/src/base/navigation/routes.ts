@@ -29,6 +29,11 @@ export const routes = {
     load: () => import('../screen/setting/community_setting_screen'),
   },
   board: { path: '/board', load: () => import('../screen/chat/food_chat_screen') },
+  settingTerms: {
+    path: '/community/setting/terms',
+    parent: 'setting',
+    load: () => import('../screen/setting/setting_terms_screen'),
+  },
   terms: { path: '/terms', load: () => import('../screen/terms_screen') },
   restaurants: {
     path: '/restaurants',

@@ -19,3 +19,23 @@ export class RecordingAnalytics implements Analytics {
     this.screens.push(screenName);
   }
 }
+
+/** Loads the phone's analytics on first use, so that nothing of it travels before the first menu. */
+export class LazyAnalytics implements Analytics {
+  private analytics: Promise<Analytics> | undefined;
+
+  constructor(private readonly load: () => Promise<Analytics>) {}
+
+  private get(): Promise<Analytics> {
+    this.analytics ??= this.load();
+    return this.analytics;
+  }
+
+  async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
+    await (await this.get()).logEvent(name, params);
+  }
+
+  async logScreenView(screenName: string): Promise<void> {
+    await (await this.get()).logScreenView(screenName);
+  }
+}

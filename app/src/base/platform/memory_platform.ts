@@ -1,3 +1,4 @@
+import { FakeAdNetwork } from './ad_network';
 import { RecordingAnalytics } from './analytics';
 import { FakeAppState } from './app_state';
 import { FakeBackButton } from './back_button';
@@ -22,6 +23,8 @@ export interface MemoryPlatform extends Platform {
   appState: FakeAppState;
   share: FakeShareSheet;
   analytics: RecordingAnalytics;
+  /** What `adNetwork` hands out. */
+  ads: FakeAdNetwork;
   push: FakePushMessaging;
   backButton: FakeBackButton;
   urlOpener: FakeUrlOpener;
@@ -41,6 +44,7 @@ export interface MemoryPlatformOptions {
 export async function installMemoryPlatform(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   const raw = options.stored ?? new MemoryRawStore();
   const fakeHttp = new MemoryHttpClient();
+  const ads = new FakeAdNetwork();
   const services: MemoryPlatform = {
     raw,
     store: await CachedKeyValueStore.open(raw),
@@ -51,6 +55,8 @@ export async function installMemoryPlatform(options: MemoryPlatformOptions = {})
     appState: new FakeAppState(),
     share: new FakeShareSheet(),
     analytics: new RecordingAnalytics(),
+    ads,
+    adNetwork: async () => ads,
     push: new FakePushMessaging(),
     backButton: new FakeBackButton(),
     urlOpener: new FakeUrlOpener(),

@@ -3,7 +3,9 @@ import { Device } from '@capacitor/device';
 import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { type Analytics, RecordingAnalytics } from './analytics';
+import { firstMenuShown } from '../utils/first_menu';
+import type { AdNetwork } from './ad_network';
+import { type Analytics, LazyAnalytics, RecordingAnalytics } from './analytics';
 import { type AppState, CapacitorAppState, WebAppState } from './app_state';
 import { type BackButton, CapacitorBackButton, WebBackButton } from './back_button';
 import { type Camera, CapacitorCamera, WebCamera } from './camera';
@@ -26,6 +28,8 @@ export interface Platform {
   appState: AppState;
   share: ShareSheet;
   analytics: Analytics;
+  /** The ad network, loaded on first use: nothing of it travels before the first menu. */
+  adNetwork(): Promise<AdNetwork>;
   push: PushMessaging;
   backButton: BackButton;
   urlOpener: UrlOpener;
@@ -55,7 +59,8 @@ export async function openPlatform(): Promise<Platform> {
     device: new CapacitorDeviceIdentity(native ? Device : new DeviceWeb()),
     appState: native ? new CapacitorAppState() : new WebAppState(),
     share: native ? new CapacitorShareSheet() : new WebShareSheet(),
-    analytics: native ? await nativeAnalytics() : new RecordingAnalytics(),
+    analytics: native ? new LazyAnalytics(nativeAnalytics) : new RecordingAnalytics(),
+    adNetwork: once(native ? nativeAds : webAds),
     push: native ? await nativePush() : new WebPushMessaging(),
     backButton: native ? new CapacitorBackButton() : new WebBackButton(),
     urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
@@ -66,8 +71,27 @@ export async function openPlatform(): Promise<Platform> {
 }
 
 async function nativeAnalytics(): Promise<Analytics> {
+  await firstMenuShown();
   const { CapacitorAnalytics } = await import('./capacitor_analytics');
   return new CapacitorAnalytics();
+}
+
+async function nativeAds(): Promise<AdNetwork> {
+  const { CapacitorAdNetwork } = await import('./capacitor_ad_network');
+  return new CapacitorAdNetwork();
+}
+
+async function webAds(): Promise<AdNetwork> {
+  const { WebAdNetwork } = await import('./ad_network');
+  return new WebAdNetwork();
+}
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load();
+    return loaded;
+  };
 }
 
 async function nativePush(): Promise<PushMessaging> {

@@ -83,15 +83,18 @@ export class RestaurantService {
     }
   }
 
-  async updateRestaurantServerSync(): Promise<void> {
+  /** Reloads the selected restaurant's record; true once the fresh record is kept, false when it could not be. */
+  async updateRestaurantServerSync(): Promise<boolean> {
     const selected = this.selectedRestaurant;
-    if (!selected) return;
+    if (!selected) return false;
     try {
       const fresh = await Api.instance().loadRestaurant(selected.gid);
       this.setSelected(fresh);
       this.save();
+      return true;
     } catch {
       // The selection keeps its previous record.
+      return false;
     }
   }
 

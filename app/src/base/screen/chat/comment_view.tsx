@@ -5,6 +5,7 @@ import { useReducer, useState } from 'react';
 import { navigation } from '../../navigation/navigation';
 import { Api } from '../../provider/api';
 import { registry } from '../../registry';
+import { showInterstitialFirst } from '../../service/ads_access';
 import { CommunityService } from '../../service/community_service';
 import { UserService } from '../../service/user_service';
 import { showBottomSheet } from '../../utils/bottom_sheet';
@@ -72,6 +73,13 @@ export const CommentView = observer(function CommentView({ post }: { post: Board
   );
 });
 
+/** A photo after the interstitial chance, as every thumbnail opens it. */
+async function openPhoto(title: string, src: string): Promise<void> {
+  await showInterstitialFirst();
+  const { showPhotoScreen } = await import('../camera/photo_screen');
+  await showPhotoScreen(title, src);
+}
+
 function Thumbnail({ src, title }: { src: string; title: string }) {
   const [state, setState] = useState<'loading' | 'done' | 'error'>('loading');
   return (
@@ -79,7 +87,7 @@ function Thumbnail({ src, title }: { src: string; title: string }) {
       type="button"
       className="comment-thumbnail"
       aria-label={`사진 보기: ${title}`}
-      onClick={() => void import('../camera/photo_screen').then((m) => m.showPhotoScreen(title, src))}
+      onClick={() => void openPhoto(title, src)}
     >
       <img
         src={src}

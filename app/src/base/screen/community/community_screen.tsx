@@ -10,8 +10,10 @@ import { lazy, type ReactNode, Suspense, useCallback, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
 import { openScreen } from '../../navigation/routes';
 import { registry } from '../../registry';
+import { readyAds } from '../../service/ads_access';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
+import { BannerSlot } from '../../utils/banner_slot';
 import { Icon } from '../../utils/icon';
 import { Placeholder } from '../../utils/placeholder';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
@@ -36,6 +38,13 @@ const TABS = [
 /** The hub of everything around the menus: fortune, popular posts, buses and the restaurant's information. */
 export function CommunityScreen() {
   const [tab, setTab] = useState(0);
+  // Every change of tab asks for an interstitial; whether one shows is the ad service's decision.
+  const changeTab = useCallback((index: number) => {
+    setTab(index);
+    void readyAds()
+      ?.showInterstitialAd()
+      .catch(() => {});
+  }, []);
   const renderPage = useCallback((index: number) => <CommunityPage index={index} />, []);
   return (
     <IonPage className="community-screen">
@@ -61,13 +70,14 @@ export function CommunityScreen() {
             </span>
           ))}
           selected={tab}
-          onSelect={setTab}
+          onSelect={changeTab}
         />
       </ScreenBar>
       {/* A plain box: each page has its own scrolling content, and one main landmark is enough. */}
       <div className="community-body">
-        <CommunityPages tab={tab} onTab={setTab} renderPage={renderPage} />
+        <CommunityPages tab={tab} onTab={changeTab} renderPage={renderPage} />
       </div>
+      <BannerSlot screen="community" />
     </IonPage>
   );
 }

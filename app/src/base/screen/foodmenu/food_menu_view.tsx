@@ -5,7 +5,8 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { useAfterFirstPaint } from '../../utils/after_first_paint';
-import { removeHomeSnapshot, TODAY_SHOWN_EVENT } from '../../utils/home_snapshot';
+import { markFirstMenuShown } from '../../utils/first_menu';
+import { TODAY_SHOWN_EVENT } from '../../utils/home_snapshot';
 import { Placeholder } from '../../utils/placeholder';
 import { randomColor } from '../../utils/theme';
 import type { Restaurant } from '../../vo/restaurant';
@@ -55,16 +56,15 @@ export const FoodMenuView = observer(function FoodMenuView({
     if (build !== firstBuild.current) state.recheck();
   }, [state, build]);
 
+  const settled = state.loadingState !== LoadingState.LOADING;
+  useEffect(() => {
+    if (settled) markFirstMenuShown();
+  }, [settled]);
+
   const menu = state.loadingState === LoadingState.DONE ? state.menu : undefined;
   const isToday = date.getDate() === new Date().getDate();
-  const settled = state.loadingState !== LoadingState.LOADING;
   // Nobody pulls before a menu is on screen: the refresher's code loads after the frame that shows it.
   const refresherReady = useAfterFirstPaint(menu !== undefined);
-
-  // Today's page on screen with what it has: the copy of the last start is no longer needed.
-  useEffect(() => {
-    if (isToday && settled) removeHomeSnapshot();
-  }, [isToday, settled]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build of the home scrolls today's page again
   useEffect(() => {

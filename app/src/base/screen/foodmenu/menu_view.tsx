@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../registry';
+import { showInterstitialFirst } from '../../service/ads_access';
 import { UserService } from '../../service/user_service';
 import type { DietVo, MealVo } from '../../vo/food_menu';
 import { acceptTermsFirst } from '../terms_gate';
@@ -32,6 +33,7 @@ export const MenuView = observer(function MenuView({ diet, meal, menuId, changed
 /** The diet's thread, after the terms; the block shows the count the sheet left once it closes. */
 async function openComments(menuId: string, category: string, diet: DietVo): Promise<void> {
   if (!(await acceptTermsFirst())) return;
+  await showInterstitialFirst();
   // The sheet and everything of the comments load on the first tap.
   const { showMenuComments } = await import('../chat/menu_comment_view');
   await showMenuComments(menuId, category, diet);

@@ -1,0 +1,16 @@
+let markShown: () => void = () => {};
+const shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/**
+ * Resolves once the home has shown its first menu, or its page without a restaurant, or an error: ads and analytics
+ * load only then, so nothing of theirs travels before the first menu.
+ */
+export function firstMenuShown(): Promise<void> {
+  return shown;
+}
+
+export function markFirstMenuShown(): void {
+  markShown();
+}
