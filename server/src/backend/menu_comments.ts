@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Thread } from '../db/boards.js';
-import { findRestaurant, menuFolder } from '../db/restaurants.js';
+import { menuFolder } from '../db/restaurants.js';
 import { readPublishedMenuId } from '../objectstore/published.js';
 import { parseYmd } from '../util/day.js';
 import { badRequest, notFound } from '../util/json_errors.js';
@@ -17,12 +17,6 @@ import {
   threadParams,
 } from './schemas.js';
 
-interface CountRow {
-  category: string;
-  diet_title: string;
-  n: number;
-}
-
 function thread(params: ThreadParams): Thread {
   const { menuId, category, dietTitle } = params;
   return { gid: Number(params.gid), menu: { menuId, category, dietTitle } };
@@ -34,18 +28,12 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
   app,
   deps,
 ) => {
-  const { db, objectStoreDir, store, photos } = deps;
-  const counts = db.prepare(
-    `SELECT category, diet_title, COUNT(*) AS n FROM board
-     WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
-     GROUP BY category, diet_title ORDER BY MIN(bid)`,
-  );
-
+  const { restaurants, objectStoreDir, store, photos } = deps;
   /** Comments hang on the menu's "_id": a published file's own, else the generated one (the date). */
   async function menuId(gid: number, date: string): Promise<string> {
-    const restaurant = findRestaurant(db, gid);
+    const restaurant = restaurants.byGid(gid);
     const published = restaurant
-      ? await readPublishedMenuId(objectStoreDir, menuFolder(restaurant), date)
+      ? await readPublishedMenuId(objectStoreDir, menuFolder(restaurant.json), date)
       : null;
     return published ?? date;
   }
@@ -65,7 +53,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
       const { date } = request.params;
       if (!parseYmd(date)) return reply.code(400).send(badRequest('date must be a calendar day as yyyyMMdd'));
       const gid = Number(request.params.gid);
-      const rows = counts.all(gid, await menuId(gid, date)) as CountRow[];
+      const rows = store.commentCounts(gid, await menuId(gid, date));
       const result: Record<string, number> = {};
       for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
       return result;
@@ -77,7 +65,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
     { schema: { params: threadParams, querystring: pagingQuery } },
     async (request, reply) => {
       const t = thread(request.params);
-      if (!findRestaurant(db, t.gid)) return reply.code(404).send(notFound('no such restaurant'));
+      if (!restaurants.byGid(t.gid)) return reply.code(404).send(notFound('no such restaurant'));
       return store.page(t, paging(request.query, 30)).map((row) => toBoardJson(row, photos, request));
     },
   );

@@ -33,6 +33,13 @@ export interface NewPost {
 export type PostRefusal = 'unknown_device' | 'waiting' | 'banned';
 export type ReportOutcome = 'recorded' | 'repeat' | 'unknown_post' | 'unknown_device';
 
+/** Comments on one diet of one menu. */
+export interface CountRow {
+  category: string;
+  diet_title: string;
+  n: number;
+}
+
 export interface Paging {
   limit: number;
   offset: number;
@@ -48,6 +55,11 @@ export function boardStore(db: Db) {
   const threadPage = db.prepare(
     `SELECT ${COLUMNS} FROM board WHERE gid = ? AND menu_id = ? AND category = ? AND diet_title = ?
      ORDER BY created DESC, bid DESC LIMIT ? OFFSET ?`,
+  );
+  const counts = db.prepare(
+    `SELECT category, diet_title, COUNT(*) AS n FROM board
+     WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
+     GROUP BY category, diet_title ORDER BY MIN(bid)`,
   );
   const insert = db.prepare(
     `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, img_path, created, reported, device_id)
@@ -93,6 +105,11 @@ export function boardStore(db: Db) {
           ? threadPage.all(thread.gid, m.menuId, m.category, m.dietTitle, limit, offset)
           : boardPage.all(thread.gid, limit, offset)
       ) as BoardRow[];
+    },
+
+    /** Per diet of a menu, in the order of each diet's first comment. */
+    commentCounts(gid: number, menuId: string): CountRow[] {
+      return counts.all(gid, menuId) as CountRow[];
     },
 
     insert(post: NewPost): BoardRow {

@@ -30,6 +30,20 @@ CREATE TABLE IF NOT EXISTS restaurant (
 CREATE INDEX IF NOT EXISTS restaurant_ext_grp ON restaurant (ext_grp, sort_order, gid);
 CREATE INDEX IF NOT EXISTS restaurant_ext_grp2 ON restaurant (ext_grp2, sort_order, gid);
 
+-- Counts every change of the restaurant table, whoever makes it, so that answers built from it
+-- can be kept until the next one.
+CREATE TABLE IF NOT EXISTS restaurant_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO restaurant_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS restaurant_inserted AFTER INSERT ON restaurant
+  BEGIN UPDATE restaurant_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS restaurant_updated AFTER UPDATE ON restaurant
+  BEGIN UPDATE restaurant_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS restaurant_deleted AFTER DELETE ON restaurant
+  BEGIN UPDATE restaurant_version SET n = n + 1; END;
+
 CREATE TABLE IF NOT EXISTS appuser (
   device_id TEXT PRIMARY KEY,
   created TEXT NOT NULL,
