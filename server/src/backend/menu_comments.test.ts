@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { MenuJson } from '../objectstore/menu_generator.js';
 import { publish, useApps } from '../test_support.js';
@@ -57,6 +59,18 @@ describe('menu comment counts', () => {
     insert.run(376, 'f2-0320', '중식', 'A코스');
     insert.run(376, '20260320', '중식', 'B코스');
     expect(await counts(376, '20260320')).toEqual({ '중식.A코스': 1 });
+  });
+
+  it("follows the published file's _id from the next request on, and the date once it is withdrawn", async () => {
+    insert.run(377, 'lab-a', '중식', 'A코스');
+    insert.run(377, 'lab-b', '석식', '일품');
+    insert.run(377, '20260321', '조식', 'A코스');
+    publish(storeDir, 'morva_lab/20260321', JSON.stringify({ _id: 'lab-a', mealList: [] }));
+    expect(await counts(377, '20260321')).toEqual({ '중식.A코스': 1 });
+    publish(storeDir, 'morva_lab/20260321', JSON.stringify({ _id: 'lab-b', mealList: [] }));
+    expect(await counts(377, '20260321')).toEqual({ '석식.일품': 1 });
+    fs.rmSync(path.join(storeDir, 'kitchenfeed', 'morva_lab', '20260321'));
+    expect(await counts(377, '20260321')).toEqual({ '조식.A코스': 1 });
   });
 
   it.each(['20260230', '2026031', '202603180', '2026-03-18', 'today'])(
