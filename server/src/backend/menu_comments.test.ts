@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { MenuJson } from '../objectstore/menu_generator.js';
 import { publish, useApps } from '../test_support.js';
 import type { BoardJson } from './boards.js';
 
 // FIXED_NOW is 2026-03-18; the seed comments sit on 375's menus of that day and the day before.
-const { backend, objectStore, db, storeDir } = await useApps();
+const { backend, objectStore, db, dir, storeDir } = await useApps();
 
 const insert = db.prepare(
   `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, created, device_id)
@@ -52,6 +53,29 @@ describe('menu comment counts', () => {
     insert.run(375, '20260318', '석식', '일품');
     insert.run(376, '20260318', '석식', '일품');
     expect(await counts(375, '20260318')).toEqual({ ...before, '석식.일품': 1 });
+  });
+
+  const other = new Database(path.join(dir, 'test.sqlite'));
+  afterAll(() => other.close());
+  const place = (gid: number, menuId: string, category: string, dietTitle: string) =>
+    Number(insert.run(gid, menuId, category, dietTitle).lastInsertRowid);
+
+  it.each([
+    ['this connection', db, '20260322'],
+    ['another connection', other, '20260323'],
+  ])('follows comments added, moved and removed on %s, and not reports', async (_label, by, day) => {
+    const first = place(513, day, '중식', 'A코스');
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 1 });
+    by.prepare(
+      'INSERT INTO board (gid, menu_id, category, diet_title, writer, body, created) SELECT gid, menu_id, category, diet_title, writer, body, created FROM board WHERE bid = ?',
+    ).run(first);
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 2 });
+    by.prepare("UPDATE board SET diet_title = 'B코스' WHERE bid = ?").run(first);
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 1, '중식.B코스': 1 });
+    by.prepare('UPDATE board SET reported = reported + 1 WHERE bid = ?').run(first);
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 1, '중식.B코스': 1 });
+    by.prepare('DELETE FROM board WHERE bid = ?').run(first);
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 1 });
   });
 
   it("keys a published day by the file's own _id", async () => {

@@ -4,7 +4,7 @@ import type { Thread } from '../db/boards.js';
 import { menuFolder } from '../db/restaurants.js';
 import { readPublishedMenuId } from '../objectstore/published.js';
 import { parseYmd } from '../util/day.js';
-import { badRequest, notFound } from '../util/json_errors.js';
+import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 import {
@@ -53,10 +53,8 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
       const { date } = request.params;
       if (!parseYmd(date)) return reply.code(400).send(badRequest('date must be a calendar day as yyyyMMdd'));
       const gid = Number(request.params.gid);
-      const rows = store.commentCounts(gid, await menuId(gid, date));
-      const result: Record<string, number> = {};
-      for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
-      return result;
+      const body = store.commentCounts(gid, await menuId(gid, date));
+      return reply.type(JSON_UTF8).send(body);
     },
   );
 

@@ -1,12 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RestaurantStore } from '../db/restaurants.js';
-import { notFound } from '../util/json_errors.js';
+import { JSON_UTF8, notFound } from '../util/json_errors.js';
 import { decimalId, gidParams } from './schemas.js';
 
 const groupParams = { type: 'object', required: ['n'], properties: { n: decimalId } } as const;
-
-// What Fastify would set for an object; the body is already JSON text.
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const restaurantRoutes: FastifyPluginAsync<{ restaurants: RestaurantStore }> = async (
   app,
@@ -18,7 +15,7 @@ export const restaurantRoutes: FastifyPluginAsync<{ restaurants: RestaurantStore
     async (request, reply) => {
       const restaurant = restaurants.byGid(Number(request.params.gid));
       if (!restaurant) return reply.code(404).send(notFound('no such restaurant'));
-      return reply.type(JSON_TYPE).send(restaurant.body);
+      return reply.type(JSON_UTF8).send(restaurant.body);
     },
   );
 

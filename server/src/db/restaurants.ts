@@ -1,5 +1,5 @@
-import { BoundedCache } from '../util/bounded_cache.js';
 import type { Db } from './database.js';
+import { tableCache } from './table_cache.js';
 
 /** The restaurant object as the backend answers it; key order is part of the contract. */
 export interface RestaurantJson {
@@ -54,7 +54,6 @@ function cached(row: RestaurantRow): CachedRestaurant {
 
 /** Reads of the restaurant table, each statement prepared once, records kept until the table changes. */
 export function restaurantStore(db: Db) {
-  const version = db.prepare('SELECT n FROM restaurant_version').pluck();
   const byGid = db.prepare(`SELECT ${COLUMNS} FROM restaurant WHERE gid = ?`);
   const byFolder = db.prepare(
     `SELECT ${COLUMNS} FROM restaurant
@@ -68,40 +67,31 @@ export function restaurantStore(db: Db) {
   };
   const info = db.prepare('SELECT info FROM restaurant WHERE gid = ?');
 
-  const gids = new BoundedCache<number, CachedRestaurant>(CACHED_RESTAURANTS);
-  const folders = new BoundedCache<string, CachedRestaurant>(CACHED_RESTAURANTS);
-  let seenVersion: unknown = null;
-  /** Drops every kept record when the table changed since the last read. */
-  function checkVersion(): void {
-    const current = version.get();
-    if (current === seenVersion) return;
-    gids.clear();
-    folders.clear();
-    seenVersion = current;
-  }
+  const gids = tableCache<number, CachedRestaurant>(db, 'restaurant', CACHED_RESTAURANTS);
+  const folders = tableCache<string, CachedRestaurant>(db, 'restaurant', CACHED_RESTAURANTS);
 
   return {
     byGid(gid: number): CachedRestaurant | null {
-      checkVersion();
-      let hit = gids.get(gid);
+      const kept = gids.fresh();
+      let hit = kept.get(gid);
       if (!hit) {
         const row = byGid.get(gid) as RestaurantRow | undefined;
         if (!row) return null;
         hit = cached(row);
-        gids.set(gid, hit);
+        kept.set(gid, hit);
       }
       return hit;
     },
 
     /** The restaurant whose menu folder is the given name. */
     byFolder(folder: string): CachedRestaurant | null {
-      checkVersion();
-      let hit = folders.get(folder);
+      const kept = folders.fresh();
+      let hit = kept.get(folder);
       if (!hit) {
         const row = byFolder.get(folder, folder) as RestaurantRow | undefined;
         if (!row) return null;
         hit = cached(row);
-        folders.set(folder, hit);
+        kept.set(folder, hit);
       }
       return hit;
     },
