@@ -48,6 +48,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   await app.register(restaurantRoutes, { restaurants });
   await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
   const deps = {
+    db,
     restaurants,
     store: boardStore(db),
     photos: photoStore(options.uploadDir, options.publicUrl ?? null),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { BoardRow, BoardStore, NewPost, Paging, PostRefusal } from '../db/boards.js';
+import type { Db } from '../db/database.js';
 import type { RestaurantStore } from '../db/restaurants.js';
 import { type ErrorBody, forbidden, notFound } from '../util/json_errors.js';
 import type { PhotoStore } from './photos.js';
@@ -16,6 +17,7 @@ export interface BoardJson {
 }
 
 export interface BoardDeps {
+  db: Db;
   restaurants: RestaurantStore;
   store: BoardStore;
   photos: PhotoStore;

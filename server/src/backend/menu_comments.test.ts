@@ -97,6 +97,21 @@ describe('menu comment counts', () => {
     expect(await counts(377, '20260321')).toEqual({ '조식.A코스': 1 });
   });
 
+  it('follows a restaurant whose menu folder moved from the next request on', async () => {
+    publish(storeDir, 'morva_lab/20260324', JSON.stringify({ _id: 'lab-0324', mealList: [] }));
+    place(377, 'lab-0324', '중식', '일품');
+    place(377, '20260324', '석식', 'A코스');
+    expect(await counts(377, '20260324')).toEqual({ '중식.일품': 1 });
+    const move = db.prepare('UPDATE restaurant SET extid = ? WHERE gid = 377');
+    move.run('lab_moved');
+    try {
+      expect(await counts(377, '20260324')).toEqual({ '석식.A코스': 1 });
+    } finally {
+      move.run('morva_lab');
+    }
+    expect(await counts(377, '20260324')).toEqual({ '중식.일품': 1 });
+  });
+
   it.each(['20260230', '2026031', '202603180', '2026-03-18', 'today'])(
     'answers 400 for the date "%s"',
     async (date) => {

@@ -1,11 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Thread } from '../db/boards.js';
-import { menuFolder } from '../db/restaurants.js';
-import { readPublishedMenuId } from '../objectstore/published.js';
 import { parseYmd } from '../util/day.js';
 import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
+import { dayCounts } from './day_counts.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 import {
   decimalId,
@@ -28,15 +27,8 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
   app,
   deps,
 ) => {
-  const { restaurants, objectStoreDir, store, photos } = deps;
-  /** Comments hang on the menu's "_id": a published file's own, else the generated one (the date). */
-  async function menuId(gid: number, date: string): Promise<string> {
-    const restaurant = restaurants.byGid(gid);
-    const published = restaurant
-      ? await readPublishedMenuId(objectStoreDir, menuFolder(restaurant.json), date)
-      : null;
-    return published ?? date;
-  }
+  const { restaurants, store, photos } = deps;
+  const countsOfDay = dayCounts(deps.db, deps.objectStoreDir);
 
   app.get<{ Params: { gid: string; date: string } }>(
     '/api/v2/boards/:gid/:date',
@@ -52,8 +44,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
     async (request, reply) => {
       const { date } = request.params;
       if (!parseYmd(date)) return reply.code(400).send(badRequest('date must be a calendar day as yyyyMMdd'));
-      const gid = Number(request.params.gid);
-      const body = store.commentCounts(gid, await menuId(gid, date));
+      const body = await countsOfDay(Number(request.params.gid), date);
       return reply.type(JSON_UTF8).send(body);
     },
   );

@@ -1,5 +1,4 @@
 import type { Db } from './database.js';
-import { tableCache } from './table_cache.js';
 
 const DAY_MS = 86_400_000;
 
@@ -34,15 +33,6 @@ export interface NewPost {
 export type PostRefusal = 'unknown_device' | 'waiting' | 'banned';
 export type ReportOutcome = 'recorded' | 'repeat' | 'unknown_post' | 'unknown_device';
 
-interface CountRow {
-  category: string;
-  diet_title: string;
-  n: number;
-}
-
-/** Menus whose comment counts are kept at most: a few dozen restaurants' days in view. */
-const KEPT_COUNTS = 512;
-
 export interface Paging {
   limit: number;
   offset: number;
@@ -59,12 +49,6 @@ export function boardStore(db: Db) {
     `SELECT ${COLUMNS} FROM board WHERE gid = ? AND menu_id = ? AND category = ? AND diet_title = ?
      ORDER BY created DESC, bid DESC LIMIT ? OFFSET ?`,
   );
-  const counts = db.prepare(
-    `SELECT category, diet_title, COUNT(*) AS n FROM board
-     WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
-     GROUP BY category, diet_title ORDER BY MIN(bid)`,
-  );
-  const keptCounts = tableCache<string, Buffer>(db, 'board', KEPT_COUNTS);
   const insert = db.prepare(
     `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, img_path, created, reported, device_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -109,22 +93,6 @@ export function boardStore(db: Db) {
           ? threadPage.all(thread.gid, m.menuId, m.category, m.dietTitle, limit, offset)
           : boardPage.all(thread.gid, limit, offset)
       ) as BoardRow[];
-    },
-
-    /** JSON of a menu's comments per "category.diet_title", in the order of each diet's first comment. */
-    commentCounts(gid: number, menuId: string): Buffer {
-      const kept = keptCounts.fresh();
-      // A gid is digits only, so the first "/" ends it whatever the menu id holds.
-      const key = `${gid}/${menuId}`;
-      let body = kept.get(key);
-      if (!body) {
-        const result: Record<string, number> = {};
-        for (const row of counts.all(gid, menuId) as CountRow[])
-          result[`${row.category}.${row.diet_title}`] = row.n;
-        body = Buffer.from(JSON.stringify(result), 'utf8');
-        kept.set(key, body);
-      }
-      return body;
     },
 
     insert(post: NewPost): BoardRow {

@@ -22,15 +22,19 @@ function isFile(file: string): boolean {
   }
 }
 
-/** Bytes of a published file under the store's "kitchenfeed" tree, or null when there is none. */
-export async function readPublished(storeDir: string, ...segments: string[]): Promise<Buffer | null> {
+/** The path of a published file under the store's "kitchenfeed" tree, or null when there is none. */
+export function publishedFile(storeDir: string, ...segments: string[]): string | null {
   if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s))) return null;
   const root = path.resolve(storeDir, 'kitchenfeed');
   const file = path.resolve(root, ...segments);
   if (!file.startsWith(root + path.sep)) return null;
   // Most requests find no file. One stat of a local path answers that in microseconds, where a failed open
   // waits its turn on the thread pool; only a file that is there is read asynchronously.
-  if (!isFile(file)) return null;
+  return isFile(file) ? file : null;
+}
+
+/** Bytes of a file that publishedFile found, or null when it went in the meantime. */
+async function readFound(file: string): Promise<Buffer | null> {
   try {
     return await fsp.readFile(file);
   } catch (err) {
@@ -41,13 +45,15 @@ export async function readPublished(storeDir: string, ...segments: string[]): Pr
   }
 }
 
-/** The "_id" of a published menu file, or null when no usable file is published. */
-export async function readPublishedMenuId(
-  storeDir: string,
-  folder: string,
-  date: string,
-): Promise<string | null> {
-  const bytes = await readPublished(storeDir, folder, date);
+/** Bytes of a published file under the store's "kitchenfeed" tree, or null when there is none. */
+export async function readPublished(storeDir: string, ...segments: string[]): Promise<Buffer | null> {
+  const file = publishedFile(storeDir, ...segments);
+  return file ? readFound(file) : null;
+}
+
+/** The "_id" of a published menu file that publishedFile found, or null when it is not a usable menu. */
+export async function publishedMenuId(file: string): Promise<string | null> {
+  const bytes = await readFound(file);
   if (!bytes) return null;
   try {
     const id = (JSON.parse(bytes.toString('utf8')) as { _id?: unknown })._id;
