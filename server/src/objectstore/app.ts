@@ -8,7 +8,14 @@ import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busTimetables } from './bus_timetables.js';
 import { generateMenu, menuOptions } from './menu_generator.js';
-import { BUS_FILE_PATTERN, DATE_PATTERN, FOLDER_PATTERN, readPublished } from './published.js';
+import {
+  BUS_FILE_PATTERN,
+  DATE_PATTERN,
+  FOLDER_PATTERN,
+  publishedFile,
+  readFound,
+  readPublished,
+} from './published.js';
 
 /** Generated menus cover this many days either side of today. */
 export const GENERATED_WINDOW_DAYS = 30;
@@ -85,8 +92,10 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
     async (request, reply) => {
       const { folder, date } = request.params;
       const key = `${folder}/${date}`;
-      // Read on every request, so that a file published or withdrawn counts from the next one on.
-      const published = await readPublished(dir, folder, date);
+      // Looked for on every request, so that a file published or withdrawn counts from the next one on;
+      // without one, nothing waits.
+      const file = publishedFile(dir, folder, date);
+      const published = file ? await readFound(file) : null;
       if (published) {
         generated.delete(key);
         return reply.type(JSON_TYPE).send(published);

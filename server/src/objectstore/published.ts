@@ -34,7 +34,7 @@ export function publishedFile(storeDir: string, ...segments: string[]): string |
 }
 
 /** Bytes of a file that publishedFile found, or null when it went in the meantime. */
-async function readFound(file: string): Promise<Buffer | null> {
+export async function readFound(file: string): Promise<Buffer | null> {
   try {
     return await fsp.readFile(file);
   } catch (err) {
