@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { boardStore } from '../db/boards.js';
 import type { Db } from '../db/database.js';
+import { restaurantStore } from '../db/restaurants.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
 import { adIdRoutes } from './ad_ids.js';
@@ -44,11 +45,13 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
   });
   await app.register(formbody);
-  await app.register(restaurantRoutes, { db });
+  const restaurants = restaurantStore(db);
+  await app.register(restaurantRoutes, { restaurants });
   await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
   const deps = {
     db,
+    restaurants,
     store: boardStore(db),
     photos: photoStore(options.uploadDir, options.publicUrl ?? null),
     waitingDays: options.waitingDays,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { BoardRow, BoardStore, NewPost, Paging, PostRefusal } from '../db/boards.js';
 import type { Db } from '../db/database.js';
-import { findRestaurant } from '../db/restaurants.js';
+import type { RestaurantStore } from '../db/restaurants.js';
 import { type ErrorBody, forbidden, notFound } from '../util/json_errors.js';
 import type { PhotoStore } from './photos.js';
 import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
@@ -18,6 +18,7 @@ export interface BoardJson {
 
 export interface BoardDeps {
   db: Db;
+  restaurants: RestaurantStore;
   store: BoardStore;
   photos: PhotoStore;
   waitingDays: number;
@@ -54,7 +55,7 @@ export function postRefusal(
   gid: number,
   deviceId: string,
 ): { status: number; body: ErrorBody } | null {
-  if (!findRestaurant(deps.db, gid)) return { status: 404, body: notFound('no such restaurant') };
+  if (!deps.restaurants.byGid(gid)) return { status: 404, body: notFound('no such restaurant') };
   const refusal = deps.store.refusal(deviceId, deps.now(), deps.waitingDays);
   return refusal ? { status: 403, body: forbidden(refusal, REFUSALS[refusal]) } : null;
 }
@@ -77,14 +78,14 @@ export function formFields(form: PostForm) {
 }
 
 export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
-  const { db, store, photos, now } = deps;
+  const { restaurants, store, photos, now } = deps;
 
   app.get<{ Params: { gid: string }; Querystring: PagingQuery }>(
     '/api/v2/boards/:gid',
     { schema: { params: gidParams, querystring: pagingQuery } },
     async (request, reply) => {
       const gid = Number(request.params.gid);
-      if (!findRestaurant(db, gid)) return reply.code(404).send(notFound('no such restaurant'));
+      if (!restaurants.byGid(gid)) return reply.code(404).send(notFound('no such restaurant'));
       const rows = store.page({ gid }, paging(request.query, 20));
       return rows.map((row) => toBoardJson(row, photos, request));
     },

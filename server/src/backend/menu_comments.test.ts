@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { MenuJson } from '../objectstore/menu_generator.js';
 import { publish, useApps } from '../test_support.js';
 import type { BoardJson } from './boards.js';
 
 // FIXED_NOW is 2026-03-18; the seed comments sit on 375's menus of that day and the day before.
-const { backend, objectStore, db, storeDir } = await useApps();
+const { backend, objectStore, db, dir, storeDir } = await useApps();
 
 const insert = db.prepare(
   `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, created, device_id)
@@ -52,11 +55,61 @@ describe('menu comment counts', () => {
     expect(await counts(375, '20260318')).toEqual({ ...before, '석식.일품': 1 });
   });
 
+  const other = new Database(path.join(dir, 'test.sqlite'));
+  afterAll(() => other.close());
+  const place = (gid: number, menuId: string, category: string, dietTitle: string) =>
+    Number(insert.run(gid, menuId, category, dietTitle).lastInsertRowid);
+
+  it.each([
+    ['this connection', db, '20260322'],
+    ['another connection', other, '20260323'],
+  ])('follows comments added, moved and removed on %s, and not reports', async (_label, by, day) => {
+    const first = place(513, day, '중식', 'A코스');
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 1 });
+    by.prepare(
+      'INSERT INTO board (gid, menu_id, category, diet_title, writer, body, created) SELECT gid, menu_id, category, diet_title, writer, body, created FROM board WHERE bid = ?',
+    ).run(first);
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 2 });
+    by.prepare("UPDATE board SET diet_title = 'B코스' WHERE bid = ?").run(first);
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 1, '중식.B코스': 1 });
+    by.prepare('UPDATE board SET reported = reported + 1 WHERE bid = ?').run(first);
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 1, '중식.B코스': 1 });
+    by.prepare('DELETE FROM board WHERE bid = ?').run(first);
+    expect(await counts(513, day)).toEqual({ '중식.A코스': 1 });
+  });
+
   it("keys a published day by the file's own _id", async () => {
     publish(storeDir, 'morva_factory2/20260320', JSON.stringify({ _id: 'f2-0320', mealList: [] }));
     insert.run(376, 'f2-0320', '중식', 'A코스');
     insert.run(376, '20260320', '중식', 'B코스');
     expect(await counts(376, '20260320')).toEqual({ '중식.A코스': 1 });
+  });
+
+  it("follows the published file's _id from the next request on, and the date once it is withdrawn", async () => {
+    insert.run(377, 'lab-a', '중식', 'A코스');
+    insert.run(377, 'lab-b', '석식', '일품');
+    insert.run(377, '20260321', '조식', 'A코스');
+    publish(storeDir, 'morva_lab/20260321', JSON.stringify({ _id: 'lab-a', mealList: [] }));
+    expect(await counts(377, '20260321')).toEqual({ '중식.A코스': 1 });
+    publish(storeDir, 'morva_lab/20260321', JSON.stringify({ _id: 'lab-b', mealList: [] }));
+    expect(await counts(377, '20260321')).toEqual({ '석식.일품': 1 });
+    fs.rmSync(path.join(storeDir, 'kitchenfeed', 'morva_lab', '20260321'));
+    expect(await counts(377, '20260321')).toEqual({ '조식.A코스': 1 });
+  });
+
+  it('follows a restaurant whose menu folder moved from the next request on', async () => {
+    publish(storeDir, 'morva_lab/20260324', JSON.stringify({ _id: 'lab-0324', mealList: [] }));
+    place(377, 'lab-0324', '중식', '일품');
+    place(377, '20260324', '석식', 'A코스');
+    expect(await counts(377, '20260324')).toEqual({ '중식.일품': 1 });
+    const move = db.prepare('UPDATE restaurant SET extid = ? WHERE gid = 377');
+    move.run('lab_moved');
+    try {
+      expect(await counts(377, '20260324')).toEqual({ '석식.A코스': 1 });
+    } finally {
+      move.run('morva_lab');
+    }
+    expect(await counts(377, '20260324')).toEqual({ '중식.일품': 1 });
   });
 
   it.each(['20260230', '2026031', '202603180', '2026-03-18', 'today'])(

@@ -1,11 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Thread } from '../db/boards.js';
-import { findRestaurant, menuFolder } from '../db/restaurants.js';
-import { readPublishedMenuId } from '../objectstore/published.js';
 import { parseYmd } from '../util/day.js';
-import { badRequest, notFound } from '../util/json_errors.js';
+import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
+import { dayCounts } from './day_counts.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 import {
   decimalId,
@@ -16,12 +15,6 @@ import {
   type ThreadParams,
   threadParams,
 } from './schemas.js';
-
-interface CountRow {
-  category: string;
-  diet_title: string;
-  n: number;
-}
 
 function thread(params: ThreadParams): Thread {
   const { menuId, category, dietTitle } = params;
@@ -34,21 +27,8 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
   app,
   deps,
 ) => {
-  const { db, objectStoreDir, store, photos } = deps;
-  const counts = db.prepare(
-    `SELECT category, diet_title, COUNT(*) AS n FROM board
-     WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
-     GROUP BY category, diet_title ORDER BY MIN(bid)`,
-  );
-
-  /** Comments hang on the menu's "_id": a published file's own, else the generated one (the date). */
-  async function menuId(gid: number, date: string): Promise<string> {
-    const restaurant = findRestaurant(db, gid);
-    const published = restaurant
-      ? await readPublishedMenuId(objectStoreDir, menuFolder(restaurant), date)
-      : null;
-    return published ?? date;
-  }
+  const { restaurants, store, photos } = deps;
+  const countsOfDay = dayCounts(deps.db, deps.objectStoreDir);
 
   app.get<{ Params: { gid: string; date: string } }>(
     '/api/v2/boards/:gid/:date',
@@ -64,11 +44,8 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
     async (request, reply) => {
       const { date } = request.params;
       if (!parseYmd(date)) return reply.code(400).send(badRequest('date must be a calendar day as yyyyMMdd'));
-      const gid = Number(request.params.gid);
-      const rows = counts.all(gid, await menuId(gid, date)) as CountRow[];
-      const result: Record<string, number> = {};
-      for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
-      return result;
+      const body = await countsOfDay(Number(request.params.gid), date);
+      return reply.type(JSON_UTF8).send(body);
     },
   );
 
@@ -77,7 +54,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
     { schema: { params: threadParams, querystring: pagingQuery } },
     async (request, reply) => {
       const t = thread(request.params);
-      if (!findRestaurant(db, t.gid)) return reply.code(404).send(notFound('no such restaurant'));
+      if (!restaurants.byGid(t.gid)) return reply.code(404).send(notFound('no such restaurant'));
       return store.page(t, paging(request.query, 30)).map((row) => toBoardJson(row, photos, request));
     },
   );

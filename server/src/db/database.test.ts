@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FEED_POSTS, FEED_SITES } from '../seed/feed_posts.js';
 import { FIXED_NOW, useTempDir } from '../test_support.js';
 import { openDatabase } from './database.js';
+import { restaurantStore } from './restaurants.js';
 
 const dir = useTempDir();
 
@@ -45,6 +46,23 @@ describe('database file', () => {
       FEED_POSTS.reduce((sum, p) => sum + (p.reports ?? 0), 0),
     );
     expect(count('SELECT COUNT(*) AS n FROM board')).toBe(boards);
+    db.close();
+  });
+
+  it('gives a database made before change counting its counters, so kept records still follow changes', () => {
+    const file = path.join(dir, 'uncounted.sqlite');
+    const old = openDatabase(file, { now: FIXED_NOW });
+    for (const t of ['restaurant_inserted', 'restaurant_updated', 'restaurant_deleted'])
+      old.exec(`DROP TRIGGER ${t}`);
+    for (const t of ['board_inserted', 'board_moved', 'board_deleted']) old.exec(`DROP TRIGGER ${t}`);
+    old.exec('DROP TABLE table_version');
+    old.close();
+
+    const db = openDatabase(file, { now: FIXED_NOW });
+    const store = restaurantStore(db);
+    expect(store.byGid(375)?.json.nm).toBe('모르바 본관 식당');
+    db.exec("UPDATE restaurant SET nm = '본관' WHERE gid = 375");
+    expect(store.byGid(375)?.json.nm).toBe('본관');
     db.close();
   });
 });

@@ -81,6 +81,26 @@ CREATE TABLE IF NOT EXISTS feed_report (
   created TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS feed_report_url ON feed_report (url);
+
+-- Counts the changes of a table, whoever makes them, so that answers built from it can be kept until the
+-- next one. A report changes no comment count, so only the columns that place a post count for the board.
+CREATE TABLE IF NOT EXISTS table_version (
+  name TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO table_version (name, n) VALUES ('restaurant', 0), ('board', 0);
+CREATE TRIGGER IF NOT EXISTS restaurant_inserted AFTER INSERT ON restaurant
+  BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'restaurant'; END;
+CREATE TRIGGER IF NOT EXISTS restaurant_updated AFTER UPDATE ON restaurant
+  BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'restaurant'; END;
+CREATE TRIGGER IF NOT EXISTS restaurant_deleted AFTER DELETE ON restaurant
+  BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'restaurant'; END;
+CREATE TRIGGER IF NOT EXISTS board_inserted AFTER INSERT ON board
+  BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'board'; END;
+CREATE TRIGGER IF NOT EXISTS board_moved AFTER UPDATE OF gid, menu_id, category, diet_title ON board
+  BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'board'; END;
+CREATE TRIGGER IF NOT EXISTS board_deleted AFTER DELETE ON board
+  BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'board'; END;
 `;
 
 /** Opens (creating if needed) the database file, makes the schema and seeds an empty database. */

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { publish, useApps } from '../test_support.js';
+import { addDays, formatYmd } from '../util/day.js';
+import { generateMenu, menuOptions } from './menu_generator.js';
 
 // FIXED_NOW is 2026-03-18 (local); the window of generated menus is 30 days either side.
-const { objectStore, storeDir } = await useApps();
+const { objectStore, storeDir, db } = await useApps();
 
 const get = (url: string) => objectStore.inject(url);
 
@@ -62,6 +64,80 @@ describe('generated menus', () => {
 
   it('are not made for a day that is not in the calendar', async () => {
     expect((await get('/kitchenfeed/375/20260230')).statusCode).toBe(404);
+  });
+});
+
+describe('kept generated menus', () => {
+  const file = path.join(storeDir, 'kitchenfeed', 'morva_factory2', '20260319');
+  const url = '/kitchenfeed/morva_factory2/20260319';
+
+  it('give way at once to a file published for their day, and come back the same when it is withdrawn', async () => {
+    const generated = (await get(url)).body;
+    expect((await get(url)).body).toBe(generated);
+    publish(storeDir, 'morva_factory2/20260319', '{"_id":"f2-first","mealList":[]}');
+    expect((await get(url)).body).toBe('{"_id":"f2-first","mealList":[]}');
+    publish(storeDir, 'morva_factory2/20260319', '{"_id":"f2-second","mealList":[]}');
+    expect((await get(url)).body).toBe('{"_id":"f2-second","mealList":[]}');
+    fs.rmSync(file);
+    const again = await get(url);
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe(generated);
+  });
+
+  it.each([
+    [
+      "a folder where the day's file would be",
+      '513',
+      () => fs.mkdirSync(path.join(storeDir, 'kitchenfeed', '513', '20260318'), { recursive: true }),
+    ],
+    ["a file where the restaurant's folder would be", '378', () => publish(storeDir, '378', 'not a folder')],
+  ])('are served when the store holds %s', async (_label, folder, arrange) => {
+    arrange();
+    const res = await get(`/kitchenfeed/${folder}/20260318`);
+    expect(res.statusCode).toBe(200);
+    const times = db.prepare('SELECT zelk_time FROM restaurant WHERE gid = ?').pluck().get(Number(folder));
+    const options = menuOptions(typeof times === 'string' ? JSON.parse(times) : null);
+    expect(res.body).toBe(JSON.stringify(generateMenu(folder, '20260318', options)));
+  });
+
+  it('follow a change of the serving times, which decides the night snack', async () => {
+    const days = Array.from({ length: 7 }, (_, i) =>
+      formatYmd(addDays({ year: 2026, month: 3, day: 16 }, i)),
+    );
+    const date = days.find((d) =>
+      generateMenu('375', d, { nightSnack: true }).mealList.some((m) => m.category === '야식'),
+    ) as string;
+    const meals = async () =>
+      (
+        (await get(`/kitchenfeed/375/${date}`)).json() as { mealList: Array<{ category: string }> }
+      ).mealList.map((m) => m.category);
+    expect(await meals()).toContain('야식');
+    const before = db.prepare('SELECT zelk_time FROM restaurant WHERE gid = 375').pluck().get();
+    const setTimes = db.prepare('UPDATE restaurant SET zelk_time = ? WHERE gid = 375');
+    setTimes.run('{"중식":"11:30 ~ 13:00"}');
+    try {
+      expect((await get(`/kitchenfeed/375/${date}`)).json()).toEqual(
+        generateMenu('375', date, { nightSnack: false }),
+      );
+      expect(await meals()).not.toContain('야식');
+    } finally {
+      setTimes.run(before);
+    }
+    expect(await meals()).toContain('야식');
+  });
+
+  it('follow a restaurant whose menu folder moved', async () => {
+    expect((await get('/kitchenfeed/morva_logistics/20260318')).statusCode).toBe(200);
+    const move = db.prepare('UPDATE restaurant SET extid = ? WHERE gid = 379');
+    move.run('logistics_new');
+    try {
+      expect((await get('/kitchenfeed/morva_logistics/20260318')).statusCode).toBe(404);
+      expect((await get('/kitchenfeed/logistics_new/20260318')).json()).toEqual(
+        generateMenu('logistics_new', '20260318', { nightSnack: false }),
+      );
+    } finally {
+      move.run('morva_logistics');
+    }
   });
 });
 

@@ -1,16 +1,32 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
-import { findRestaurantByFolder } from '../db/restaurants.js';
+import { restaurantStore } from '../db/restaurants.js';
+import { BoundedCache } from '../util/bounded_cache.js';
 import { daysBetween, localDay, parseYmd } from '../util/day.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busTimetables } from './bus_timetables.js';
 import { generateMenu, menuOptions } from './menu_generator.js';
-import { BUS_FILE_PATTERN, DATE_PATTERN, FOLDER_PATTERN, readPublished } from './published.js';
+import {
+  BUS_FILE_PATTERN,
+  DATE_PATTERN,
+  FOLDER_PATTERN,
+  publishedFile,
+  readFound,
+  readPublished,
+} from './published.js';
 
 /** Generated menus cover this many days either side of today. */
 export const GENERATED_WINDOW_DAYS = 30;
+
+/** Generated menus kept at most: the days the app asks for, for a few dozen restaurants. */
+export const GENERATED_MENUS_KEPT = 512;
+
+interface GeneratedMenu {
+  nightSnack: boolean;
+  body: Buffer;
+}
 
 export interface ObjectStoreOptions {
   db: Db;
@@ -27,6 +43,9 @@ const JSON_TYPE = 'application/json';
 export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<FastifyInstance> {
   const { db, dir } = options;
   const now = options.now ?? (() => new Date());
+  const restaurants = restaurantStore(db);
+  // By "folder/yyyyMMdd": a generated menu is the same on every request of its day.
+  const generated = new BoundedCache<string, GeneratedMenu>(GENERATED_MENUS_KEPT);
   const app = Fastify(httpServerOptions({ logger: options.logger }));
   installJsonErrors(app);
   // Public files: any origin; the app's GET carries "Content-Type", so browsers preflight it.
@@ -72,16 +91,30 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
     },
     async (request, reply) => {
       const { folder, date } = request.params;
-      const published = await readPublished(dir, folder, date);
-      if (published) return reply.type(JSON_TYPE).send(published);
+      const key = `${folder}/${date}`;
+      // Looked for on every request, so that a file published or withdrawn counts from the next one on;
+      // without one, nothing waits.
+      const file = publishedFile(dir, folder, date);
+      const published = file ? await readFound(file) : null;
+      if (published) {
+        generated.delete(key);
+        return reply.type(JSON_TYPE).send(published);
+      }
 
       const day = parseYmd(date);
-      const restaurant = findRestaurantByFolder(db, folder);
+      const restaurant = restaurants.byFolder(folder);
       if (!day || !restaurant || Math.abs(daysBetween(localDay(now()), day)) > GENERATED_WINDOW_DAYS) {
         return reply.code(404).send(notFound('no menu file'));
       }
-      const menu = generateMenu(folder, date, menuOptions(restaurant.zelk_time));
-      return reply.type(JSON_TYPE).send(Buffer.from(JSON.stringify(menu), 'utf8'));
+      const { nightSnack } = menuOptions(restaurant.json.zelk_time);
+      let menu = generated.get(key);
+      // The serving times decide whether there is a night snack at all.
+      if (menu?.nightSnack !== nightSnack) {
+        const body = Buffer.from(JSON.stringify(generateMenu(folder, date, { nightSnack })), 'utf8');
+        menu = { nightSnack, body };
+        generated.set(key, menu);
+      }
+      return reply.type(JSON_TYPE).send(menu.body);
     },
   );
 

@@ -1,4 +1,5 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 /** Restaurant folders are extids or decimal gids. */
@@ -11,28 +12,48 @@ export const BUS_FILE_PATTERN = '^(0|[1-9][0-9]{0,8})\\.json$';
 // which rules out "." and ".." and hidden files.
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
 
-/** Bytes of a published file under the store's "kitchenfeed" tree, or null when there is none. */
-export async function readPublished(storeDir: string, ...segments: string[]): Promise<Buffer | null> {
+/** Whether a regular file is there; a missing one is the usual answer and costs no thrown error. */
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOTDIR') return false;
+    throw err;
+  }
+}
+
+/** The path of a published file under the store's "kitchenfeed" tree, or null when there is none. */
+export function publishedFile(storeDir: string, ...segments: string[]): string | null {
   if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s))) return null;
   const root = path.resolve(storeDir, 'kitchenfeed');
   const file = path.resolve(root, ...segments);
   if (!file.startsWith(root + path.sep)) return null;
+  // Most requests find no file. One stat of a local path answers that in microseconds, where a failed open
+  // waits its turn on the thread pool; only a file that is there is read asynchronously.
+  return isFile(file) ? file : null;
+}
+
+/** Bytes of a file that publishedFile found, or null when it went in the meantime. */
+export async function readFound(file: string): Promise<Buffer | null> {
   try {
-    return await fs.readFile(file);
+    return await fsp.readFile(file);
   } catch (err) {
+    // Withdrawn or replaced by a folder between the look and the read.
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
     throw err;
   }
 }
 
-/** The "_id" of a published menu file, or null when no usable file is published. */
-export async function readPublishedMenuId(
-  storeDir: string,
-  folder: string,
-  date: string,
-): Promise<string | null> {
-  const bytes = await readPublished(storeDir, folder, date);
+/** Bytes of a published file under the store's "kitchenfeed" tree, or null when there is none. */
+export async function readPublished(storeDir: string, ...segments: string[]): Promise<Buffer | null> {
+  const file = publishedFile(storeDir, ...segments);
+  return file ? readFound(file) : null;
+}
+
+/** The "_id" of a published menu file that publishedFile found, or null when it is not a usable menu. */
+export async function publishedMenuId(file: string): Promise<string | null> {
+  const bytes = await readFound(file);
   if (!bytes) return null;
   try {
     const id = (JSON.parse(bytes.toString('utf8')) as { _id?: unknown })._id;

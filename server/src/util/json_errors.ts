@@ -2,6 +2,9 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/** The content type Fastify gives a JSON object, for answers sent as bytes already written. */
+export const JSON_UTF8 = 'application/json; charset=utf-8';
+
 export interface ErrorBody {
   error: string;
   message: string;
@@ -25,7 +28,7 @@ export function jsonErrorHandler(err: FastifyError, request: FastifyRequest, rep
   if (status >= 500) request.log.error({ err }, 'request failed');
   return reply
     .code(status >= 400 && status < 600 ? status : 500)
-    .type('application/json; charset=utf-8')
+    .type(JSON_UTF8)
     .send(errorBody(err, status));
 }
 

@@ -1,0 +1,116 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import type { ServerUrls } from '../src/servers.js';
+import { formatYmd, localDay } from '../src/util/day.js';
+
+const CONNECTIONS = 50;
+const WARM_UP_SECONDS = 1;
+
+function wholeNumber(name: string, fallback: number, max: number): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < 1 || n > max) throw new Error(`${name} must be 1 to ${max}, got "${text}"`);
+  return n;
+}
+
+const seconds = wholeNumber('BENCH_SECONDS', 10, 60);
+const runs = wholeNumber('BENCH_RUNS', 3, 9);
+
+interface Target {
+  route: string;
+  url: string;
+}
+
+interface Sample {
+  rps: number;
+  p99Ms: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+async function load(target: Target, duration: number): Promise<Sample> {
+  // Only the servers this script started, on the loopback address.
+  if (new URL(target.url).hostname !== '127.0.0.1') throw new Error(`not a loopback address: ${target.url}`);
+  const result = await autocannon({ url: target.url, connections: CONNECTIONS, duration, timeout: 5 });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${target.route}: ${failed} failed requests`);
+  return { rps: result.requests.average, p99Ms: result.latency.p99 };
+}
+
+async function startTargets(): Promise<{ child: ChildProcess; hello: string; urls: ServerUrls }> {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load_targets.ts');
+  const child = fork(script, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const started = AbortSignal.timeout(30_000);
+  const [message] = (await once(child, 'message', { signal: started })) as [ServerUrls & { hello: string }];
+  return { child, hello: message.hello, urls: message };
+}
+
+const deadline = setTimeout(
+  () => {
+    console.error('the benchmark ran past its time limit');
+    process.exit(1);
+  },
+  (runs * 4 * (seconds + 1) + 4 * WARM_UP_SECONDS + 60) * 1000,
+);
+deadline.unref();
+
+const { child, hello, urls } = await startTargets();
+try {
+  const today = formatYmd(localDay(new Date()));
+  const helloTarget: Target = { route: 'hello world', url: `${hello}/` };
+  const routes: Target[] = [
+    { route: '/api/v2/restaurants/zelk/375', url: `${urls.backend}/api/v2/restaurants/zelk/375` },
+    { route: '/api/v2/boards/375/<today>', url: `${urls.backend}/api/v2/boards/375/${today}` },
+    { route: '/kitchenfeed/375/<today>', url: `${urls.objectStore}/kitchenfeed/375/${today}` },
+  ];
+  const targets = [helloTarget, ...routes];
+  for (const t of targets) {
+    const res = await fetch(t.url);
+    if (res.status !== 200) throw new Error(`${t.route} answers ${res.status}`);
+    await load(t, WARM_UP_SECONDS);
+  }
+
+  const samples = new Map<Target, Sample[]>(targets.map((t) => [t, []]));
+  for (let run = 1; run <= runs; run++) {
+    // Interleaved, so that a slow moment of the machine falls on every target alike.
+    for (const t of targets) {
+      const sample = await load(t, seconds);
+      samples.get(t)?.push(sample);
+      console.log(`run ${run}/${runs}  ${t.route.padEnd(30)} ${Math.round(sample.rps)} req/s`);
+    }
+  }
+  const summary = (t: Target) => {
+    const list = samples.get(t) ?? [];
+    return { rps: median(list.map((s) => s.rps)), p99Ms: median(list.map((s) => s.p99Ms)) };
+  };
+  const helloRps = summary(helloTarget).rps;
+  const rows = routes.map((t) => {
+    const { rps, p99Ms } = summary(t);
+    return { route: t.route, rps: Math.round(rps), p99Ms, ratio: Math.round((rps / helloRps) * 100) / 100 };
+  });
+
+  console.log(`\n${CONNECTIONS} connections, ${seconds} s, median of ${runs}`);
+  console.log(`${'hello world'.padEnd(30)} ${String(Math.round(helloRps)).padStart(7)} req/s`);
+  for (const r of rows) {
+    console.log(
+      `${r.route.padEnd(30)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99Ms).padStart(3)} ms  ${r.ratio.toFixed(2)}×`,
+    );
+  }
+  console.log(JSON.stringify({ helloRps: Math.round(helloRps), routes: rows }));
+} finally {
+  child.disconnect();
+  await once(child, 'exit');
+}

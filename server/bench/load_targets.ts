@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import type { ServerConfig } from '../src/config.js';
+import { startServers } from '../src/servers.js';
+
+// Run as a child of the benchmark, so the load generator never shares this event loop.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-bench-'));
+const config: ServerConfig = {
+  host: '127.0.0.1',
+  backendPort: 0,
+  objectStorePort: 0,
+  feedPort: 0,
+  fortunePort: 0,
+  databasePath: path.join(dir, 'bench.sqlite'),
+  objectStoreDir: path.join(dir, 'objectstore'),
+  uploadDir: path.join(dir, 'uploads'),
+  backendPublicUrl: null,
+  boardWaitingDays: 5,
+  appDir: null,
+  appPort: 0,
+  corsOrigins: ['http://localhost:8100'],
+};
+
+const hello = Fastify();
+hello.get('/', async () => ({ hello: 'world' }));
+await hello.listen({ host: '127.0.0.1', port: 0 });
+const servers = await startServers(config);
+const address = hello.server.address();
+const helloPort = typeof address === 'object' && address ? address.port : 0;
+
+let closing = false;
+async function shutDown() {
+  if (closing) return;
+  closing = true;
+  await Promise.allSettled([hello.close(), servers.close()]);
+  fs.rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+}
+// The parent ends us by closing the channel; a lost parent does the same.
+process.on('disconnect', shutDown);
+process.on('SIGTERM', shutDown);
+process.send?.({ hello: `http://127.0.0.1:${helloPort}`, ...servers.urls });
