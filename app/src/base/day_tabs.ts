@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
-import { ko } from 'date-fns/locale/ko';
+import { lightFormat } from 'date-fns';
+import { koreanWeekday } from './utils/korean_date';
 
 export const TAB_COUNT = 8;
 export const TODAY_TAB = 1;
@@ -11,5 +11,5 @@ export function tabDates(now: Date = new Date()): Date[] {
 }
 
 export function _getTabHeader(date: Date, now: Date = new Date()): string {
-  return date.getDate() === now.getDate() ? '오늘' : format(date, 'MM.dd (E)', { locale: ko });
+  return date.getDate() === now.getDate() ? '오늘' : `${lightFormat(date, 'MM.dd')} (${koreanWeekday(date)})`;
 }

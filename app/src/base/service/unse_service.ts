@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../platform/platform';
 import { UnseApi } from '../provider/unse_api';
@@ -95,7 +95,7 @@ export class UnseService {
 
   /** The key of today's fortune for the current inputs: birth date, hour code and today's date. */
   todayUnseKey(): string {
-    return `${this.unseYYYYMMDD}.${this.unseHHMM}.${format(new Date(), 'yyyyMMdd')}`;
+    return `${this.unseYYYYMMDD}.${this.unseHHMM}.${lightFormat(new Date(), 'yyyyMMdd')}`;
   }
 
   getTodayUnseFromMemory(): TodayUnse | undefined {

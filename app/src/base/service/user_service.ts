@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
@@ -86,7 +86,7 @@ export class UserService {
     if (!id) return;
     this.deviceId = id;
     await store.setString(KEYS.deviceId, id);
-    await store.setString(KEYS.installDate, format(new Date(), 'yyyy-MM-dd'));
+    await store.setString(KEYS.installDate, lightFormat(new Date(), 'yyyy-MM-dd'));
     await this.registerDevice(id);
   }
 

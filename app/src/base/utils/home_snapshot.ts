@@ -47,7 +47,7 @@ export function saveHomeSnapshot(snapshot: HomeSnapshot): void {
   }
 }
 
-/** The event today's page sends once it has brought the current meal into view. */
+/** The event today's page sends as it brings the current meal into view, with where it will rest. */
 export const TODAY_SHOWN_EVENT = 'morva-today-shown';
 
 /** Takes the copy away: the app shows the same itself now. */

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { ko } from 'date-fns/locale/ko';
+import { lightFormat } from 'date-fns';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { asMap, optionalString, requireInt, requireString } from '../utils/json_reader';
 
@@ -34,7 +33,7 @@ export class BoardVo {
     const created = parseIsoDateTime(this.created);
     if (!created) return '...';
     try {
-      return format(created, 'yyyy-MM-dd HH:mm', { locale: ko });
+      return lightFormat(created, 'yyyy-MM-dd HH:mm');
     } catch {
       return '...';
     }

@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
-import { ko } from 'date-fns/locale/ko';
+import { lightFormat } from 'date-fns';
 import { asMap, optionalDateTime, requireDateTime } from '../utils/json_reader';
+import { koreanWeekday } from '../utils/korean_date';
 
 const WAITING_MS = 432_000 * 1000;
 
@@ -40,5 +40,5 @@ export class UserStatus {
 }
 
 function formatStatusTime(date: Date): string {
-  return format(date, 'yyyy-MM-dd(EE) hh:mm', { locale: ko });
+  return `${lightFormat(date, 'yyyy-MM-dd')}(${koreanWeekday(date)}) ${lightFormat(date, 'hh:mm')}`;
 }

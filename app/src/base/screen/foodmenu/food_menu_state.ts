@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
@@ -9,7 +9,7 @@ import { LoadingState } from './loading_state';
 import { type KeptCopy, menuCache } from './menu_cache';
 import { takeArrivedMenu, takeMenu } from './menu_prefetch';
 
-export const formatter = { format: (date: Date) => format(date, 'yyyyMMdd') };
+export const formatter = { format: (date: Date) => lightFormat(date, 'yyyyMMdd') };
 
 const NO_DIETS: ReadonlySet<string> = new Set();
 

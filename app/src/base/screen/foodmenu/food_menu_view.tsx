@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
@@ -101,13 +101,18 @@ export const FoodMenuView = observer(function FoodMenuView({
   );
 });
 
+/** "5월 7일 09:12": when a kept copy was received. */
+function keptTime(at: number): string {
+  return `${lightFormat(at, 'M')}월 ${lightFormat(at, 'd')}일 ${lightFormat(at, 'HH:mm')}`;
+}
+
 /** Says that what is shown was kept on the device, while there is no network. */
 const OfflineLine = observer(function OfflineLine({ state }: { state: FoodMenuState }) {
   const kept = state.keptAt !== undefined && state.loadingState === LoadingState.DONE;
   if (!state.offline || !(kept || state.loadingState === LoadingState.ERROR)) return null;
   return (
     <p className="offline-line" role="status">
-      {kept ? `오프라인 · ${format(state.keptAt!, 'M월 d일 HH:mm')} 업데이트` : '오프라인'}
+      {kept ? `오프라인 · ${keptTime(state.keptAt!)} 업데이트` : '오프라인'}
     </p>
   );
 });
@@ -121,9 +126,10 @@ function scrollToCurrentMeal(content: HTMLIonContentElement, index: number): () 
     if (!card || typeof content.getScrollElement !== 'function') return;
     const scroller = await content.getScrollElement();
     const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    // Where the page will rest: the home copies itself for the next start now, not after the animation.
+    content.dispatchEvent(new CustomEvent(TODAY_SHOWN_EVENT, { bubbles: true, detail: { scrollTop: top } }));
     await content.scrollToPoint(0, top, 300);
     if (cancelled) return;
-    content.dispatchEvent(new CustomEvent(TODAY_SHOWN_EVENT, { bubbles: true, detail: { scrollTop: top } }));
     card.classList.add('meal-highlight');
     timer = setTimeout(() => card.classList.remove('meal-highlight'), HIGHLIGHT_MS);
   });

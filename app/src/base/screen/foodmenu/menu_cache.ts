@@ -1,4 +1,4 @@
-import { addDays, format } from 'date-fns';
+import { addDays, lightFormat } from 'date-fns';
 import { platform } from '../../platform/platform';
 import { FoodMenu } from '../../vo/food_menu';
 
@@ -76,7 +76,7 @@ class MenuCache {
 
   private async readAll(now: Date): Promise<void> {
     const kept = platform().keptMenus;
-    const oldest = format(addDays(now, -1), 'yyyyMMdd');
+    const oldest = lightFormat(addDays(now, -1), 'yyyyMMdd');
     await kept.pruneBefore(oldest);
     for (const { folder, date, menu } of await kept.readAll()) {
       if (!this.mirror.has(keyOf(folder, date))) this.mirror.set(keyOf(folder, date), menu);

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -47,7 +47,7 @@ export class RestaurantAllShowState {
       });
       return;
     }
-    const today = format(new Date(), 'yyyyMMdd');
+    const today = lightFormat(new Date(), 'yyyyMMdd');
     const menus = new Map<number, FoodMenu>();
     // One after another: a group's menus are few, and the object store is spared a burst.
     for (const restaurant of list) {
