@@ -50,8 +50,8 @@ async function scrollToEnd(page: Page) {
 
 describe('the restaurant board', () => {
   it('reads the posts newest first and pages through 45 of them at offsets 0, 20 and 40', async () => {
-    db.addPosts(378, 45, env.clockMs);
-    const { page, restaurant, requests, errors } = await startPhone(378, 'e2e-board-reader');
+    db.addPosts(376, 45, env.clockMs);
+    const { page, restaurant, requests, errors } = await startPhone(376, 'e2e-board-reader');
     await openBoard(page, restaurant.nm);
     expect(path(page)).toBe('/board');
     await page.getByText('게시글 45', { exact: true }).waitFor();
@@ -67,7 +67,7 @@ describe('the restaurant board', () => {
     await scrollToEnd(page);
     const offsets = () =>
       requests
-        .filter((url) => new URL(url).pathname === '/api/v2/boards/378')
+        .filter((url) => new URL(url).pathname === '/api/v2/boards/376')
         .map((url) => new URL(url).searchParams.get('offset'));
     expect(offsets()).toEqual(['0', '20', '40']);
     // Only the rows near the view are in the page.
@@ -144,9 +144,10 @@ describe('the restaurant board', () => {
   });
 });
 
+// Restaurant 376 for the boards and comments: other files publish unusable menus for 378 while they run.
 describe('the comments of a diet', () => {
   it('writes a comment with a camera photo, shows its thumbnail and photo, and leaves the count on the day page', async () => {
-    const { page, errors } = await startPhone(378, 'e2e-commenter');
+    const { page, errors } = await startPhone(376, 'e2e-commenter');
     const lunch = mealCards(page).and(page.locator('[aria-label="중식"]'));
     // The page scrolls to lunch at 12:10 and highlights it: the button is still once the highlight is gone.
     const band = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
