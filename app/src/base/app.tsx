@@ -11,6 +11,7 @@ import { reportScreenViews } from './service/analytics_service';
 import { AppThemes } from './service/app_themes';
 import type { RunningApp } from './startup';
 import { StartupErrorView } from './startup_error_view';
+import { firstMenuShown } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { MessageBarHost } from './utils/message_bar_host';
 import type { AppTheme } from './utils/theme';
@@ -33,7 +34,8 @@ export function showRootView(container: HTMLElement, options: RootViewOptions): 
     reportScreenViews(navigation);
     listenToBackButton();
     root.render(<FoodMenuBase title={options.title} />);
-    registerOfflineShell();
+    // The worker downloads the whole build: only once the first menu is on screen, not beside it.
+    void firstMenuShown().then(registerOfflineShell);
   }
   return root;
 }
