@@ -11,8 +11,6 @@ import { takeArrivedMenu, takeMenu } from './menu_prefetch';
 
 export const formatter = { format: (date: Date) => lightFormat(date, 'yyyyMMdd') };
 
-const NO_DIETS: ReadonlySet<string> = new Set();
-
 /**
  * One day page: its menu, with the day's comment counts merged in. A copy kept on the device is shown at once while
  * the network is asked behind it.
@@ -25,8 +23,6 @@ export class FoodMenuState {
   keptAt: number | undefined;
   /** The last attempt found no network. */
   offline = false;
-  /** The diets the latest file changed since the kept copy, as "meal.diet" keys. */
-  changedDiets: ReadonlySet<string> = NO_DIETS;
   /** Bumped by a restaurant change, so that a load for the previous restaurant is dropped. */
   private generation = 0;
   private shown = true;
@@ -50,11 +46,15 @@ export class FoodMenuState {
       menu: observableRef,
       keptAt: observable,
       offline: observable,
-      changedDiets: observableRef,
       restaurantChanged: action,
       show: action,
       showKept: action,
     });
+  }
+
+  /** The diets a corrected file changed since the kept copy in this run, as "meal.diet" keys. */
+  get changedDiets(): ReadonlySet<string> {
+    return menuCache.changedFor(this.restaurant.menuFolder, formatter.format(this.date));
   }
 
   async _loadNextPage(): Promise<void> {
@@ -98,7 +98,6 @@ export class FoodMenuState {
     this.loadingState = LoadingState.DONE;
     this.keptAt = undefined;
     this.offline = false;
-    this.changedDiets = menuCache.changedFor(this.restaurant.menuFolder, formatter.format(this.date));
     if (text !== this.shownText) {
       this.menu = menu;
       this.shownText = text;
@@ -112,7 +111,6 @@ export class FoodMenuState {
     this.shownText = JSON.stringify(kept.menu);
     this.keptAt = kept.savedAt;
     this.offline = !navigator.onLine;
-    this.changedDiets = menuCache.changedFor(this.restaurant.menuFolder, formatter.format(this.date));
   }
 
   /** The page was rebuilt for another restaurant: start over. */
@@ -125,7 +123,6 @@ export class FoodMenuState {
     this.menu = undefined;
     this.shownText = undefined;
     this.keptAt = undefined;
-    this.changedDiets = NO_DIETS;
     const kept = menuCache.get(restaurant.menuFolder, formatter.format(this.date));
     if (kept) this.showKept(kept);
     void this._loadNextPage();

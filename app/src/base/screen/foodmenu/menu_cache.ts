@@ -1,4 +1,5 @@
 import { addDays, lightFormat } from 'date-fns';
+import { observable, runInAction } from 'mobx';
 import { platform } from '../../platform/platform';
 import { FoodMenu } from '../../vo/food_menu';
 
@@ -17,8 +18,8 @@ const NONE: ReadonlySet<string> = new Set();
  */
 class MenuCache {
   private readonly mirror = new Map<string, { json: unknown; savedAt: number }>();
-  /** The diets marked as changed, for the rest of the run. */
-  private readonly marks = new Map<string, Set<string>>();
+  /** The diets marked as changed, for the rest of the run; observable, as they may come after the menu. */
+  private readonly marks = observable.map<string, ReadonlySet<string>>({}, { deep: false });
   private loading: Promise<void> | undefined;
 
   /** Reads what the device keeps; older days are pruned. Started at start-up, not awaited. */
@@ -59,7 +60,7 @@ class MenuCache {
   markChanged(folder: string, date: string, diets: ReadonlySet<string>): void {
     if (diets.size === 0) return;
     const key = keyOf(folder, date);
-    this.marks.set(key, new Set([...(this.marks.get(key) ?? []), ...diets]));
+    runInAction(() => this.marks.set(key, new Set([...(this.marks.get(key) ?? []), ...diets])));
   }
 
   /** The diets of that day marked as changed in this run, as "meal.diet" keys. */
@@ -70,7 +71,7 @@ class MenuCache {
   /** Forgets the memory (tests start over). */
   reset(): void {
     this.mirror.clear();
-    this.marks.clear();
+    runInAction(() => this.marks.clear());
     this.loading = undefined;
   }
 

@@ -28,11 +28,13 @@ export function requestMenu(restaurant: Restaurant, date: string): MenuLoad {
   const folder = restaurant.menuFolder;
   const before = menuCache.read(folder, date);
   const counts = api.loadMenuCommentCount(restaurant.gid, date);
-  const menu = api.loadFoodJson(restaurant, date).then(async (json) => {
+  const menu = api.loadFoodJson(restaurant, date).then((json) => {
     const fresh = FoodMenu.fromJson(json);
-    const kept = await before;
-    if (kept) menuCache.markChanged(folder, date, changedDiets(kept.menu, fresh));
-    menuCache.keep(folder, date, json);
+    // The menu goes on screen at once; the comparison with the kept copy follows once the device has read it.
+    void before.then((kept) => {
+      if (kept) menuCache.markChanged(folder, date, changedDiets(kept.menu, fresh));
+      menuCache.keep(folder, date, json);
+    });
     return fresh;
   });
   return { counts, menu };
