@@ -305,9 +305,9 @@ describe('menus kept on the device', () => {
     app.fakeHttp.json(MENU_375, corrected);
     renderPage();
     await screen.findByText('비빔국수');
-    const marks = screen
-      .getAllByText('변경')
-      .map((mark) => mark.closest('section')?.getAttribute('aria-label'));
+    const marks = (await screen.findAllByText('변경')).map((mark) =>
+      mark.closest('section')?.getAttribute('aria-label'),
+    );
     expect(marks).toEqual(['중식 B코스']);
     expect(((await kept.read('375', '20261220'))?.json as typeof corrected | undefined)?.mealList).toEqual(
       corrected.mealList,
