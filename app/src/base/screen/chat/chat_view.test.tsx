@@ -73,13 +73,14 @@ describe('the board', () => {
     expect(app.analytics.events).toEqual([{ name: 'chat_screen' }]);
   });
 
-  it('asks once for an empty board and shows no rows', async () => {
+  it('asks once for an empty board and says it is empty', async () => {
     app = await boardApp();
     serveBoard(0);
     await show();
-    await scrollToEnd();
+    await settle();
     expect(offsets()).toEqual([0]);
     expect(shownBodies()).toEqual([]);
+    expect(screen.getByText('아직 게시글이 없어요')).toBeTruthy();
   });
 
   it('ends its paging when a page cannot be fetched', async () => {

@@ -33,6 +33,9 @@ export const ChatView = observer(function ChatView({ restaurant }: { restaurant:
         </Suspense>
         {state.loadingFirst ? (
           <Placeholder state="loading" />
+        ) : state.boardList.length === 0 ? (
+          // An empty board, or one that could not be read: a line rather than a blank page.
+          <Placeholder state="empty" text="아직 게시글이 없어요" />
         ) : (
           <WindowedList
             className="chat-list"
