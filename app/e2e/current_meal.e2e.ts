@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seoulTodayAt } from './support/clock.js';
-import { dayPage, mealOffset, TODAY_TAB, waitForMenu } from './support/home.js';
+import { dayPage, lunchShown, mealOffset, TODAY_TAB, waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
@@ -62,8 +62,7 @@ describe('back to the foreground', () => {
     const { page } = phone;
     await phone.start();
     await waitForMenu(page);
-    const lunch = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
-    await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'attached' });
+    const lunch = await lunchShown(page);
     await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'detached' });
 
     // The user scrolls back up, leaves the app and comes back.

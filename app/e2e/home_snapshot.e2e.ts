@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dayPage, TODAY_TAB, waitForMenu } from './support/home.js';
+import { lunchShown, waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
@@ -20,8 +20,7 @@ const copyState = (page: Page) => page.evaluate(() => (window as unknown as { __
 
 async function showTodayOnce(page: Page) {
   await waitForMenu(page);
-  const lunch = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
-  await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'attached' });
+  await lunchShown(page);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('morva.home.snapshot') !== null))
     .toBe(true);

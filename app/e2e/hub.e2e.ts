@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readRawStorage } from './support/browser.js';
-import { dayPage, TODAY_TAB, waitForMenu } from './support/home.js';
+import { lunchShown, waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
@@ -97,8 +97,7 @@ describe('the community hub', () => {
     await phone.start();
     await waitForMenu(page);
     // Lunch, brought into view at 12:10: a click elsewhere would first scroll the day pages themselves.
-    const lunch = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
-    await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'attached' });
+    const lunch = await lunchShown(page);
     await lunch.locator('.comments-button').first().click();
     await heading(page, '약관').waitFor();
     expect(path(page)).toBe('/terms');

@@ -17,6 +17,13 @@ export async function waitForMenu(page: Page, index = TODAY_TAB): Promise<void> 
   await mealCards(page, index).first().waitFor({ state: 'visible' });
 }
 
+/** Today's lunch band, once the page has brought it into view at 12:10 and started to highlight it. */
+export async function lunchShown(page: Page): Promise<Locator> {
+  const lunch = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
+  await lunch.and(page.locator('.meal-highlight')).waitFor({ state: 'attached' });
+  return lunch;
+}
+
 export function dayTabs(page: Page): Locator {
   return page.locator('.day-tabs [role="tab"]');
 }
