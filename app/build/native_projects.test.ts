@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import plist, { type PlistObject } from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIREBASE_PLUGIN_CLASSES } from './ios_firebase_plugins.ts';
 import { IOS_USAGE_TEXTS } from './native_config.ts';
 
 const run = promisify(execFile);
@@ -18,6 +19,7 @@ const script = path.join(appDir, 'build/write_native_config.ts');
 
 const RES = 'android/app/src/main/res';
 const INFO_PLIST = 'ios/App/App/Info.plist';
+const IOS_CONFIG = 'ios/App/App/capacitor.config.json';
 
 /** The environment without any VITE_ or ADMOB_ setting of the machine running the tests. */
 function cleanEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
@@ -31,7 +33,14 @@ function copyApp(): string {
   fs.symlinkSync(modules, path.join(root, 'node_modules'));
   const app = path.join(root, 'app');
   const skipped = new Set(['build', '.gradle', 'public', 'Pods', 'capacitor-cordova-android-plugins']);
-  for (const entry of ['android', 'ios', 'capacitor.config.ts', 'package.json'])
+  // The build script the sync hooks run comes too.
+  for (const entry of [
+    'android',
+    'ios',
+    'capacitor.config.ts',
+    'package.json',
+    'build/ios_firebase_plugins.ts',
+  ])
     fs.cpSync(path.join(appDir, entry), path.join(app, entry), {
       recursive: true,
       filter: (source) => !skipped.has(path.basename(source)),
@@ -69,7 +78,7 @@ describe('the native projects after a build and a sync with deployment settings'
   it('carry the built web app', () => {
     expect(read(app, 'android/app/src/main/assets/public/index.html')).toContain('built');
     expect(read(app, 'ios/App/App/public/index.html')).toContain('built');
-    expect(JSON.parse(read(app, 'ios/App/App/capacitor.config.json')).appId).toBe('com.morva.menu');
+    expect(JSON.parse(read(app, IOS_CONFIG)).appId).toBe('com.morva.menu');
   });
 
   it('allow plain HTTP on Android to exactly the configured hosts, through the network security config', () => {
@@ -100,6 +109,19 @@ describe('the native projects after a build and a sync with deployment settings'
     expect(Object.keys(ats)).toEqual(['NSExceptionDomains']);
     expect(Object.keys(ats.NSExceptionDomains as PlistObject).sort()).toEqual(HOSTS);
     expect(read(app, 'ios/App/App/App.entitlements')).toMatch(/<key>aps-environment<\/key>/);
+  });
+
+  it("leave Firebase's plugins out of the iOS bridge without the Firebase file, and in once it is there", async () => {
+    const plugins = () => JSON.parse(read(app, IOS_CONFIG)).packageClassList as string[];
+    expect(plugins()).toContain('CAPCameraPlugin');
+    expect(plugins()).not.toEqual(expect.arrayContaining([expect.stringMatching(/^Firebase/)]));
+
+    fs.writeFileSync(
+      path.join(app, 'ios/App/App/GoogleService-Info.plist'),
+      '<plist version="1.0"><dict/></plist>',
+    );
+    await run(process.execPath, [cap, 'copy', 'ios'], { cwd: app, env: cleanEnv({ CI: 'true' }) });
+    expect(plugins()).toEqual(expect.arrayContaining(['CAPCameraPlugin', ...FIREBASE_PLUGIN_CLASSES]));
   });
 });
 
