@@ -67,11 +67,11 @@ const feedUrls = column('SELECT url FROM feed_item LIMIT 2').map(String);
 
 // Values a request of the app would carry, by the name of the parameter or field.
 const PLAUSIBLE: Record<string, readonly string[]> = {
-  gid: ['375', '376', '377', '512', '0', '1'],
+  gid: ['375', '376', '512', '0'],
   n: ['16', '17', '0'],
   bid: bids.length > 0 ? bids : ['1'],
   deviceId: ['sweep-old', 'sweep-new', 'sweep-banned', 'nobody'],
-  device_id: ['sweep-old', 'sweep-new', 'sweep-banned', 'nobody'],
+  device_id: ['sweep-old', 'sweep-old', 'sweep-old', 'sweep-new', 'sweep-banned', 'nobody'],
   date: ['20260318', '20260319', '20260320', '20260230', '99999999', '00000000'],
   menuId: ['20260318', 'pub-1'],
   category: ['조식', '중식', '석식', '야식'],
@@ -157,8 +157,29 @@ function matching(schema: FieldSchema | undefined): fc.Arbitrary<string> | null 
   return null;
 }
 
+// Arbitraries are built once per field: a regular expression's arbitrary costs more to build than to draw from.
+const built = new Map<string, fc.Arbitrary<string>>();
+function once(
+  kind: string,
+  name: string,
+  schema: FieldSchema | undefined,
+  build: () => fc.Arbitrary<string>,
+) {
+  const key = JSON.stringify([kind, name, schema?.pattern, schema?.enum]);
+  let arbitrary = built.get(key);
+  if (!arbitrary) {
+    arbitrary = build();
+    built.set(key, arbitrary);
+  }
+  return arbitrary;
+}
+
 /** A text value for one named field: what the app sends, what the schema allows, or worse. */
 function text(name: string, schema?: FieldSchema): fc.Arbitrary<string> {
+  return once('text', name, schema, () => anyText(name, schema));
+}
+
+function anyText(name: string, schema?: FieldSchema): fc.Arbitrary<string> {
   const choices: fc.Arbitrary<string>[] = [
     fc.constantFrom(...SPECIAL),
     fc.string({ unit: 'grapheme', maxLength: 20 }),
@@ -178,6 +199,40 @@ function text(name: string, schema?: FieldSchema): fc.Arbitrary<string> {
   return fc.oneof(...weighted);
 }
 
+/** What the app sends or the schema allows, so that a request gets past the schema to the handler. */
+function good(name: string, schema?: FieldSchema): fc.Arbitrary<string> {
+  return once('good', name, schema, () => goodText(name, schema));
+}
+
+function goodText(name: string, schema?: FieldSchema): fc.Arbitrary<string> {
+  const plausible = own(PLAUSIBLE, name);
+  const allowed = matching(schema);
+  const choices: fc.WeightedArbitrary<string>[] = [];
+  // Mostly what the app sends: a random gid that fits the pattern names no restaurant.
+  if (plausible?.length) choices.push({ arbitrary: fc.constantFrom(...plausible), weight: 5 });
+  if (allowed) choices.push({ arbitrary: allowed, weight: 1 });
+  return choices.length > 0 ? fc.oneof(...choices) : text(name, schema);
+}
+
+/**
+ * Half the requests are near a valid one: a good value per name, the same wherever the name comes (a gid in the
+ * path and in the form), a few of them off.
+ */
+type Near = Readonly<Record<string, string>> | null;
+
+function value(near: Near, name: string, schema?: FieldSchema): fc.Arbitrary<string> {
+  const picked = near ? own(near, name) : undefined;
+  if (picked === undefined) return text(name, schema);
+  return fc.oneof({ arbitrary: fc.constant(picked), weight: 20 }, text(name, schema));
+}
+
+/** The names a request carries: near a valid one, nearly all of them; else any of them. */
+function someOf(near: Near, names: string[]): fc.Arbitrary<string[]> {
+  if (!near) return fc.subarray(names);
+  const kept = fc.oneof({ arbitrary: fc.constant(true), weight: 20 }, fc.constant(false));
+  return fc.tuple(...names.map(() => kept)).map((keep) => names.filter((_, i) => keep[i]));
+}
+
 interface FieldSchema {
   type?: string;
   pattern?: string;
@@ -189,14 +244,12 @@ function fieldsOf(schema: unknown): Record<string, FieldSchema> {
   return properties ?? {};
 }
 
-/** Percent-encodes every byte but the unreserved ones; a lone surrogate goes as the bytes Node makes of it. */
+/** Percent-encodes all but the unreserved characters; a lone surrogate goes as the bytes Node makes of it. */
 function pct(value: string): string {
-  let out = '';
-  for (const byte of Buffer.from(value, 'utf8')) {
-    const c = String.fromCharCode(byte);
-    out += /[A-Za-z0-9._~-]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
+  return encodeURIComponent(Buffer.from(value, 'utf8').toString('utf8')).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 // Printable ASCII a client could put in a path as it is; "?" and "#" would end the path.
@@ -220,6 +273,8 @@ interface Route {
   params: string[];
   query: Record<string, FieldSchema>;
   body: Record<string, FieldSchema> | null;
+  /** Whether the route's schema checks its body. */
+  bodyDeclared: boolean;
 }
 
 const servers: Record<string, FastifyInstance> = { backend, objectStore, feed, fortune, web };
@@ -245,22 +300,25 @@ const routes: Route[] = Object.entries(servers).flatMap(([server, app]) =>
         params,
         query: fieldsOf(route.schema?.querystring),
         body: BODY_METHODS.has(method) ? (declared ?? bodyFields) : null,
+        bodyDeclared: declared !== null,
       };
     }),
   ),
 );
 
+function paramSchemasOf(route: Route): Record<string, FieldSchema> {
+  return fieldsOf(routeLists().find((r) => r.url === route.url && r.schema?.params)?.schema?.params);
+}
+
 /** The URL: each parameter filled in, the query made of known, repeated and unknown keys. */
-function urlArbitrary(route: Route): fc.Arbitrary<string> {
-  const paramSchemas = fieldsOf(
-    routeLists().find((r) => r.url === route.url && r.schema?.params)?.schema?.params,
-  );
+function urlArbitrary(route: Route, near: Near): fc.Arbitrary<string> {
+  const paramSchemas = paramSchemasOf(route);
   const params = route.params.map((name) =>
     name === '*'
       ? fc
           .array(fc.tuple(text('*'), fc.nat(2)), { maxLength: 4 })
           .map((parts) => parts.map(([v, m]) => segment(v, m)).join('/'))
-      : fc.tuple(text(name, own(paramSchemas, name)), fc.nat(2)).map(([v, m]) => segment(v, m)),
+      : fc.tuple(value(near, name, own(paramSchemas, name)), fc.nat(2)).map(([v, m]) => segment(v, m)),
   );
   const names = [...Object.keys(route.query), ...Object.keys(PLAUSIBLE).filter((n) => n.length > 2)];
   const pair = fc
@@ -273,9 +331,13 @@ function urlArbitrary(route: Route): fc.Arbitrary<string> {
         style === 0 ? pct(key) : style === 1 ? `${pct(key)}[]=${pct(value)}` : `${pct(key)}=${pct(value)}`,
       ),
     );
+  const declared = someOf(near, Object.keys(route.query)).chain((keys) =>
+    fc.tuple(...keys.map((k) => value(near, k, own(route.query, k)).map((v) => `${pct(k)}=${pct(v)}`))),
+  );
   return fc
-    .tuple(fc.tuple(...params), fc.array(pair, { maxLength: 5 }), fc.boolean())
-    .map(([values, pairs, bareQuestionMark]) => {
+    .tuple(fc.tuple(...params), declared, fc.array(pair, { maxLength: near ? 1 : 5 }), fc.boolean())
+    .map(([values, known, extra, bareQuestionMark]) => {
+      const pairs = [...known, ...extra];
       let at = 0;
       const filled = route.url
         .split('/')
@@ -289,15 +351,16 @@ function urlArbitrary(route: Route): fc.Arbitrary<string> {
 const RAW_JSON = ['1e309', '-0', '1e-400', '12345678901234567890', 'NaN', 'true', 'null', '[]', '{}', '"x"'];
 
 /** One field of a JSON body: its text, of the right type or another. */
-function jsonValue(name: string, schema?: FieldSchema): fc.Arbitrary<string> {
+function jsonValue(near: Near, name: string, schema?: FieldSchema): fc.Arbitrary<string> {
   return fc.oneof(
-    { arbitrary: text(name, schema).map((v) => JSON.stringify(v)), weight: 5 },
+    { arbitrary: value(near, name, schema).map((v) => JSON.stringify(v)), weight: near ? 30 : 5 },
     { arbitrary: fc.constantFrom(...RAW_JSON), weight: 2 },
     { arbitrary: fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v) ?? 'null'), weight: 1 },
     { arbitrary: fc.array(text(name, schema), { maxLength: 2 }).map((v) => JSON.stringify(v)), weight: 1 },
   );
 }
 
+const shapes = fc.constantFrom('whole', 'unterminated', 'wrong-boundary', 'file-first');
 const PHOTOS = [
   tinyJpeg(),
   tinyPng(),
@@ -306,13 +369,23 @@ const PHOTOS = [
   Buffer.from('RIFF\0\0\0\0WEBP'),
 ];
 
+const photos = fc.constantFrom(...PHOTOS);
+
 interface Payload {
   headers: Record<string, string>;
   payload?: string | Buffer;
 }
 
-/** A body in one of the encodings a client may send, with fields missing, repeated, of other types or extra. */
-function bodyArbitrary(fields: Record<string, FieldSchema>): fc.Arbitrary<Payload> {
+/**
+ * A body in one of the encodings a client may send, with fields missing, repeated, of other types or extra. A
+ * route without a body schema reads its body itself (the photo upload, multipart), so near a valid request it
+ * gets mostly multipart, and the others mostly JSON and forms.
+ */
+function bodyArbitrary(
+  fields: Record<string, FieldSchema>,
+  declared: boolean,
+  near: Near,
+): fc.Arbitrary<Payload> {
   const names = Object.keys(fields);
   const known = names.length > 0 ? fc.constantFrom(...names) : fc.constant('device_id');
   const key = fc.oneof(
@@ -320,19 +393,18 @@ function bodyArbitrary(fields: Record<string, FieldSchema>): fc.Arbitrary<Payloa
     fc.constantFrom(...SPECIAL),
     fc.string({ maxLength: 6 }),
   );
-  // Most bodies carry each known field once, so that a request gets past the schema now and then.
   const fieldList = fc
-    .tuple(fc.subarray(names), fc.array(key, { maxLength: 3 }))
+    .tuple(someOf(near, names), fc.array(key, { maxLength: near ? 1 : 3 }))
     .map(([present, extra]) => [...present, ...extra]);
 
   const json = fieldList.chain((keys) =>
-    fc.tuple(...keys.map((k) => jsonValue(k, own(fields, k)))).map((values) => ({
+    fc.tuple(...keys.map((k) => jsonValue(near, k, own(fields, k)))).map((values) => ({
       headers: { 'content-type': 'application/json' },
       payload: `{${keys.map((k, i) => `${JSON.stringify(k)}:${values[i]}`).join(',')}}`,
     })),
   );
   const form = fieldList.chain((keys) =>
-    fc.tuple(...keys.map((k) => text(k, own(fields, k)))).map((values) => ({
+    fc.tuple(...keys.map((k) => value(near, k, own(fields, k)))).map((values) => ({
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: keys.map((k, i) => `${pct(k)}=${pct(values[i] ?? '')}`).join('&'),
     })),
@@ -340,10 +412,16 @@ function bodyArbitrary(fields: Record<string, FieldSchema>): fc.Arbitrary<Payloa
   const multipart = fc
     .tuple(
       fieldList.chain((keys) =>
-        fc.tuple(...keys.map((k) => fc.tuple(fc.constant(k), text(k, own(fields, k))))),
+        fc.tuple(...keys.map((k) => fc.tuple(fc.constant(k), value(near, k, own(fields, k))))),
       ),
-      fc.option(fc.tuple(fc.constantFrom(...PHOTOS), fc.oneof(fc.constant('photo.jpg'), text('filename')))),
-      fc.constantFrom('whole', 'unterminated', 'wrong-boundary', 'file-first'),
+      fc.option(
+        fc.tuple(
+          near ? fc.oneof({ arbitrary: fc.constantFrom(...PHOTOS.slice(0, 2)), weight: 8 }, photos) : photos,
+          fc.oneof(fc.constant('photo.jpg'), text('filename')),
+        ),
+        { freq: near ? 20 : 2 },
+      ),
+      near ? fc.oneof({ arbitrary: fc.constant('whole'), weight: 8 }, shapes) : shapes,
     )
     .map(([parts, photo, shape]) => multipartBody(parts, photo, shape));
   const odd = fc.oneof(
@@ -366,6 +444,9 @@ function bodyArbitrary(fields: Record<string, FieldSchema>): fc.Arbitrary<Payloa
       payload: Buffer.from(bytes),
     })),
   );
+  if (near && declared)
+    return fc.oneof({ arbitrary: json, weight: 10 }, { arbitrary: form, weight: 10 }, multipart, odd);
+  if (near) return fc.oneof({ arbitrary: multipart, weight: 20 }, json, form, odd);
   return fc.oneof(
     { arbitrary: json, weight: 3 },
     { arbitrary: form, weight: 3 },
@@ -416,13 +497,22 @@ const headerArbitrary = fc.record(
 );
 
 function requestArbitrary(route: Route): fc.Arbitrary<InjectOptions> {
-  const body = route.body ? fc.option(bodyArbitrary(route.body), { freq: 8 }) : fc.constant(null);
-  return fc.tuple(urlArbitrary(route), headerArbitrary, body).map(([url, headers, sent]) => ({
-    method: route.method as InjectOptions['method'],
-    url,
-    headers: { ...headers, ...sent?.headers },
-    ...(sent?.payload === undefined ? {} : { payload: sent.payload }),
-  }));
+  const schemas: Record<string, FieldSchema> = { ...route.query, ...route.body, ...paramSchemasOf(route) };
+  const goods = Object.fromEntries(
+    [...route.params, ...Object.keys(schemas)].map((name) => [name, good(name, own(schemas, name))]),
+  );
+  const near = fc.option(fc.record(goods), { freq: 2 });
+  return near.chain((picked) => {
+    const body = route.body
+      ? fc.option(bodyArbitrary(route.body, route.bodyDeclared, picked), { freq: 8 })
+      : fc.constant(null);
+    return fc.tuple(urlArbitrary(route, picked), headerArbitrary, body).map(([url, headers, sent]) => ({
+      method: route.method as InjectOptions['method'],
+      url,
+      headers: { ...headers, ...sent?.headers },
+      ...(sent?.payload === undefined ? {} : { payload: sent.payload }),
+    }));
+  });
 }
 
 /** What a refused request must leave as it was: every row change SQLite counts, and every stored file. */
@@ -450,16 +540,28 @@ function expectErrorBody(method: string, res: Response): void {
   expect(body.message).toEqual(expect.any(String));
 }
 
-const tally = new Map<string, { requests: number; failures5xx: number }>();
+interface Tally {
+  requests: number;
+  ok: number;
+  refused: number;
+  failures5xx: number;
+}
+
+const tally = new Map<string, Tally>();
 const label = (r: Route) => `${r.server} ${r.method} ${r.url}`;
 
 afterAll(() => {
   const counts = [...tally.values()];
   const total = counts.reduce((n, t) => n + t.requests, 0);
   const failures = counts.reduce((n, t) => n + t.failures5xx, 0);
-  const lines = [...tally].map(([name, t]) => `  ${String(t.requests).padStart(5)}  ${name}`);
+  const column = (n: number) => String(n).padStart(6);
+  const lines = [...tally].map(
+    ([name, t]) =>
+      `${column(t.requests)}${column(t.ok)}${column(t.refused)}${column(t.failures5xx)}  ${name}`,
+  );
   console.log(
-    `route sweep: ${total} requests over ${tally.size} routes, ${failures} × 5xx\n${lines.join('\n')}`,
+    `route sweep: ${total} requests over ${tally.size} routes, ${failures} × 5xx\n` +
+      `  sent  <400   4xx   5xx  route\n${lines.join('\n')}`,
   );
 });
 
@@ -483,7 +585,7 @@ describe('every route under generated requests', () => {
   it.each(routes.map((route, i) => [label(route), route, share(i)] as const))(
     '%s: below 500, refused with the error body and nothing stored',
     async (name, route, runs) => {
-      const counts = { requests: 0, failures5xx: 0 };
+      const counts: Tally = { requests: 0, ok: 0, refused: 0, failures5xx: 0 };
       tally.set(name, counts);
       await fc.assert(
         fc.asyncProperty(requestArbitrary(route), async (request) => {
@@ -491,6 +593,8 @@ describe('every route under generated requests', () => {
           const res = await route.app.inject(request);
           counts.requests++;
           if (res.statusCode >= 500) counts.failures5xx++;
+          else if (res.statusCode >= 400) counts.refused++;
+          else counts.ok++;
           expect(res.statusCode).toBeLessThan(500);
           if (res.statusCode >= 400) {
             expectErrorBody(route.method, res);
