@@ -91,7 +91,7 @@ const PLAUSIBLE: Record<string, readonly string[]> = {
   '*': ['', 'index.html', 'assets/index-Ab12Cd.js', 'restaurant/375', 'sw.js'],
 };
 
-// Inputs that have broken servers before: odd numbers and dates, path tricks, names of Object's own keys.
+// Inputs that commonly trip servers up: odd numbers and dates, path tricks, names of Object's own keys.
 const SPECIAL = [
   '',
   ' ',
@@ -262,15 +262,13 @@ function segment(value: string, mode: number): string {
   return pct(value);
 }
 
-// Field names of every route's body and query, so that a route with an unchecked body gets them too.
-const routeLists = () => [...routesOf.values()].flat();
-
 interface Route {
   server: string;
   app: FastifyInstance;
   method: string;
   url: string;
   params: string[];
+  paramSchemas: Record<string, FieldSchema>;
   query: Record<string, FieldSchema>;
   body: Record<string, FieldSchema> | null;
   /** Whether the route's schema checks its body. */
@@ -279,9 +277,10 @@ interface Route {
 
 const servers: Record<string, FastifyInstance> = { backend, objectStore, feed, fortune, web };
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+// The body fields of every route, for a route whose schema checks no body.
 const bodyFields: Record<string, FieldSchema> = Object.assign(
   {},
-  ...routeLists().map((r) => fieldsOf(r.schema?.body)),
+  ...[...routesOf.values()].flat().map((r) => fieldsOf(r.schema?.body)),
 );
 
 const routes: Route[] = Object.entries(servers).flatMap(([server, app]) =>
@@ -292,12 +291,15 @@ const routes: Route[] = Object.entries(servers).flatMap(([server, app]) =>
         .split('/')
         .flatMap((s) => (s.startsWith(':') ? [s.slice(1)] : s === '*' ? ['*'] : []));
       const declared = route.schema?.body ? fieldsOf(route.schema.body) : null;
+      // The HEAD twin of a GET route may come without the schema of its GET.
+      const withParams = (routesOf.get(app) ?? []).find((r) => r.url === route.url && r.schema?.params);
       return {
         server,
         app,
         method,
         url,
         params,
+        paramSchemas: fieldsOf(withParams?.schema?.params),
         query: fieldsOf(route.schema?.querystring),
         body: BODY_METHODS.has(method) ? (declared ?? bodyFields) : null,
         bodyDeclared: declared !== null,
@@ -306,13 +308,9 @@ const routes: Route[] = Object.entries(servers).flatMap(([server, app]) =>
   ),
 );
 
-function paramSchemasOf(route: Route): Record<string, FieldSchema> {
-  return fieldsOf(routeLists().find((r) => r.url === route.url && r.schema?.params)?.schema?.params);
-}
-
 /** The URL: each parameter filled in, the query made of known, repeated and unknown keys. */
 function urlArbitrary(route: Route, near: Near): fc.Arbitrary<string> {
-  const paramSchemas = paramSchemasOf(route);
+  const { paramSchemas } = route;
   const params = route.params.map((name) =>
     name === '*'
       ? fc
@@ -497,7 +495,7 @@ const headerArbitrary = fc.record(
 );
 
 function requestArbitrary(route: Route): fc.Arbitrary<InjectOptions> {
-  const schemas: Record<string, FieldSchema> = { ...route.query, ...route.body, ...paramSchemasOf(route) };
+  const schemas: Record<string, FieldSchema> = { ...route.query, ...route.body, ...route.paramSchemas };
   const goods = Object.fromEntries(
     [...route.params, ...Object.keys(schemas)].map((name) => [name, good(name, own(schemas, name))]),
   );
