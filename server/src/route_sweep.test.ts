@@ -489,7 +489,10 @@ const headerArbitrary = fc.record(
     origin: fc.constantFrom('http://localhost:8100', 'null', 'http://evil.example'),
     'access-control-request-method': fc.constantFrom('GET', 'POST', 'PUT', 'PATCH', 'DELETE'),
     'accept-encoding': fc.constantFrom('gzip', 'br, gzip', 'identity;q=0'),
-    range: fc.constantFrom('bytes=0-0', 'bytes=9999999-', 'bytes=x'),
+    range: fc.constantFrom('bytes=0-0', 'bytes=9999999-', 'bytes=x', 'bytes=5-1,0-0'),
+    'if-modified-since': fc.constantFrom('Mon, 30 Feb 2026 00:00:00 GMT', '9999-99-99', 'NaN', '-0'),
+    'if-none-match': fc.constantFrom('*', 'W/"x"', '"'),
+    'content-encoding': fc.constantFrom('gzip', 'br', 'x-unknown'),
   },
   { requiredKeys: [] },
 );
