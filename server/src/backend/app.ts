@@ -1,9 +1,9 @@
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { boardStore } from '../db/boards.js';
 import type { Db } from '../db/database.js';
 import { restaurantStore } from '../db/restaurants.js';
+import { registerCors } from '../util/cors.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
 import { adIdRoutes } from './ad_ids.js';
@@ -40,7 +40,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false } },
   });
   installJsonErrors(app);
-  await app.register(cors, {
+  await registerCors(app, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
   });

@@ -89,14 +89,20 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
         let photo: Buffer | null = null;
         let bad: string | null = null;
         // Read every part before deciding, so that nothing is stored for a bad request.
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            photo = await part.toBuffer();
-          } else if (fields.has(part.fieldname) || typeof part.value !== 'string' || part.valueTruncated) {
-            bad = `the field ${fields.has(part.fieldname) ? 'repeats' : 'is not plain text'}`;
-          } else {
-            fields.set(part.fieldname, part.value);
+        try {
+          for await (const part of request.parts()) {
+            if (part.type === 'file') {
+              photo = await part.toBuffer();
+            } else if (fields.has(part.fieldname) || typeof part.value !== 'string' || part.valueTruncated) {
+              bad = `the field ${fields.has(part.fieldname) ? 'repeats' : 'is not plain text'}`;
+            } else {
+              fields.set(part.fieldname, part.value);
+            }
           }
+        } catch (err) {
+          // The parser throws plain errors for a body cut short or without its boundary; limits carry a status.
+          if ((err as { statusCode?: number }).statusCode !== undefined) throw err;
+          return reply.code(400).send(badRequest('the multipart body is malformed'));
         }
         if (bad) return reply.code(400).send(badRequest(bad));
         const form = Object.fromEntries(fields) as unknown as PostForm;

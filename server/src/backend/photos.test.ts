@@ -147,6 +147,31 @@ describe('photo comments', () => {
     });
     expect(res.statusCode).toBe(415);
   });
+
+  it.each([
+    [
+      'a boundary other than the declared one',
+      'multipart/form-data; boundary=otherBoundary',
+      '--sweepBoundary42--\r\n',
+    ],
+    [
+      'a body cut off inside a part',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="gid"\r\n\r\n375',
+    ],
+    ['no boundary parameter', 'multipart/form-data', 'x'],
+  ])('answers a malformed multipart body, %s, with 400 and stores nothing', async (_label, type, payload) => {
+    const before = stored();
+    const res = await backend.inject({
+      method: 'POST',
+      url: URL,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'bad_request', message: 'the multipart body is malformed' });
+    expect(stored()).toEqual(before);
+  });
 });
 
 describe('serving photos', () => {

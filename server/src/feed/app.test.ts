@@ -146,6 +146,17 @@ describe('site logos', () => {
   });
 });
 
+describe('framework errors', () => {
+  it.each([
+    ['an over-long logo name', `/${'x'.repeat(1001)}`, 414],
+    ['a broken escape', '/%E0%A4.png', 400],
+  ])('answer %s with the JSON error body', async (_label, url, status) => {
+    const res = await feed.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(Object.keys(res.json()).sort()).toEqual(['error', 'message']);
+  });
+});
+
 describe('CORS', () => {
   it('allows the app to PUT a JSON report', async () => {
     const res = await feed.inject({

@@ -1,6 +1,7 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
+import { registerCors } from '../util/cors.js';
+import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { logoPng } from './png.js';
 
@@ -28,15 +29,14 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
   const { db } = options;
   const now = options.now ?? (() => new Date());
   const app = Fastify({
-    logger: options.logger ?? false,
-    requestTimeout: 10_000,
+    ...httpServerOptions({ logger: options.logger }),
     // A report is one address.
     bodyLimit: 8 * 1024,
     // A number where the address belongs is a bad request, not a string.
     ajv: { customOptions: { coerceTypes: false } },
   });
   installJsonErrors(app);
-  await app.register(cors, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD', 'PUT'] });
+  await registerCors(app, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD', 'PUT'] });
 
   const items = db.prepare(
     `SELECT i.sid, i.url, i.title, i.read_count, COUNT(r.id) AS delete_count

@@ -1,6 +1,7 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerCors } from '../util/cors.js';
 import { formatYmd, localDay, parseYmd } from '../util/day.js';
+import { httpServerOptions } from '../util/http_server.js';
 import { badRequest, installJsonErrors } from '../util/json_errors.js';
 import { MORE_APPS_HTML } from './more_apps.js';
 import { GENDERS, HOUR_CODES, todayFortune } from './reading.js';
@@ -31,13 +32,12 @@ const querySchema = {
 export async function buildFortuneApp(options: FortuneOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const app = Fastify({
-    logger: options.logger ?? false,
-    requestTimeout: 10_000,
+    ...httpServerOptions({ logger: options.logger }),
     // A repeated parameter arrives as a list and must not pass as its first value.
     ajv: { customOptions: { coerceTypes: false } },
   });
   installJsonErrors(app);
-  await app.register(cors, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD'] });
+  await registerCors(app, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD'] });
 
   app.get<{ Querystring: FortuneQuery }>(
     '/api/v1/unse/todayc',

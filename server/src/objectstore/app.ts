@@ -1,8 +1,8 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { restaurantStore } from '../db/restaurants.js';
 import { BoundedCache } from '../util/bounded_cache.js';
+import { registerCors } from '../util/cors.js';
 import { daysBetween, localDay, parseYmd } from '../util/day.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
@@ -49,7 +49,7 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
   const app = Fastify(httpServerOptions({ logger: options.logger }));
   installJsonErrors(app);
   // Public files: any origin; the app's GET carries "Content-Type", so browsers preflight it.
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], maxAge: 7200 });
+  await registerCors(app, { origin: '*', methods: ['GET', 'HEAD'], maxAge: 7200 });
 
   // More specific than the menu route below, so no menu folder can be called "bus".
   app.get<{ Params: { file: string } }>(

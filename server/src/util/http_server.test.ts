@@ -5,10 +5,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildBackendApp } from '../backend/app.js';
+import { buildFortuneApp } from '../fortune/app.js';
 import { useApps, useTempDir } from '../test_support.js';
 import { buildWebApp } from '../webapp/app.js';
 
-const { backend, objectStore, db, dir } = await useApps();
+const { backend, objectStore, feed, db, dir } = await useApps();
+const fortune = await buildFortuneApp({ corsOrigins: [] });
 const site = path.join(useTempDir(), 'site');
 fs.mkdirSync(site);
 fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html>');
@@ -24,6 +26,7 @@ const impatient = await buildBackendApp({
 });
 afterAll(async () => {
   await web.close();
+  await fortune.close();
   await impatient.close();
 });
 
@@ -35,6 +38,8 @@ async function portOf(app: FastifyInstance): Promise<number> {
 const ports = {
   backend: await portOf(backend),
   objectStore: await portOf(objectStore),
+  feed: await portOf(feed),
+  fortune: await portOf(fortune),
   web: await portOf(web),
   impatient: await portOf(impatient),
 };
@@ -72,7 +77,7 @@ async function ask(port: number, requestLine: string, headers: string[] = [], bo
 }
 
 const ECHO = 'ECHOME';
-const servers = ['backend', 'objectStore', 'web'] as const;
+const servers = ['backend', 'objectStore', 'feed', 'fortune', 'web'] as const;
 
 describe('error answers of every server', () => {
   const cases: Array<[string, (typeof servers)[number], string, string[], string, number]> = [];
