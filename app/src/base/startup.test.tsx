@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OBJECT_STORE, testSettings } from '../test/client_settings';
+import { BACKEND, OBJECT_STORE, testSettings } from '../test/client_settings';
 import { menuJson, restaurantJson } from '../test/fixtures';
 import { CapacitorPushMessaging } from './platform/capacitor_push_messaging';
 import type { MemoryPlatform } from './platform/memory_platform';
@@ -83,6 +83,41 @@ describe('start-up', () => {
       urls.findIndex((u) => u.endsWith('/status')),
     );
     expect(urls.filter((u) => u.includes('/kitchenfeed/'))).toHaveLength(1);
+    act(() => root.unmount());
+  });
+
+  it("asks for the default restaurant's menu on a first start once its record is in, before the user status", async () => {
+    const menuUrl = `${OBJECT_STORE}/kitchenfeed/375/${formatter.format(new Date())}`;
+    let platform: MemoryPlatform | undefined;
+    let answerStatus = () => {};
+    const statusAnswered = new Promise<void>((resolve) => {
+      answerStatus = resolve;
+    });
+    const running = act(() =>
+      runApp(testSettings, container, async () => {
+        platform = await installMemoryPlatform({ stored: MemoryRawStore.withValues({ UserUUID: 'dev' }) });
+        platform.fakeHttp
+          .json(`${BACKEND}/api/v2/restaurants/zelk/375`, restaurantJson(375))
+          .json(menuUrl, menuJson)
+          .reply(`${BACKEND}/api/v2/appuser/dev/status`, async () => {
+            await statusAnswered;
+            return { status: 500 };
+          });
+        return platform;
+      }),
+    );
+    // What the page showed when the menu had been asked for; the start is let finish either way.
+    const shownWhenAsked = await vi
+      .waitFor(() => expect(platform?.fakeHttp.requestsTo(menuUrl)).toHaveLength(1))
+      .then(
+        () => container.childElementCount,
+        () => 'menu not asked for',
+      );
+    answerStatus();
+    const root = await running;
+    expect(shownWhenAsked).toBe(0);
+    expect(await screen.findByRole('article', { name: '중식' })).toBeTruthy();
+    expect(platform!.fakeHttp.requestsTo(menuUrl)).toHaveLength(1);
     act(() => root.unmount());
   });
 

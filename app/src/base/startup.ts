@@ -26,8 +26,12 @@ export async function initServices(
   void menuCache.load();
   await push.initialize();
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
-  if (restaurants.selectedRestaurant)
-    prefetchMenu(restaurants.selectedRestaurant, formatter.format(new Date()));
+  // On a first start the default restaurant's record comes first; its menu leaves right after, not once the
+  // views are up.
+  void restaurants.selectionKnown.then(() => {
+    const selected = restaurants.selectedRestaurant;
+    if (selected) prefetchMenu(selected, formatter.format(new Date()));
+  });
   const alarms = await registry.putAsync(PushService, () =>
     new PushService().init(_firebaseMessagingBackgroundHandler),
   );
