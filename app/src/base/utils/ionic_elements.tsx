@@ -45,25 +45,6 @@ export function IonSpinner({ name, color }: { name?: string; color?: string }) {
   return createElement('ion-spinner', { name, color });
 }
 
-export function IonButton({
-  className,
-  children,
-  onClick,
-}: ElementProps<HTMLIonButtonElement> & { onClick?: () => void }) {
-  return createElement('ion-button', { className, onClick }, children);
-}
-
-interface PageProps {
-  className?: string;
-  children?: ReactNode;
-  ref?: Ref<HTMLDivElement>;
-}
-
-/** A screen's page box, as `IonPage` draws it outside an Ionic router. */
-export function IonPage({ className, children, ref }: PageProps) {
-  return (
-    <div className={className ? `ion-page ${className}` : 'ion-page'} ref={ref}>
-      {children}
-    </div>
-  );
+export function IonButton({ className, children }: ElementProps<HTMLIonButtonElement>) {
+  return createElement('ion-button', { className }, children);
 }
