@@ -40,8 +40,9 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only define classes until their defineCustomElement is called, but the
         // package does not say so: without this every component would ship in the first bundle.
+        // Its index only re-exports: read as side-effect free, `initialize` does not bring every helper with it.
         moduleSideEffects: (id: string) =>
-          /@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) ? false : undefined,
+          /@ionic\/core\/components\/(ion-[a-z-]+|index)\.js$/.test(id) ? false : undefined,
       },
     },
   },

@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { FoodMenuHome } from './app_home';
 import { BrowserHistory } from './navigation/history_port';
@@ -13,12 +12,12 @@ import type { RunningApp } from './startup';
 import { StartupErrorView } from './startup_error_view';
 import { firstMenuShown } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
+import { IonApp, setupIonic } from './utils/ionic_elements';
 import { MessageBarHost } from './utils/message_bar_host';
 import type { AppTheme } from './utils/theme';
 import { appliedTheme, applyTheme } from './utils/theme_switch';
 
-// The phone's back button is the navigation's (listenToBackButton), not Ionic's.
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
+setupIonic();
 
 type RootViewOptions = { title: string } | { failed: true; mainTheme: AppTheme };
 

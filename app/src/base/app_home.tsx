@@ -1,7 +1,6 @@
 import apps from '@icons/apps.svg';
 import caretDown from '@icons/caret-down.svg';
 import chatbubbles from '@icons/chatbubbles.svg';
-import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
@@ -85,7 +84,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   );
 
   return (
-    <IonPage className="home" ref={page}>
+    <div className="ion-page home" ref={page}>
       {/* Plain elements rather than Ionic's toolbar: the first screen of every start, it must be cheap to build. */}
       <header className="home-bar">
         <div className="home-bar-row">
@@ -108,7 +107,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
         <SwipePager count={TAB_COUNT} selected={tab} onSelected={selectTab} renderPage={renderPage} />
       </div>
       <BannerSlot screen="home" />
-    </IonPage>
+    </div>
   );
 }
 

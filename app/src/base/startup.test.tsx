@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OBJECT_STORE, testSettings } from '../test/client_settings';
+import { BACKEND, OBJECT_STORE, testSettings } from '../test/client_settings';
 import { menuJson, restaurantJson } from '../test/fixtures';
+import { setClientSettings } from './client_settings';
 import { CapacitorPushMessaging } from './platform/capacitor_push_messaging';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { installMemoryPlatform } from './platform/memory_platform';
@@ -13,7 +14,8 @@ import { formatter } from './screen/foodmenu/food_menu_state';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { UserService } from './service/user_service';
-import { runApp } from './startup';
+import { initServices, runApp } from './startup';
+import { buildThemes } from './utils/theme';
 
 // The plugin's web code needs the optional Firebase package; the tests give the implementation a plugin of their own.
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: {} }));
@@ -84,6 +86,34 @@ describe('start-up', () => {
     );
     expect(urls.filter((u) => u.includes('/kitchenfeed/'))).toHaveLength(1);
     act(() => root.unmount());
+  });
+
+  it("on a first start, asks for the default restaurant's menu once its record is in, without waiting for the user status", async () => {
+    const menuUrl = `${OBJECT_STORE}/kitchenfeed/375/${formatter.format(new Date())}`;
+    let answerStatus = () => {};
+    const statusAnswered = new Promise<void>((resolve) => {
+      answerStatus = resolve;
+    });
+    const platform = await installMemoryPlatform({ stored: MemoryRawStore.withValues({}) });
+    platform.fakeHttp
+      .json(`${BACKEND}/api/v2/restaurants/zelk/375`, restaurantJson(375))
+      .json(menuUrl, menuJson)
+      .reply(`${BACKEND}/api/v2/appuser`, { status: 201, body: '' })
+      .reply(`${BACKEND}/api/v2/appuser/test-device/status`, async () => {
+        await statusAnswered;
+        return { body: { created: '2026-12-01T00:00:00Z', ban_to: null } };
+      });
+    const { mainTheme, oldTheme } = buildThemes();
+    setClientSettings(testSettings);
+    // Start-up is done while the status is still on its way; the views are not part of it.
+    await initServices([], mainTheme, oldTheme, async () => platform);
+    await vi.waitFor(() => expect(platform.fakeHttp.requestsTo(menuUrl)).toHaveLength(1));
+    const user = registry.find(UserService);
+    expect(user.userStatus).toBeUndefined();
+    answerStatus();
+    await user.statusKnown;
+    expect(user.userStatus?.isBanUser).toBe(false);
+    expect(platform.fakeHttp.requestsTo(`${BACKEND}/api/v2/appuser`)).toHaveLength(1);
   });
 
   it("joins the stored restaurant's alarm topics at every start, after the services are registered", async () => {

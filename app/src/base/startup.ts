@@ -3,7 +3,7 @@ import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { menuCache } from './screen/foodmenu/menu_cache';
-import { prefetchMenu } from './screen/foodmenu/menu_prefetch';
+import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
@@ -26,8 +26,12 @@ export async function initServices(
   void menuCache.load();
   await push.initialize();
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
-  if (restaurants.selectedRestaurant)
-    prefetchMenu(restaurants.selectedRestaurant, formatter.format(new Date()));
+  // On a first start the default restaurant's record comes first; its menu leaves right after, not once the
+  // views are up.
+  void restaurants.selectionKnown.then(() => {
+    const selected = restaurants.selectedRestaurant;
+    if (selected) prefetchMenu(selected, formatter.format(new Date()));
+  });
   const alarms = await registry.putAsync(PushService, () =>
     new PushService().init(_firebaseMessagingBackgroundHandler),
   );
@@ -55,6 +59,9 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
   await platform().push.initialize();
 }
 
+/** How long the first build waits for today's menu once the views are ready. */
+const FIRST_MENU_WAIT_MS = 1000;
+
 export interface RunningApp {
   unmount(): void;
 }
@@ -80,6 +87,9 @@ export async function runApp(
   }
   try {
     const { showRootView } = await views;
+    // Answers that arrive while the views evaluate wait behind them for their last steps: the first build waits a
+    // moment for today's menu rather than being built on a spinner and again.
+    if (started) await prefetchSettled(FIRST_MENU_WAIT_MS);
     return showRootView(container, started ? { title: settings.title } : { failed: true, mainTheme });
   } catch {
     // The views could not be loaded (offline on a first visit): nothing but plain text can be shown.

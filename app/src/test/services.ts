@@ -32,10 +32,11 @@ export async function freshApp(options: MemoryPlatformOptions = {}): Promise<Mem
   return installMemoryPlatform(options);
 }
 
-/** Registers both services the way start-up does, and waits for the background restaurant load. */
+/** Registers both services the way start-up does, and waits for the background restaurant load and user status. */
 export async function startServices(): Promise<{ restaurants: RestaurantService; user: UserService }> {
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
   const user = await registry.putAsync(UserService, () => new UserService().init());
+  await user.statusKnown;
   await settle();
   return { restaurants, user };
 }

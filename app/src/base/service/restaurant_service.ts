@@ -26,6 +26,12 @@ export class RestaurantService {
     });
   }
 
+  /**
+   * Settles once this start's selection is known: at once when one is stored, after the backend's answer for the
+   * default restaurant on a first start (also when that fails).
+   */
+  selectionKnown: Promise<void> = Promise.resolve();
+
   async init(): Promise<RestaurantService> {
     this.groupMode = 1;
     void this.load();
@@ -33,8 +39,10 @@ export class RestaurantService {
   }
 
   async load(): Promise<void> {
+    const selection = this.loadSharedRestaurant();
+    this.selectionKnown = selection.then(ignore, ignore);
     try {
-      await this.loadSharedRestaurant();
+      await selection;
       await this.loadSharedRestaurantList();
     } catch {
       // Nothing selected or kept for this run; nothing was stored, so the next start tries again.

@@ -20,6 +20,7 @@ async function start(
   app = await freshApp({ stored: MemoryRawStore.withValues(values), deviceId: deviceId ?? undefined });
   prepare?.(app);
   const user = await new UserService().init();
+  await user.statusKnown;
   await new Promise((r) => setTimeout(r, 0));
   return user;
 }

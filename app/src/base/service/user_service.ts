@@ -1,5 +1,5 @@
 import { lightFormat } from 'date-fns';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { applyTheme } from '../utils/theme_switch';
@@ -41,9 +41,12 @@ export class UserService {
   useInterstitialAd: boolean | undefined;
   applinkAndroid: string | undefined;
   applinkIos: string | undefined;
+  /** Settles once this start's registration and status request have been answered or have failed. */
+  statusKnown: Promise<void> = Promise.resolve();
 
   constructor() {
     makeObservable(this, {
+      userStatus: observableRef,
       nickname: observable,
       reverseSort: observable,
       showBoard: observable,
@@ -53,15 +56,19 @@ export class UserService {
   }
 
   async init(): Promise<UserService> {
+    // The registration and the status travel behind the first menu: the home needs neither.
+    this.statusKnown = this.identify().then(() => this.getUserStatus());
+    void this.initNickName().catch(() => {});
+    this.getConfig();
+    return this;
+  }
+
+  private async identify(): Promise<void> {
     try {
       await this.generateUniqueId();
     } catch {
       // A failed registration must not keep the app from starting; the next start sends it again.
     }
-    await this.getUserStatus();
-    void this.initNickName().catch(() => {});
-    this.getConfig();
-    return this;
   }
 
   async generateUniqueId(): Promise<void> {
@@ -99,7 +106,10 @@ export class UserService {
   async getUserStatus(): Promise<void> {
     try {
       if (this.deviceId === undefined) throw new Error('no device identifier');
-      this.userStatus = await Api.instance().getUserStatus(this.deviceId);
+      const status = await Api.instance().getUserStatus(this.deviceId);
+      runInAction(() => {
+        this.userStatus = status;
+      });
     } catch (error) {
       console.debug(error instanceof Error ? error.message : String(error));
     }

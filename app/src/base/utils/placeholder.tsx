@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionic_elements';
 
 type PlaceholderProps = { state: 'loading' } | { state: 'empty' | 'error'; text: string };
 

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOARD_URL, boardApp, postJson } from '../../../test/boards';
+import { BOARD_URL, boardApp, postJson, STATUS_URL } from '../../../test/boards';
 import { restaurantJson } from '../../../test/fixtures';
 import { settle } from '../../../test/services';
 import type { HttpRequest } from '../../platform/http_client';
 import type { MemoryPlatform } from '../../platform/memory_platform';
+import { registry } from '../../registry';
+import { UserService } from '../../service/user_service';
 import { messageBars } from '../../utils/message_bar';
 import { Restaurant } from '../../vo/restaurant';
 import { ChatView } from './chat_view';
@@ -114,6 +116,18 @@ describe('the composer', () => {
       await settle();
     });
     expect(posts()).toEqual([]);
+  });
+
+  it('offers the composer once a status that came late has arrived', async () => {
+    app = await boardApp('no-status');
+    serveBoard(1);
+    await show();
+    expect(screen.getByText(NO_IDENTITY_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    app.fakeHttp.json(STATUS_URL, { created: '2026-12-01T00:00:00Z', ban_to: null });
+    await act(() => registry.find(UserService).getUserStatus());
+    expect(message()).toBeTruthy();
+    expect(screen.queryByText(NO_IDENTITY_TEXT)).toBeNull();
   });
 
   it('keeps the message to 150 characters and counts them', async () => {

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { lightFormat } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
@@ -7,6 +6,7 @@ import { RestaurantService } from '../../service/restaurant_service';
 import { useAfterFirstPaint } from '../../utils/after_first_paint';
 import { markFirstMenuShown } from '../../utils/first_menu';
 import { TODAY_SHOWN_EVENT } from '../../utils/home_snapshot';
+import { IonContent } from '../../utils/ionic_elements';
 import { Placeholder } from '../../utils/placeholder';
 import { randomColor } from '../../utils/theme';
 import type { Restaurant } from '../../vo/restaurant';

@@ -13,6 +13,8 @@ interface Pending {
   key: string;
   startedAt: number;
   load: MenuLoad;
+  /** Settles once both answers have arrived or one has failed. */
+  done: Promise<void>;
   /** Both answers, once they have arrived. */
   settled?: { menu: FoodMenu; counts: Record<string, unknown> };
 }
@@ -46,14 +48,30 @@ export function requestMenu(restaurant: Restaurant, date: string): MenuLoad {
  */
 export function prefetchMenu(restaurant: Restaurant, date: string): void {
   const load = requestMenu(restaurant, date);
-  const entry: Pending = { key: keyOf(restaurant, date), startedAt: Date.now(), load };
-  Promise.all([load.menu, load.counts]).then(
+  const done = Promise.all([load.menu, load.counts]).then(
     ([menu, counts]) => {
       entry.settled = { menu, counts };
     },
     () => {}, // whoever takes it sees the failure
   );
+  const entry: Pending = { key: keyOf(restaurant, date), startedAt: Date.now(), load, done };
   pending = entry;
+}
+
+/**
+ * Resolves once the prefetch still on its way has its answers or has failed, at the latest after `limitMs`; at once
+ * when none is on its way. The first page is then built once, on the menu, not on a spinner and then again.
+ */
+export function prefetchSettled(limitMs: number): Promise<void> {
+  const found = pending;
+  if (!found || found.settled) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    void found.done.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** The prefetched answers of that restaurant and day if both have already arrived, once. */

@@ -1,11 +1,12 @@
 import search from '@icons/search.svg';
-import { IonButton, IonIcon } from '@ionic/react';
+import { Icon } from '../../utils/icon';
+import { IonButton } from '../../utils/ionic_elements';
 
 /** The page shown while no restaurant is selected. */
 export function RestaurantEmptyView() {
   return (
     <div className="restaurant-empty">
-      <IonIcon icon={search} className="restaurant-empty-icon" aria-hidden="true" />
+      <Icon icon={search} className="restaurant-empty-icon" />
       <IonButton className="restaurant-empty-button">식당찾기</IonButton>
     </div>
   );
