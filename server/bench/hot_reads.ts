@@ -58,24 +58,29 @@ async function startTargets(): Promise<{ child: ChildProcess; hello: string; url
   return { child, hello: message.hello, urls: message };
 }
 
+const today = formatYmd(localDay(new Date()));
+// The hot reads: what every day page asks for, and the bus screen's file.
+const ROUTES: ReadonlyArray<{ route: string; server: 'backend' | 'objectStore'; path: string }> = [
+  { route: '/api/v2/restaurants/zelk/375', server: 'backend', path: '/api/v2/restaurants/zelk/375' },
+  { route: '/api/v2/boards/375/<today>', server: 'backend', path: `/api/v2/boards/375/${today}` },
+  { route: '/kitchenfeed/375/<today>', server: 'objectStore', path: `/kitchenfeed/375/${today}` },
+  { route: '/kitchenfeed/bus/375.json', server: 'objectStore', path: '/kitchenfeed/bus/375.json' },
+];
+const targetCount = ROUTES.length + 1;
+
 const deadline = setTimeout(
   () => {
     console.error('the benchmark ran past its time limit');
     process.exit(1);
   },
-  (runs * 4 * (seconds + 1) + 4 * WARM_UP_SECONDS + 60) * 1000,
+  (runs * targetCount * (seconds + 1) + targetCount * WARM_UP_SECONDS + 60) * 1000,
 );
 deadline.unref();
 
 const { child, hello, urls } = await startTargets();
 try {
-  const today = formatYmd(localDay(new Date()));
   const helloTarget: Target = { route: 'hello world', url: `${hello}/` };
-  const routes: Target[] = [
-    { route: '/api/v2/restaurants/zelk/375', url: `${urls.backend}/api/v2/restaurants/zelk/375` },
-    { route: '/api/v2/boards/375/<today>', url: `${urls.backend}/api/v2/boards/375/${today}` },
-    { route: '/kitchenfeed/375/<today>', url: `${urls.objectStore}/kitchenfeed/375/${today}` },
-  ];
+  const routes: Target[] = ROUTES.map((r) => ({ route: r.route, url: `${urls[r.server]}${r.path}` }));
   const targets = [helloTarget, ...routes];
   for (const t of targets) {
     const res = await fetch(t.url);

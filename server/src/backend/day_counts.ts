@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { menuFolder } from '../db/restaurants.js';
 import { changeWatch } from '../db/table_cache.js';
-import { publishedFile, publishedMenuId } from '../objectstore/published.js';
+import { fileThere, publishedMenuId, publishedPath } from '../objectstore/published.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 
 interface CountRow {
@@ -15,8 +15,9 @@ const KEPT = 512;
 
 /**
  * The JSON of a day's comment counts per "category.diet_title", in the order of each diet's first comment.
- * Every page of a day asks for it, so the folders and the counts are kept until a restaurant or a post
- * changes: one look at SQLite per request. The published file is looked for every time.
+ * Every page of a day asks for it, so the folders, the file paths and the answers are kept until a restaurant
+ * or a post changes: one look at SQLite per request. The published file is looked for every time; a day
+ * without one is answered without waiting on a promise.
  */
 export function dayCounts(db: Db, objectStoreDir: string) {
   const watch = changeWatch(db, ['restaurant', 'board']);
@@ -28,12 +29,16 @@ export function dayCounts(db: Db, objectStoreDir: string) {
   );
   // Null for a gid that names no restaurant.
   const folders = new BoundedCache<number, string | null>(KEPT);
-  // By gid and menu id; a gid is digits only, so the first "/" ends it whatever the menu id holds.
-  const answers = new BoundedCache<string, Buffer>(KEPT);
+  // A gid is digits only, so in the keys below the first "/" ends it whatever follows.
+  // By gid and date: where the day's published file would be, null where none can be.
+  const places = new BoundedCache<string, string | null>(KEPT);
+  // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
+  const answers = new BoundedCache<string, string>(KEPT);
 
   function fresh(): void {
     if (!watch.changed()) return;
     folders.clear();
+    places.clear();
     answers.clear();
   }
 
@@ -47,28 +52,41 @@ export function dayCounts(db: Db, objectStoreDir: string) {
     return kept;
   }
 
-  function answer(gid: number, menuId: string): Buffer {
+  function place(gid: number, date: string): string | null {
+    const key = `${gid}/${date}`;
+    let kept = places.get(key);
+    if (kept === undefined) {
+      const name = folder(gid);
+      kept = name === null ? null : publishedPath(objectStoreDir, name, date);
+      places.set(key, kept);
+    }
+    return kept;
+  }
+
+  function answer(gid: number, menuId: string): string {
     const key = `${gid}/${menuId}`;
     let body = answers.get(key);
-    if (!body) {
+    if (body === undefined) {
       const result: Record<string, number> = {};
       for (const row of counts.all(gid, menuId) as CountRow[])
         result[`${row.category}.${row.diet_title}`] = row.n;
-      body = Buffer.from(JSON.stringify(result), 'utf8');
+      body = JSON.stringify(result);
       answers.set(key, body);
     }
     return body;
   }
 
-  return async function countsOfDay(gid: number, date: string): Promise<Buffer> {
-    fresh();
-    const name = folder(gid);
-    const file = name === null ? null : publishedFile(objectStoreDir, name, date);
-    // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
-    if (!file) return answer(gid, date);
+  async function publishedAnswer(gid: number, date: string, file: string): Promise<string> {
     const menuId = (await publishedMenuId(file)) ?? date;
     // Posts may have come while the file was read.
     fresh();
     return answer(gid, menuId);
+  }
+
+  return function countsOfDay(gid: number, date: string): string | Promise<string> {
+    fresh();
+    const file = fileThere(place(gid, date));
+    // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
+    return file ? publishedAnswer(gid, date, file) : answer(gid, date);
   };
 }

@@ -112,6 +112,53 @@ describe('menu comment counts', () => {
     expect(await counts(377, '20260324')).toEqual({ '중식.일품': 1 });
   });
 
+  it('follows a file published after its day was asked for, and the date once it is withdrawn', async () => {
+    place(513, '20260325', '조식', 'A코스');
+    place(513, 'hy-0325', '중식', 'B코스');
+    expect(await counts(513, '20260325')).toEqual({ '조식.A코스': 1 });
+    publish(storeDir, '513/20260325', JSON.stringify({ _id: 'hy-0325', mealList: [] }));
+    expect(await counts(513, '20260325')).toEqual({ '중식.B코스': 1 });
+    fs.rmSync(path.join(storeDir, 'kitchenfeed', '513', '20260325'));
+    expect(await counts(513, '20260325')).toEqual({ '조식.A코스': 1 });
+  });
+
+  it.each([
+    ['without a published file', 512, '20260326', '20260326', null],
+    ['with a published file', 512, '20260327', 'hy2-0327', 'hangyeol_a/20260327'],
+  ])('counts a comment posted %s at once, and not its reports', async (_label, gid, date, menuId, file) => {
+    if (file) publish(storeDir, file, JSON.stringify({ _id: menuId, mealList: [] }));
+    expect(await counts(gid, date)).toEqual({});
+    const url = threadPath(gid, menuId, '중식', 'A코스');
+    const posted = await comment(url, { gid: String(gid) });
+    expect(posted.statusCode).toBe(201);
+    expect(await counts(gid, date)).toEqual({ '중식.A코스': 1 });
+    const reported = await backend.inject({
+      method: 'PATCH',
+      url: `/api/v2/boards/${(posted.json() as BoardJson).bid}/report`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'device_id=seed-device-2',
+    });
+    expect(reported.statusCode).toBe(204);
+    expect(await counts(gid, date)).toEqual({ '중식.A코스': 1 });
+    expect((await comment(url, { gid: String(gid), body: '또 왔어요' })).statusCode).toBe(201);
+    expect(await counts(gid, date)).toEqual({ '중식.A코스': 2 });
+  });
+
+  it.each([
+    ['built', '20260318'],
+    ['kept', '20260318'],
+    ['of a published day', '20260320'],
+  ])('sends an answer %s as UTF-8 JSON of its own length', async (_label, date) => {
+    const gid = date === '20260320' ? 376 : 375;
+    const res = await backend.inject(`/api/v2/boards/${gid}/${date}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    const text = res.rawPayload.toString('utf8');
+    expect(Object.keys(JSON.parse(text)).length).toBeGreaterThan(0);
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
   it.each(['20260230', '2026031', '202603180', '2026-03-18', 'today'])(
     'answers 400 for the date "%s"',
     async (date) => {

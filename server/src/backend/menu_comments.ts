@@ -41,11 +41,19 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
         },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { date } = request.params;
-      if (!parseYmd(date)) return reply.code(400).send(badRequest('date must be a calendar day as yyyyMMdd'));
-      const body = await countsOfDay(Number(request.params.gid), date);
-      return reply.type(JSON_UTF8).send(body);
+      if (!parseYmd(date)) {
+        reply.code(400).send(badRequest('date must be a calendar day as yyyyMMdd'));
+        return;
+      }
+      const body = countsOfDay(Number(request.params.gid), date);
+      // Not an async handler: a day without a published file is answered before any promise settles.
+      if (typeof body === 'string') {
+        reply.type(JSON_UTF8).send(body);
+        return;
+      }
+      return body.then((text) => reply.type(JSON_UTF8).send(text));
     },
   );
 

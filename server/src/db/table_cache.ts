@@ -6,9 +6,10 @@ export type VersionedTable = 'restaurant' | 'board';
 
 /** Tells whether any of the tables changed since the last call, whoever changed it: one read of SQLite. */
 export function changeWatch(db: Db, tables: readonly VersionedTable[]) {
-  // The names come from the union type, never from a request; every counter only grows, so their sum does.
+  // Every counter only grows, so their sum does. One lookup per name: SQLite answers "IN (?, ?)" through a
+  // temporary index of the list, which doubles the price of the read every hot request pays.
   const total = db
-    .prepare(`SELECT sum(n) FROM table_version WHERE name IN (${tables.map(() => '?').join(', ')})`)
+    .prepare(`SELECT ${tables.map(() => '(SELECT n FROM table_version WHERE name = ?)').join(' + ')}`)
     .pluck();
   let seen: unknown = null;
   return {

@@ -6,7 +6,7 @@ import { registerCors } from '../util/cors.js';
 import { daysBetween, localDay, parseYmd } from '../util/day.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
-import { busTimetables } from './bus_timetables.js';
+import { busFileBytes } from './bus_timetables.js';
 import { generateMenu, menuOptions } from './menu_generator.js';
 import {
   BUS_FILE_PATTERN,
@@ -69,9 +69,9 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
       if (published) return reply.type(JSON_TYPE).send(published);
 
       // Bus files go by gid alone, never by extid.
-      const timetables = busTimetables(Number(file.slice(0, -'.json'.length)));
-      if (!timetables) return reply.code(404).send(notFound('no bus file'));
-      return reply.type(JSON_TYPE).send(Buffer.from(JSON.stringify(timetables), 'utf8'));
+      const bytes = busFileBytes(Number(file.slice(0, -'.json'.length)));
+      if (!bytes) return reply.code(404).send(notFound('no bus file'));
+      return reply.type(JSON_TYPE).send(bytes);
     },
   );
 

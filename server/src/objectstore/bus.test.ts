@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { publish, useApps } from '../test_support.js';
 import { timetableOf } from './bus_timetables.js';
@@ -88,6 +90,16 @@ describe('published bus files', () => {
     const res = await get('/kitchenfeed/bus/376.json');
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it('give way to the demo timetables, byte for byte, once withdrawn', async () => {
+    const demo = (await get('/kitchenfeed/bus/377.json')).rawPayload;
+    publish(storeDir, 'bus/377.json', '[]');
+    expect((await get('/kitchenfeed/bus/377.json')).body).toBe('[]');
+    fs.rmSync(path.join(storeDir, 'kitchenfeed', 'bus', '377.json'));
+    const res = await get('/kitchenfeed/bus/377.json');
+    expect(res.headers['content-type']).toBe('application/json');
+    expect(res.rawPayload.equals(demo)).toBe(true);
   });
 
   it('give a restaurant without demo timetables a file', async () => {

@@ -43,3 +43,18 @@ export function busTimetables(gid: number): BusScheduleJson[] | null {
   const lines = BUS_LINES[gid];
   return lines ? lines.map(timetableOf) : null;
 }
+
+// The lines are fixed in the code, so each restaurant's file is built once; only gids with lines get in.
+const built = new Map<number, Buffer>();
+
+/** The bytes of the bus file of a restaurant gid, or null when the restaurant runs no buses. */
+export function busFileBytes(gid: number): Buffer | null {
+  let bytes = built.get(gid);
+  if (!bytes) {
+    const timetables = busTimetables(gid);
+    if (!timetables) return null;
+    bytes = Buffer.from(JSON.stringify(timetables), 'utf8');
+    built.set(gid, bytes);
+  }
+  return bytes;
+}

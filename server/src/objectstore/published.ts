@@ -22,15 +22,24 @@ function isFile(file: string): boolean {
   }
 }
 
-/** The path of a published file under the store's "kitchenfeed" tree, or null when there is none. */
-export function publishedFile(storeDir: string, ...segments: string[]): string | null {
+/** Where a published file of these names would be under the store's "kitchenfeed" tree; null for names no file may have. */
+export function publishedPath(storeDir: string, ...segments: string[]): string | null {
   if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s))) return null;
   const root = path.resolve(storeDir, 'kitchenfeed');
   const file = path.resolve(root, ...segments);
-  if (!file.startsWith(root + path.sep)) return null;
+  return file.startsWith(root + path.sep) ? file : null;
+}
+
+/** The path from publishedPath when a file is there now, else null. */
+export function fileThere(file: string | null): string | null {
   // Most requests find no file. One stat of a local path answers that in microseconds, where a failed open
   // waits its turn on the thread pool; only a file that is there is read asynchronously.
-  return isFile(file) ? file : null;
+  return file !== null && isFile(file) ? file : null;
+}
+
+/** The path of a published file under the store's "kitchenfeed" tree, or null when there is none. */
+export function publishedFile(storeDir: string, ...segments: string[]): string | null {
+  return fileThere(publishedPath(storeDir, ...segments));
 }
 
 /** Bytes of a file that publishedFile found, or null when it went in the meantime. */

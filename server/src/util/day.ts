@@ -7,18 +7,24 @@ export interface Day {
 
 const YMD = /^(\d{4})(\d{2})(\d{2})$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 /** Reads "yyyyMMdd"; null unless it names a real calendar day. */
 export function parseYmd(text: string): Day | null {
+  // Every day page asks with a date, so it is counted out rather than built as a Date.
   const m = YMD.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) {
-    return null;
-  }
-  return { year, month, day };
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999, so the arithmetic below could not count from them.
+  if (year < 100 || month < 1 || month > 12 || day < 1) return null;
+  const last = month === 2 && isLeapYear(year) ? 29 : (MONTH_DAYS[month - 1] as number);
+  return day <= last ? { year, month, day } : null;
 }
 
 export function formatYmd(d: Day): string {
