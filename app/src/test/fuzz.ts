@@ -55,13 +55,20 @@ function anything(maxDepth?: number): fc.Arbitrary<unknown> {
 const DROP = Symbol('drop');
 type Path = (string | number)[];
 
+/** Lists and plain objects: what a record is made of, and what a change may go into. */
+function isContainer(node: unknown): node is Record<string | number, unknown> {
+  if (typeof node !== 'object' || node === null) return false;
+  const prototype = Object.getPrototypeOf(node);
+  return Array.isArray(node) || prototype === Object.prototype || prototype === null;
+}
+
 /** Every place in a record: the paths to its members and to the elements of its lists. */
 function pathsOf(root: unknown): Path[] {
   const paths: Path[] = [];
   const todo: [unknown, Path][] = [[root, []]];
   for (let next = todo.pop(); next; next = todo.pop()) {
     const [node, path] = next;
-    if (typeof node !== 'object' || node === null) continue;
+    if (!isContainer(node)) continue;
     for (const [key, child] of Object.entries(node)) {
       const at = [...path, Array.isArray(node) ? Number(key) : key];
       paths.push(at);
@@ -76,8 +83,8 @@ function apply(root: unknown, path: Path, change: unknown, inserted: Set<unknown
   let parent = root as Record<string | number, unknown>;
   for (const step of path.slice(0, -1)) {
     const child = parent[step];
-    if (typeof child !== 'object' || child === null || inserted.has(child)) return;
-    parent = child as Record<string | number, unknown>;
+    if (!isContainer(child) || inserted.has(child)) return;
+    parent = child;
   }
   const last = path[path.length - 1];
   if (last === undefined || !Object.hasOwn(parent, last)) return;
@@ -166,4 +173,33 @@ function expectWellFormed(record: unknown): void {
       }
     } else todo.push(...Object.values(node));
   }
+}
+
+const DEEP_MARKS = new Map<unknown, [string, string]>([
+  [DEEP_ARRAY, ['\u0000deep array', `${'['.repeat(10_000)}null${']'.repeat(10_000)}`]],
+  [DEEP_OBJECT, ['\u0000deep object', `${'{"deep":'.repeat(10_000)}null${'}'.repeat(10_000)}`]],
+]);
+
+/**
+ * The JSON text of a value as a store would hold it. JSON.stringify overflows the stack on the deep nestings, which
+ * JSON.parse reads back well: they are written as text. A big integer is written as its digits.
+ */
+export function textOf(value: unknown): string {
+  let text = JSON.stringify(value, (_key, v: unknown) =>
+    typeof v === 'bigint' ? v.toString() : (DEEP_MARKS.get(v)?.[0] ?? v),
+  );
+  if (text === undefined) return 'null';
+  for (const [mark, deep] of DEEP_MARKS.values()) text = text.replaceAll(JSON.stringify(mark), deep);
+  return text;
+}
+
+/** What a key of the device's store may hold: a valid value, a damaged one, any JSON, or no JSON at all. */
+export function storedText(valid: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
+  return fc.oneof(
+    valid.map(textOf),
+    mutated(valid).map(textOf),
+    anyValue.map(textOf),
+    fc.string(),
+    fc.constantFrom(...[...DEEP_MARKS.values()].map(([, deep]) => deep), JSON.stringify(HUGE_STRING), ''),
+  );
 }

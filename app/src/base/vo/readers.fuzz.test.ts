@@ -2,6 +2,22 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { anyValue, mutated, readOrRefuse } from '../../test/fuzz';
 import { FUZZ_RUNS } from '../../test/fuzz_runs';
+import {
+  AD_KEYS,
+  adIdsJson,
+  boardJson,
+  busJson,
+  fortuneJson,
+  int,
+  itemJson,
+  maybe,
+  menuJson,
+  rating,
+  restaurantJson,
+  solveJson,
+  text,
+  userStatusJson,
+} from '../../test/record_arbitraries';
 import { BusSchedule } from '../bus/model/bus_schedule';
 import { Item } from '../screen/glancio/model/item';
 import { TodayUnse, UNSE_CATEGORIES, UnseSolve } from '../screen/unse/today_unse';
@@ -10,84 +26,6 @@ import { BoardVo } from './board_vo';
 import { FoodMenu } from './food_menu';
 import { Restaurant } from './restaurant';
 import { UserStatus } from './user_status';
-
-const text = fc.string({ unit: 'grapheme', maxLength: 12 });
-const int = fc.integer();
-/** Absent, null, or a value: what an optional key of the servers may hold. */
-const optional = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: null });
-const maybe = <T>(value: fc.Arbitrary<T>) => fc.option(value, { nil: undefined });
-const rating = fc.double({ noNaN: true, noDefaultInfinity: true });
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const dateTime = fc
-  .tuple(fc.date({ min: new Date(2000, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true }), fc.nat(2))
-  .map(([d, form]) => {
-    const local = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-    return [d.toISOString(), local, `${local}+09:00`][form] ?? local;
-  });
-
-const restaurantJson = fc.record(
-  {
-    gid: int,
-    nm: text,
-    pw: fc.constant(null),
-    ext_grp: optional(int),
-    ext_grp2: optional(int),
-    extid: optional(text),
-    use_board: optional(int),
-    zelk_time: optional(fc.dictionary(text, optional(text), { maxKeys: 4 })),
-  },
-  { requiredKeys: ['gid', 'nm'] },
-);
-const dietJson = fc.record({ title: text, items: fc.array(text, { maxLength: 5 }) });
-const mealJson = fc.record({ category: text, data: fc.array(dietJson, { maxLength: 3 }) });
-const menuJson = fc.record({ _id: text, mealList: fc.array(mealJson, { maxLength: 4 }) });
-const boardJson = fc.record(
-  { bid: int, writer: text, body: text, img_path: optional(text), created: text, reported: int },
-  { requiredKeys: ['bid', 'writer', 'body', 'created', 'reported'] },
-);
-const userStatusJson = fc.record(
-  { created: dateTime, ban_to: optional(dateTime) },
-  { requiredKeys: ['created'] },
-);
-const AD_KEYS = [
-  'aos_banner',
-  'aos_interstitial',
-  'aos_opning',
-  'aos_community',
-  'ios_banner',
-  'ios_interstitial',
-  'ios_opning',
-  'ios_community',
-];
-const adIdsJson = fc.record(
-  { app_id: text, ...Object.fromEntries(AD_KEYS.map((key) => [key, optional(text)])) },
-  { requiredKeys: ['app_id'] },
-);
-const busJson = fc.record(
-  {
-    start: text,
-    end: text,
-    desc: optional(text),
-    route: fc.array(text, { maxLength: 4 }),
-    schedule: fc.array(fc.array(text, { maxLength: 4 }), { maxLength: 4 }),
-    gowork: fc.boolean(),
-    holiday: fc.boolean(),
-    bookmark: optional(fc.boolean()),
-  },
-  { requiredKeys: ['start', 'end', 'route', 'schedule', 'gowork', 'holiday'] },
-);
-const itemJson = fc.record(
-  { sid: text, url: text, title: text, read_count: int, delete_count: optional(int) },
-  { requiredKeys: ['sid', 'url', 'title', 'read_count'] },
-);
-const solveJson = fc.record({ s: text, r: optional(rating) }, { requiredKeys: ['s'] });
-const fortuneJson = fc.record({
-  yyyymmdd: text,
-  hhmm: text,
-  sol_yyyymmdd: text,
-  ...Object.fromEntries(UNSE_CATEGORIES.map((key) => [key, solveJson])),
-});
 
 interface ReaderRow {
   name: string;
