@@ -120,7 +120,7 @@ export function mutated(valid: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
     });
 }
 
-/** The keys (and record names) a read error names: `"s87": "s" is missing` names s87 and s. */
+/** The keys (and records) a read error names: `"s87": "s" is missing` names s87 and s, `body is not JSON` body. */
 export function namedIn(message: string): string[] {
   const names: string[] = [];
   let rest = message;
@@ -129,7 +129,7 @@ export function namedIn(message: string): string[] {
     rest = rest.slice(prefix[0].length);
   }
   const key = /^"([^"]*)" is (?:missing|not .+)$/s.exec(rest);
-  const record = /^(.+) is not a JSON (?:object|array)$/s.exec(rest);
+  const record = /^(.+) is not (?:a JSON (?:object|array)|JSON)$/s.exec(rest);
   const last = key?.[1] ?? record?.[1];
   return last === undefined ? [] : [...names, last];
 }
@@ -148,16 +148,19 @@ export function readOrRefuse<T>(
     expectWellFormed(record);
     return record;
   } catch (error) {
-    if (!(error instanceof JsonFormatError) || error.message.startsWith(ILL_FORMED)) throw error;
-    const named = namedIn(error.message);
-    if (named.length === 0 || !named.every((name) => names.has(name))) {
-      throw new Error(`the read error names no key of the record: ${error.message}`);
-    }
+    expectReadError(error, names);
     return undefined;
   }
 }
 
-const ILL_FORMED = 'the record read holds';
+/** Passes `error` on unless it is a read error that names only keys or records among `names`. */
+export function expectReadError(error: unknown, names: ReadonlySet<string>): void {
+  if (!(error instanceof JsonFormatError)) throw error;
+  const named = namedIn(error.message);
+  if (named.length === 0 || !named.every((name) => names.has(name))) {
+    throw new Error(`the read error names no key of the record: ${error.message}`);
+  }
+}
 
 /** A record read has no holes and nothing undefined in its lists: the screens take each element as it is. */
 function expectWellFormed(record: unknown): void {
@@ -168,7 +171,7 @@ function expectWellFormed(record: unknown): void {
     seen.add(node);
     if (Array.isArray(node)) {
       for (let i = 0; i < node.length; i++) {
-        if (node[i] === undefined) throw new Error(`${ILL_FORMED} a list without element ${i}`);
+        if (node[i] === undefined) throw new Error(`the record read holds a list without element ${i}`);
         todo.push(node[i]);
       }
     } else todo.push(...Object.values(node));
