@@ -1,5 +1,9 @@
 import fc from 'fast-check';
 import { JsonFormatError } from '../base/utils/json_reader';
+import { FUZZ_RUNS } from './fuzz_runs';
+
+/** Room for a property's runs on a slow machine: the count changes, the time per run does not. */
+export const FUZZ_TIMEOUT = FUZZ_RUNS * 30;
 
 function nest(levels: number, wrap: (inner: unknown) => unknown): unknown {
   let value: unknown = null;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND, OBJECT_STORE } from '../../test/client_settings';
-import { expectReadError, mutated, ODD_NUMBERS, storedText, textOf } from '../../test/fuzz';
+import { expectReadError, FUZZ_TIMEOUT, mutated, ODD_NUMBERS, storedText, textOf } from '../../test/fuzz';
 import { FUZZ_RUNS } from '../../test/fuzz_runs';
 import {
   adIdsJson,
@@ -108,32 +108,40 @@ async function answering(url: string, reply: string | Uint8Array, type: string):
 describe.each(refusing)('the $name answer', ({ url, valid, load, isRecord, names }) => {
   const known = new Set(['body', ...names]);
 
-  it('is read as a record, or refused with a read error naming its key', async () => {
-    await fc.assert(
-      fc.asyncProperty(body(valid), contentType, async (reply, type) => {
-        await answering(url, reply, type);
-        try {
-          expect(isRecord(await load())).toBe(true);
-        } catch (error) {
-          expectReadError(error, known);
-        }
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'is read as a record, or refused with a read error naming its key',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(body(valid), contentType, async (reply, type) => {
+          await answering(url, reply, type);
+          try {
+            expect(isRecord(await load())).toBe(true);
+          } catch (error) {
+            expectReadError(error, known);
+          }
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });
 
 describe('the board list answer', () => {
-  it('is read as posts whatever it holds: a list that cannot be read ends the board', async () => {
-    await fc.assert(
-      fc.asyncProperty(body(fc.array(boardJson, { maxLength: 3 })), async (reply) => {
-        await answering(`${BACKEND}/api/v2/boards/375`, reply, 'application/json');
-        const posts = await api().loadBoardList(375);
-        expect(posts.every((post) => post instanceof BoardVo)).toBe(true);
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'is read as posts whatever it holds: a list that cannot be read ends the board',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(body(fc.array(boardJson, { maxLength: 3 })), async (reply) => {
+          await answering(`${BACKEND}/api/v2/boards/375`, reply, 'application/json');
+          const posts = await api().loadBoardList(375);
+          expect(posts.every((post) => post instanceof BoardVo)).toBe(true);
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });
 
 const count = fc.oneof(fc.nat(), fc.constantFrom(...ODD_NUMBERS), fc.jsonValue({ maxDepth: 1 }));
@@ -150,28 +158,32 @@ const menuAndCounts = fc.oneof(
 );
 
 describe('the comment counts answer', () => {
-  it('is an object whatever it holds; each integer count goes to the diet it names, the others stay 0', async () => {
-    await fc.assert(
-      fc.asyncProperty(menuAndCounts, async ([json, reply]) => {
-        await answering(`${BACKEND}/api/v2/boards/375/20261220`, reply, 'application/json');
-        const answer = await api().loadMenuCommentCount(375, '20261220');
-        expect(Object.getPrototypeOf(answer)).toBe(Object.prototype);
-        const menu = FoodMenu.fromJson(json);
-        menu.setMenuComment(answer);
-        const named = new Set<unknown>();
-        for (const [key, value] of Object.entries(answer)) {
-          const [category, title, ...rest] = key.split('.');
-          const diet = menu.mealList
-            .find((m) => m.category === category)
-            ?.data.find((d) => d.title === title);
-          if (!diet || rest.length > 0 || !Number.isInteger(value)) continue;
-          expect(diet.commentCount).toBe(value);
-          named.add(diet);
-        }
-        for (const meal of menu.mealList)
-          for (const diet of meal.data) if (!named.has(diet)) expect(diet.commentCount).toBe(0);
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'is an object whatever it holds; each integer count goes to the diet it names, the others stay 0',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(menuAndCounts, async ([json, reply]) => {
+          await answering(`${BACKEND}/api/v2/boards/375/20261220`, reply, 'application/json');
+          const answer = await api().loadMenuCommentCount(375, '20261220');
+          expect(Object.getPrototypeOf(answer)).toBe(Object.prototype);
+          const menu = FoodMenu.fromJson(json);
+          menu.setMenuComment(answer);
+          const named = new Set<unknown>();
+          for (const [key, value] of Object.entries(answer)) {
+            const [category, title, ...rest] = key.split('.');
+            const diet = menu.mealList
+              .find((m) => m.category === category)
+              ?.data.find((d) => d.title === title);
+            if (!diet || rest.length > 0 || !Number.isInteger(value)) continue;
+            expect(diet.commentCount).toBe(value);
+            named.add(diet);
+          }
+          for (const meal of menu.mealList)
+            for (const diet of meal.data) if (!named.has(diet)) expect(diet.commentCount).toBe(0);
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { runInAction } from 'mobx';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND } from '../../test/client_settings';
-import { anyValue, mutated, storedText, textOf } from '../../test/fuzz';
+import { anyValue, FUZZ_TIMEOUT, mutated, storedText, textOf } from '../../test/fuzz';
 import { FUZZ_RUNS } from '../../test/fuzz_runs';
 import { busJson, menuJson, restaurantJson, text } from '../../test/record_arbitraries';
 import { freshApp } from '../../test/services';
@@ -146,45 +146,57 @@ describe.each(stored)('stored $name', ({ key, valid, asString, read, isRead, wri
   const encode = (value: unknown) => (asString ? JSON.stringify(textOf(value)) : textOf(value));
   const damaged = fc.oneof(storedText(valid), mutated(valid).map(encode), anyValue.map(encode));
 
-  it('reads back what the app wrote', async () => {
-    await fc.assert(
-      fc.asyncProperty(valid, DEFAULT, async (value, fallback) => {
-        const raw = await storing(key, encode(value), fallback);
-        const result = await read();
-        expect(written(result)).toEqual(value);
-        expect(raw.texts.get(key)).toBe(encode(value));
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'reads back what the app wrote',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(valid, DEFAULT, async (value, fallback) => {
+          const raw = await storing(key, encode(value), fallback);
+          const result = await read();
+          expect(written(result)).toEqual(value);
+          expect(raw.texts.get(key)).toBe(encode(value));
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('reads anything else as a value of its kind, or as absent, and keeps what was stored', async () => {
-    await fc.assert(
-      fc.asyncProperty(damaged, DEFAULT, async (text, fallback) => {
-        const raw = await storing(key, text, fallback);
-        const result = await readAllowingReadError(read);
-        if (result !== undefined && result !== null) expect(isRead(result)).toBe(true);
-        if (!replaced) expect(raw.texts.get(key)).toBe(text);
-        else if (raw.texts.get(key) !== text) expect(written(result)).toEqual(fallback);
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'reads anything else as a value of its kind, or as absent, and keeps what was stored',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(damaged, DEFAULT, async (text, fallback) => {
+          const raw = await storing(key, text, fallback);
+          const result = await readAllowingReadError(read);
+          if (result !== undefined && result !== null) expect(isRead(result)).toBe(true);
+          if (!replaced) expect(raw.texts.get(key)).toBe(text);
+          else if (raw.texts.get(key) !== text) expect(written(result)).toEqual(fallback);
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });
 
 describe('key-value store', () => {
-  it('gives a text, a boolean or a JSON value of its own type for any stored text', async () => {
-    await fc.assert(
-      fc.asyncProperty(storedText(anyValue), async (text) => {
-        const store = await CachedKeyValueStore.open(new MemoryRawStore({ k: text }));
-        expect(store.has('k')).toBe(true);
-        expect(['string', 'undefined']).toContain(typeof store.getString('k'));
-        expect(['boolean', 'undefined']).toContain(typeof store.getBool('k'));
-        expect(() => store.getJson('k')).not.toThrow();
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'gives a text, a boolean or a JSON value of its own type for any stored text',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(storedText(anyValue), async (text) => {
+          const store = await CachedKeyValueStore.open(new MemoryRawStore({ k: text }));
+          expect(store.has('k')).toBe(true);
+          expect(['string', 'undefined']).toContain(typeof store.getString('k'));
+          expect(['boolean', 'undefined']).toContain(typeof store.getBool('k'));
+          expect(() => store.getJson('k')).not.toThrow();
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });
 
 const NOW = new Date(2026, 11, 20, 12);
@@ -201,30 +213,38 @@ describe('kept menu files', () => {
     return { files, kept: menuCache.get('375', '20261220') };
   }
 
-  it('are read back as the menu that was kept, with when', async () => {
-    await fc.assert(
-      fc.asyncProperty(keptMenu, async (value) => {
-        const { kept } = await keptAfterStart(structuredClone(value));
-        expect(kept?.menu).toEqual(FoodMenu.fromJson(value.json));
-        expect(kept?.savedAt).toBe(value.savedAt);
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'are read back as the menu that was kept, with when',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(keptMenu, async (value) => {
+          const { kept } = await keptAfterStart(structuredClone(value));
+          expect(kept?.menu).toEqual(FoodMenu.fromJson(value.json));
+          expect(kept?.savedAt).toBe(value.savedAt);
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('give a menu with a time that can be shown, or nothing, and what is not a menu is dropped', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.oneof(mutated(keptMenu), anyValue), async (value) => {
-        const { files, kept } = await keptAfterStart(value);
-        if (kept === undefined) {
-          expect(files.files.has('20261220/375')).toBe(false);
-          return;
-        }
-        expect(kept.menu).toBeInstanceOf(FoodMenu);
-        // The offline line shows when the copy was received.
-        expect(Number.isNaN(new Date(kept.savedAt).getTime())).toBe(false);
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'give a menu with a time that can be shown, or nothing, and what is not a menu is dropped',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.oneof(mutated(keptMenu), anyValue), async (value) => {
+          const { files, kept } = await keptAfterStart(value);
+          if (kept === undefined) {
+            expect(files.files.has('20261220/375')).toBe(false);
+            return;
+          }
+          expect(kept.menu).toBeInstanceOf(FoodMenu);
+          // The offline line shows when the copy was received.
+          expect(Number.isNaN(new Date(kept.savedAt).getTime())).toBe(false);
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyValue, mutated, readOrRefuse } from '../../test/fuzz';
+import { anyValue, FUZZ_TIMEOUT, mutated, readOrRefuse } from '../../test/fuzz';
 import { FUZZ_RUNS } from '../../test/fuzz_runs';
 import {
   AD_KEYS,
@@ -116,22 +116,34 @@ describe.each(readers)('reader of $name', ({ read, names, valid, write, expected
     expect(read(JSON.parse(JSON.stringify(write(record))))).toEqual(expected ? expected(record) : record);
   };
 
-  it('reads every valid record', () => {
-    fc.assert(
-      fc.property(valid, (json) => {
-        expect(() => read(json)).not.toThrow();
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'reads every valid record',
+    () => {
+      fc.assert(
+        fc.property(valid, (json) => {
+          expect(() => read(json)).not.toThrow();
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('returns a record or a read error naming its key for any value', () => {
-    fc.assert(fc.property(anyValue, readOrRefuseAny), { numRuns: FUZZ_RUNS });
-  });
+  it(
+    'returns a record or a read error naming its key for any value',
+    () => {
+      fc.assert(fc.property(anyValue, readOrRefuseAny), { numRuns: FUZZ_RUNS });
+    },
+    FUZZ_TIMEOUT,
+  );
 
-  it('returns a record or a read error naming its key for a damaged record', () => {
-    fc.assert(fc.property(mutated(valid), readOrRefuseAny), { numRuns: FUZZ_RUNS });
-  });
+  it(
+    'returns a record or a read error naming its key for a damaged record',
+    () => {
+      fc.assert(fc.property(mutated(valid), readOrRefuseAny), { numRuns: FUZZ_RUNS });
+    },
+    FUZZ_TIMEOUT,
+  );
 });
 
 const solve = fc.tuple(text, fc.option(rating, { nil: null })).map(([s, r]) => new UnseSolve(s, r));
@@ -196,12 +208,16 @@ const writers: WriterRow<unknown>[] = [
 ];
 
 describe.each(writers)('writer of $name', ({ read, write, record, expected }) => {
-  it('is read back as the same record from its JSON text', () => {
-    fc.assert(
-      fc.property(record, (r) => {
-        expect(read(JSON.parse(JSON.stringify(write(r))))).toEqual(expected ? expected(r) : r);
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  });
+  it(
+    'is read back as the same record from its JSON text',
+    () => {
+      fc.assert(
+        fc.property(record, (r) => {
+          expect(read(JSON.parse(JSON.stringify(write(r))))).toEqual(expected ? expected(r) : r);
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });
