@@ -168,18 +168,17 @@ describe('the comment counts answer', () => {
           expect(Object.getPrototypeOf(answer)).toBe(Object.prototype);
           const menu = FoodMenu.fromJson(json);
           menu.setMenuComment(answer);
-          const named = new Set<unknown>();
+          // A key names its meal and diet by its first two parts; a later key for the same diet wins.
+          const expected = new Map<unknown, unknown>();
           for (const [key, value] of Object.entries(answer)) {
-            const [category, title, ...rest] = key.split('.');
+            const [category, title] = key.split('.');
             const diet = menu.mealList
               .find((m) => m.category === category)
               ?.data.find((d) => d.title === title);
-            if (!diet || rest.length > 0 || !Number.isInteger(value)) continue;
-            expect(diet.commentCount).toBe(value);
-            named.add(diet);
+            if (diet && Number.isInteger(value)) expected.set(diet, value);
           }
           for (const meal of menu.mealList)
-            for (const diet of meal.data) if (!named.has(diet)) expect(diet.commentCount).toBe(0);
+            for (const diet of meal.data) expect(diet.commentCount).toBe(expected.get(diet) ?? 0);
         }),
         { numRuns: FUZZ_RUNS },
       );
