@@ -28,9 +28,16 @@ function parts(key: unknown): { folder: string; date: string } | undefined {
   return { date: key.slice(0, 8), folder: key.slice(9) };
 }
 
+/** A kept file, received at a time that can be shown: the offline line formats it. */
 function isKeptMenu(value: unknown): value is KeptMenu {
   const v = value as KeptMenu | null;
-  return typeof v === 'object' && v !== null && typeof v.savedAt === 'number' && 'json' in v;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.savedAt === 'number' &&
+    !Number.isNaN(new Date(v.savedAt).getTime()) &&
+    'json' in v
+  );
 }
 
 export class IndexedDbKeptMenus implements KeptMenus {

@@ -93,10 +93,11 @@ describe('start', () => {
   });
 
   it.each([
-    ['not a list', { a: 1 }],
-    ['not JSON', undefined],
-  ])('reads a stored list that is %s as empty and leaves it stored', async (_, value) => {
-    const raw = value === undefined ? '[0700' : JSON.stringify(value);
+    ['not a list', JSON.stringify({ a: 1 })],
+    ['not JSON', '[0700'],
+    // Its elements' text form overflows the stack; start-up must not fail on it.
+    ['a list nested 10 000 deep', `${'['.repeat(10_000)}null${']'.repeat(10_000)}`],
+  ])('reads a stored list that is %s as empty and leaves it stored', async (_, raw) => {
     app = await freshApp({ stored: new MemoryRawStore({ [LISTS.d]: raw }) });
     await registry.putAsync(RestaurantService, () => new RestaurantService().init());
     const service = await new PushService().init(async () => {});

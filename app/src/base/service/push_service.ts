@@ -110,8 +110,13 @@ export class PushService {
       void store.setJson(key, []).catch(ignore);
       return [];
     }
-    const value = store.getJson(key);
-    return Array.isArray(value) ? value.map((item) => String(item)) : [];
+    try {
+      const value = store.getJson(key);
+      return Array.isArray(value) ? value.map((item) => String(item)) : [];
+    } catch {
+      // The text form of a list nested thousands deep overflows the stack.
+      return [];
+    }
   }
 
   /**

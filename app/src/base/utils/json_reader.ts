@@ -10,16 +10,37 @@ export class JsonFormatError extends Error {
   }
 }
 
+/**
+ * A plain object, as JSON has them. A date, a map or a boxed value (IndexedDB keeps those) is none: it would read
+ * as an object without keys, or as the characters of a text.
+ */
+function isJsonObject(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 export function asMap(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new JsonFormatError(`${what} is not a JSON object`);
-  }
-  return value as JsonMap;
+  if (!isJsonObject(value)) throw new JsonFormatError(`${what} is not a JSON object`);
+  return value;
 }
 
 export function asArray(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) throw new JsonFormatError(`${what} is not a JSON array`);
-  return value;
+  return dense(value);
+}
+
+/**
+ * The elements with every hole as undefined. A kept copy comes back from IndexedDB, which keeps sparse lists, and
+ * `map` and `every` pass over holes: the reader of each element must see them.
+ */
+function dense(list: unknown[]): unknown[] {
+  return Array.from(list);
+}
+
+/** A list of texts only, a hole being no text. */
+export function isStringArray(value: unknown): value is string[] {
+  return Array.isArray(value) && dense(value).every((item) => typeof item === 'string');
 }
 
 export function parseJson(text: string): unknown {
@@ -70,21 +91,21 @@ export function requireArray(map: JsonMap, key: string): unknown[] {
   const value = map[key];
   if (value === undefined || value === null) throw missing(key);
   if (!Array.isArray(value)) throw wrongType(key, 'an array');
-  return value;
+  return dense(value);
 }
 
 export function requireStringArray(map: JsonMap, key: string): string[] {
   const items = requireArray(map, key);
-  if (!items.every((item) => typeof item === 'string')) throw wrongType(key, 'an array of strings');
-  return items as string[];
+  if (!isStringArray(items)) throw wrongType(key, 'an array of strings');
+  return items;
 }
 
 /** An object whose values are texts or null; undefined when absent. */
 export function optionalTextMap(map: JsonMap, key: string): Record<string, string | null> | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object' || Array.isArray(value)) throw wrongType(key, 'an object');
-  const entries = Object.entries(value as JsonMap);
+  if (!isJsonObject(value)) throw wrongType(key, 'an object');
+  const entries = Object.entries(value);
   if (!entries.every(([, v]) => v === null || typeof v === 'string'))
     throw wrongType(key, 'an object of texts');
   return value as Record<string, string | null>;
@@ -114,8 +135,8 @@ export function optionalNumber(map: JsonMap, key: string): number | undefined {
 export function requireMap(map: JsonMap, key: string): JsonMap {
   const value = map[key];
   if (value === undefined || value === null) throw missing(key);
-  if (typeof value !== 'object' || Array.isArray(value)) throw wrongType(key, 'an object');
-  return value as JsonMap;
+  if (!isJsonObject(value)) throw wrongType(key, 'an object');
+  return value;
 }
 
 /** An ISO-8601 date-time text; without a zone designator it is local time. */

@@ -29,6 +29,27 @@ describe('FoodMenu', () => {
       '"items" is not an array of strings',
     ],
     ['<html>', 'menu is not a JSON object'],
+    // Kept copies come back from IndexedDB, which keeps holes in lists and dates: none is a menu.
+    [
+      {
+        _id: '',
+        mealList: [
+          { category: '', data: [] },
+          { category: '', data: [{ title: '', items: Object.assign([], { 1: 'x', length: 3 }) }] },
+        ],
+      },
+      '"items" is not an array of strings',
+    ],
+    [
+      { _id: '1', mealList: Object.assign([], { 1: { category: '중식', data: [] }, length: 2 }) },
+      'meal is not a JSON object',
+    ],
+    [
+      { _id: '1', mealList: [{ category: '중식', data: Object.assign([], { length: 1 }) }] },
+      'diet is not a JSON object',
+    ],
+    [new Date(2026, 11, 20), 'menu is not a JSON object'],
+    [{ _id: '1', mealList: [new Map([['category', '중식']])] }, 'meal is not a JSON object'],
   ])('rejects %j', (json, message) => {
     expect(() => FoodMenu.fromJson(json)).toThrow(message);
   });

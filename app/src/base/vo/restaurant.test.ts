@@ -33,6 +33,13 @@ describe('Restaurant', () => {
     [{ gid: 7, nm: 'x', extid: 5 }, '"extid" is not a string'],
     [{ gid: 7, nm: 'x', zelk_time: ['11:00'] }, '"zelk_time" is not an object'],
     [{ gid: 7, nm: 'x', zelk_time: { 중식: 1130 } }, '"zelk_time" is not an object of texts'],
+    // Boxed values and maps have no keys of their own, and would be written as something else.
+    [
+      { gid: 0, nm: '', pw: new Map(), ext_grp: null, extid: null, zelk_time: new Number(0) },
+      '"zelk_time" is not an object',
+    ],
+    [{ gid: 7, nm: 'x', zelk_time: new String('중식') }, '"zelk_time" is not an object'],
+    [{ gid: 7, nm: 'x', zelk_time: new Map([['중식', '11:30']]) }, '"zelk_time" is not an object'],
     [[], 'restaurant is not a JSON object'],
   ])('rejects %j', (json, message) => {
     expect(() => Restaurant.fromJson(json)).toThrow(message);

@@ -63,6 +63,18 @@ describe('BusSchedule', () => {
     ['gowork', undefined, '"gowork" is missing'],
     ['holiday', 0, '"holiday" is not a boolean'],
     ['bookmark', 'yes', '"bookmark" is not a boolean'],
+    // Lists with holes, as a device's database can keep them: `every` passes over a hole.
+    ['route', Object.assign([], { 1: 'x', length: 3 }), '"route" is not an array of strings'],
+    [
+      'schedule',
+      [Object.assign([], { 1: 'x', length: 3 })],
+      '"schedule" is not an array of arrays of strings',
+    ],
+    [
+      'schedule',
+      Object.assign([], { 1: ['x'], length: 2 }),
+      '"schedule" is not an array of arrays of strings',
+    ],
   ])('refuses "%s" = %j', (key, value, message) => {
     expect(() => BusSchedule.fromJson({ ...busJson('a', true), [key]: value })).toThrow(message);
   });

@@ -1,5 +1,6 @@
 import {
   asMap,
+  isStringArray,
   JsonFormatError,
   optionalBool,
   optionalString,
@@ -38,7 +39,7 @@ export class BusSchedule {
   static fromJson(value: unknown): BusSchedule {
     const map = asMap(value, 'bus schedule');
     const runs = requireArray(map, 'schedule');
-    if (!runs.every((run) => Array.isArray(run) && run.every((stop) => typeof stop === 'string'))) {
+    if (!runs.every(isStringArray)) {
       throw new JsonFormatError('"schedule" is not an array of arrays of strings');
     }
     return new BusSchedule(

@@ -39,6 +39,9 @@ describe('the menus kept on the device', () => {
   it.each([
     ['not a menu', { json: { _id: 1 }, savedAt: 1 }],
     ['not a kept copy', 'text'],
+    // The offline line could not show when these were received.
+    ['received at no time a date can hold', { json: { _id: '', mealList: [] }, savedAt: -1e308 }],
+    ['received at no time', { json: menuJson, savedAt: Number.NaN }],
   ])('drops a kept entry that is %s and loses nothing else', async (_, value) => {
     kept.files.set('20261220/375', value);
     await kept.keep('376', '20261220', { json: menuJson, savedAt: 2 });
