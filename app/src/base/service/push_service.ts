@@ -103,7 +103,10 @@ export class PushService {
     }
   }
 
-  /** The stored hours under `key`; a missing list is created empty, an unreadable one reads as empty. */
+  /**
+   * The stored hours under `key`; a missing list is created empty, an unreadable one reads as empty. Only items that
+   * are hour keys count: any other would be joined as a topic that no alarm is sent to.
+   */
   loadingPushList(key: string): string[] {
     const store = platform().store;
     if (!store.has(key)) {
@@ -111,7 +114,7 @@ export class PushService {
       return [];
     }
     const value = store.getJson(key);
-    return Array.isArray(value) ? value.map((item) => String(item)) : [];
+    return Array.isArray(value) ? value.filter(isHourKey) : [];
   }
 
   /**
@@ -186,6 +189,11 @@ export class PushService {
     this.queue = run.catch(ignore);
     return run;
   }
+}
+
+/** "0700": two digits of the hour and "00", as the settings store them. */
+function isHourKey(item: unknown): item is string {
+  return typeof item === 'string' && /^\d{4}$/.test(item);
 }
 
 function ignore(): void {}
