@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TODAY_SHOWN_EVENT } from '../src/base/utils/home_snapshot.js';
 import { FUZZ_RUNS } from '../src/test/fuzz_runs.js';
@@ -35,6 +35,8 @@ type Holds =
   | 'raw id'
   | 'kept menu';
 
+type HubTab = '운세' | '인기글' | '버스';
+
 interface Landed {
   page: Page;
   /** Every stored value by slot, as it was before the start. */
@@ -49,6 +51,8 @@ interface Row {
   lands: 'home' | 'error page with 다시 시도';
   /** What the home must show with this key unreadable; by default the stored restaurant's menu. */
   shows?: (landed: Landed) => Promise<void>;
+  /** For a key read only by a screen of the hub: the tab that reads it, and what it must show. */
+  opens?: { tab: HubTab; shows: (page: Page) => Locator };
   /** Other slots this start may change, and why. */
   alsoChanges?: { slots: (slot: string) => boolean; why: string };
 }
@@ -79,6 +83,16 @@ function lived(selected: RestaurantJson, other: RestaurantJson): Record<string, 
     UNSE_GENDER: '여자',
   };
 }
+
+// The community service reads both block lists when the feed first needs one.
+const FEED = { tab: '인기글', shows: (page: Page) => page.getByRole('list', { name: '인기글' }) } as const;
+/** The fortune tab: the birth date's form, or today's fortune for the inputs it names. */
+const fortune = (shown: string | RegExp) =>
+  ({ tab: '운세', shows: (page: Page) => page.getByText(shown).first() }) as const;
+const BUSES = {
+  tab: '버스',
+  shows: (page: Page) => page.getByRole('navigation', { name: '버스 시간표' }),
+} as const;
 
 const restaurantChange = {
   slots: (slot: string) => slot === TOPICS || slot === idbSlot(`${env.today}/${DEFAULT_GID}`),
@@ -121,12 +135,30 @@ const KEYS: Row[] = [
     // The switch of earlier versions: only `true` moves into the hour list.
     { key: `CONFIG_PUSH_${meal}_MENU`, where: 'preferences', holds: 'boolean', lands: 'home' },
   ]),
-  { key: 'CONFIG_BLOCK_USER_LIST', where: 'preferences', holds: 'names', lands: 'home' },
-  { key: 'CONFIG_BLOCK_GLANCIO_SITE_LIST', where: 'preferences', holds: 'names', lands: 'home' },
-  { key: 'UNSE_YYYYMMDD', where: 'preferences', holds: 'string', lands: 'home' },
-  { key: 'UNSE_HHMM', where: 'preferences', holds: 'string', lands: 'home' },
-  { key: 'UNSE_GENDER', where: 'preferences', holds: 'string', lands: 'home' },
-  { key: `BUS_DATA_${SELECTED_GID}`, where: 'preferences', holds: 'names', lands: 'home' },
+  { key: 'CONFIG_BLOCK_USER_LIST', where: 'preferences', holds: 'names', lands: 'home', opens: FEED },
+  { key: 'CONFIG_BLOCK_GLANCIO_SITE_LIST', where: 'preferences', holds: 'names', lands: 'home', opens: FEED },
+  {
+    key: 'UNSE_YYYYMMDD',
+    where: 'preferences',
+    holds: 'string',
+    lands: 'home',
+    opens: fortune('오늘의 운세'),
+  },
+  {
+    key: 'UNSE_HHMM',
+    where: 'preferences',
+    holds: 'string',
+    lands: 'home',
+    opens: fortune('[여자] 19990101 모름'),
+  },
+  {
+    key: 'UNSE_GENDER',
+    where: 'preferences',
+    holds: 'string',
+    lands: 'home',
+    opens: fortune(/\[남자\] 19990101 /),
+  },
+  { key: `BUS_DATA_${SELECTED_GID}`, where: 'preferences', holds: 'names', lands: 'home', opens: BUSES },
   { key: TOPICS, where: 'localStorage', holds: 'names', lands: 'home' },
   { key: SNAPSHOT, where: 'localStorage', holds: 'snapshot', lands: 'home' },
   // The Device plugin's per-browser id: read only while no device id is stored.
@@ -477,6 +509,24 @@ function preview(value: unknown): string {
   return JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}… (${text.length} chars)` : text);
 }
 
+function changedBesides(row: Row, before: Record<string, string>, after: Record<string, string>): string[] {
+  const own = slotOf(row);
+  const changes: string[] = [];
+  for (const slot of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (slot === own || slot in REWRITTEN_AT_START || row.alsoChanges?.slots(slot)) continue;
+    if (before[slot] !== after[slot]) {
+      changes.push(`${slot} changed: ${preview(before[slot])} → ${preview(after[slot])}`);
+    }
+  }
+  return changes;
+}
+
+async function openHubTab(page: Page, tab: HubTab): Promise<void> {
+  await page.getByRole('button', { name: 'community', exact: true }).click();
+  await page.getByRole('heading', { name: '커뮤니티', exact: true }).waitFor({ timeout: LAND_MS });
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+}
+
 /** Starts the app with one slot seeded; returns what went wrong, empty when nothing did. */
 async function startWith(row: Row, seed: Seed): Promise<string[]> {
   const { context, page, errors } = await newPhone();
@@ -508,12 +558,18 @@ async function startWith(row: Row, seed: Seed): Promise<string[]> {
         problems.push(`shows: ${(error as Error).message.split('\n')[0]}`);
       }
     }
-    const own = slotOf(row);
-    for (const slot of new Set([...Object.keys(before), ...Object.keys(after)])) {
-      if (slot === own || slot in REWRITTEN_AT_START || row.alsoChanges?.slots(slot)) continue;
-      if (before[slot] !== after[slot]) {
-        problems.push(`${slot} changed: ${preview(before[slot])} → ${preview(after[slot])}`);
+    problems.push(...changedBesides(row, before, after));
+    if (landed === 'home' && row.opens) {
+      const { tab, shows } = row.opens;
+      try {
+        await openHubTab(page, tab);
+        await shows(page).waitFor({ state: 'visible', timeout: LAND_MS });
+      } catch (error) {
+        problems.push(`hub tab ${tab}: ${(error as Error).message.split('\n')[0]}`);
       }
+      problems.push(
+        ...changedBesides(row, before, slots(await readStored(page))).map((p) => `after tab ${tab}: ${p}`),
+      );
     }
     const rejections = await page.evaluate(
       () => (window as unknown as { __rejections: string[] }).__rejections,
