@@ -33,7 +33,8 @@ type Holds =
   | 'restaurants'
   | 'snapshot'
   | 'raw id'
-  | 'kept menu';
+  | 'kept menu'
+  | 'bus schedules';
 
 type HubTab = '운세' | '인기글' | '버스';
 
@@ -158,7 +159,13 @@ const KEYS: Row[] = [
     lands: 'home',
     opens: fortune(/\[남자\] 19990101 /),
   },
-  { key: `BUS_DATA_${SELECTED_GID}`, where: 'preferences', holds: 'names', lands: 'home', opens: BUSES },
+  {
+    key: `BUS_DATA_${SELECTED_GID}`,
+    where: 'preferences',
+    holds: 'bus schedules',
+    lands: 'home',
+    opens: BUSES,
+  },
   { key: TOPICS, where: 'localStorage', holds: 'names', lands: 'home' },
   { key: SNAPSHOT, where: 'localStorage', holds: 'snapshot', lands: 'home' },
   // The Device plugin's per-browser id: read only while no device id is stored.
@@ -166,9 +173,15 @@ const KEYS: Row[] = [
   { key: KEEP_TODAY, where: 'indexedDB', holds: 'kept menu', lands: 'home' },
 ];
 
-/** Slots every start may rewrite, whatever was stored. */
-const REWRITTEN_AT_START: Record<string, string> = {
-  [SNAPSHOT]: "taken again each time today's menu shows",
+/** Slots every start rewrites, whatever was stored, with what they must hold afterwards. */
+const REWRITTEN_AT_START: Record<string, { why: string; holds: (text: string | undefined) => boolean }> = {
+  [SNAPSHOT]: {
+    why: "taken again each time today's menu shows",
+    holds: (text) => {
+      const copy = parsed(text ?? '') as { day?: unknown; html?: unknown } | undefined;
+      return copy?.day === todayNumber && typeof copy.html === 'string' && copy.html.includes('meal-card');
+    },
+  },
 };
 
 function slotOf(row: Row): string {
@@ -513,7 +526,13 @@ function changedBesides(row: Row, before: Record<string, string>, after: Record<
   const own = slotOf(row);
   const changes: string[] = [];
   for (const slot of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    if (slot === own || slot in REWRITTEN_AT_START || row.alsoChanges?.slots(slot)) continue;
+    const rewritten = REWRITTEN_AT_START[slot];
+    if (rewritten) {
+      if (!rewritten.holds(after[slot]))
+        changes.push(`${slot} is not ${rewritten.why}: ${preview(after[slot])}`);
+      continue;
+    }
+    if (slot === own || row.alsoChanges?.slots(slot)) continue;
     if (before[slot] !== after[slot]) {
       changes.push(`${slot} changed: ${preview(before[slot])} → ${preview(after[slot])}`);
     }
@@ -612,7 +631,8 @@ describe('stored values under fuzz', () => {
 
   it.concurrent.for(KEYS.map((row) => [`${row.key} (${row.where})`, row] as const))(
     '%s: every value lands as the table says, nothing else changes',
-    { timeout: 180_000 },
+    // Rows run side by side and share the phones: a row waits for the others' starts too.
+    { timeout: 60_000 + PER_KIND * 2 * 5 * 4_000 },
     async ([, row], { expect }) => {
       const seeds = seedsFor(row);
       expect(seeds.filter((s) => s.kind === 'text').length).toBeGreaterThanOrEqual(3);
