@@ -104,6 +104,18 @@ describe('start', () => {
     expect(service.dinnerPushList).toEqual([]);
     expect(app.raw.texts.get(LISTS.d)).toBe(raw);
   });
+
+  // Found by the stored-value fuzz: such items were joined as topics "12.m.[object Object]" and "12.m.".
+  it.each<[string, unknown[], string[]]>([
+    ['objects and numbers', ['0700', { '4': false }, -8.698355935614405e-91, [true]], ['0700']],
+    ['texts that are no hour', ['', '7', '07:00', '1200'], ['1200']],
+  ])('keeps only the hour keys of a list with %s, and joins only them', async (_, list, hours) => {
+    const service = await start({ [LISTS.m]: list });
+    expect(service.morningPushList).toEqual(hours);
+    await service.restaurantSubscribeFromTopic('12');
+    expect(calls()).toEqual(hours.map((hour) => `subscribe 12.m.${hour}`));
+    expect(stored(LISTS.m)).toEqual(list);
+  });
 });
 
 describe('choosing hours', () => {

@@ -103,20 +103,18 @@ export class PushService {
     }
   }
 
-  /** The stored hours under `key`; a missing list is created empty, an unreadable one reads as empty. */
+  /**
+   * The stored hours under `key`; a missing list is created empty, an unreadable one reads as empty. Only items that
+   * are hour keys count: any other would be joined as a topic that no alarm is sent to.
+   */
   loadingPushList(key: string): string[] {
     const store = platform().store;
     if (!store.has(key)) {
       void store.setJson(key, []).catch(ignore);
       return [];
     }
-    try {
-      const value = store.getJson(key);
-      return Array.isArray(value) ? value.map((item) => String(item)) : [];
-    } catch {
-      // The text form of a list nested thousands deep overflows the stack.
-      return [];
-    }
+    const value = store.getJson(key);
+    return Array.isArray(value) ? value.filter(isHourKey) : [];
   }
 
   /**
@@ -191,6 +189,11 @@ export class PushService {
     this.queue = run.catch(ignore);
     return run;
   }
+}
+
+/** "0700": two digits of the hour and "00", as the settings store them. */
+function isHourKey(item: unknown): item is string {
+  return typeof item === 'string' && /^\d{4}$/.test(item);
 }
 
 function ignore(): void {}

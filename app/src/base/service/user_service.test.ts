@@ -95,6 +95,29 @@ describe('device identity', () => {
     expect(app.fakeHttp.requestsTo(REGISTER)).toEqual([]);
   }, 10_000);
 
+  // Found by the stored-value fuzz: the install date became the day of the start.
+  it.each([
+    ['not JSON', 'e2e-device'],
+    ['a number', '8.920763254595001e+300'],
+    ['null', 'null'],
+  ])('takes a new identifier for a stored one that is %s, and keeps the install date', async (_, raw) => {
+    app = await freshApp({
+      stored: new MemoryRawStore({
+        UserUUID: raw,
+        CONFIG_INSTALL_DATE: '"2024-01-02"',
+        UserRegistered: 'true',
+      }),
+      deviceId: 'android-id-1',
+    });
+    serveUser(app);
+    const user = await new UserService().init();
+    await user.statusKnown;
+    expect(user.deviceId).toBe('android-id-1');
+    expect(app.raw.value('UserUUID')).toBe('android-id-1');
+    expect(app.raw.value('CONFIG_INSTALL_DATE')).toBe('2024-01-02');
+    expect(app.fakeHttp.requestsTo(REGISTER).map((r) => String(r.body))).toEqual(['device_id=android-id-1']);
+  });
+
   it('registers an install of an earlier version once, then never again', async () => {
     const user = await start({ UserUUID: 'old-id' }, 'other-id', (p) => {
       p.fakeHttp.reply(REGISTER, { status: 201, body: '' });

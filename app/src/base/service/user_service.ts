@@ -93,7 +93,10 @@ export class UserService {
     if (!id) return;
     this.deviceId = id;
     await store.setString(KEYS.deviceId, id);
-    await store.setString(KEYS.installDate, lightFormat(new Date(), 'yyyy-MM-dd'));
+    // An identifier that could not be read is no new install: the date of the first one stays.
+    if (store.getString(KEYS.installDate) === undefined) {
+      await store.setString(KEYS.installDate, lightFormat(new Date(), 'yyyy-MM-dd'));
+    }
     await this.registerDevice(id);
   }
 
