@@ -210,10 +210,16 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     upstream.on('socket', (s) => {
       upstreamSockets.add(s);
       s.once('close', () => upstreamSockets.delete(s));
-      if (fault === 'restart') s.once('connect', () => setImmediate(restart));
     });
     upstream.on('error', () => socket.destroy());
     upstream.on('response', (answer) => {
+      if (fault === 'restart') {
+        // The server has done the work and goes down as it answers: every connection it holds breaks.
+        restart();
+        socket.destroy();
+        answer.resume();
+        return;
+      }
       const chunks: Buffer[] = [];
       answer.on('data', (chunk: Buffer) => chunks.push(chunk));
       answer.on('error', () => socket.destroy());
