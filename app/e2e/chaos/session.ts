@@ -185,9 +185,11 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
       await page.waitForTimeout(300);
       beliefs.kept = new Set(await sheetNames());
     };
-    const noteTitle = async () => {
-      await page.waitForTimeout(300);
-      beliefs.selected = (await page.locator('.home-title').innerText(step)).trim();
+    const title = async () => (await page.locator('.home-title').innerText(step)).trim();
+    /** The title once it shows the chosen restaurant, or what it shows instead. */
+    const noteTitle = async (chosen: string) => {
+      await within(stepMs, async () => (await title()) === chosen);
+      beliefs.selected = await title();
     };
     let written = 0;
     const text = () => `혼돈 ${id} 글 ${++written}`;
@@ -216,11 +218,10 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
         await noteSheet();
         const names = [...(beliefs.kept ?? [])];
         if (names.length === 0) return;
-        await sheet()
-          .getByRole('button', { name: pick(names), exact: true })
-          .click(step);
+        const chosen = pick(names);
+        await sheet().getByRole('button', { name: chosen, exact: true }).click(step);
         await sheet().waitFor({ state: 'detached', ...step });
-        await noteTitle();
+        await noteTitle(chosen);
       },
       async deleteRestaurant() {
         await toHome();
@@ -229,10 +230,13 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
         const deletes = sheet().getByRole('button', { name: / 삭제$/ });
         const count = await deletes.count();
         if (count > 0) {
-          await deletes.nth(Math.floor(random() * count)).click(step);
+          const button = deletes.nth(Math.floor(random() * count));
+          const name = ((await button.getAttribute('aria-label')) ?? '').replace(/ 삭제$/, '');
+          await button.click(step);
           const confirm = page.getByRole('dialog', { name: '확인' });
           await confirm.getByRole('button', { name: '네, 삭제합니다' }).click(step);
           await confirm.waitFor({ state: 'detached', ...step });
+          await within(stepMs, async () => !(await sheetNames()).includes(name));
         }
         await noteSheet();
         await page.keyboard.press('Escape');
@@ -252,7 +256,7 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
         await table.waitFor({ state: 'detached', ...step });
         if (path() === '/') {
           beliefs.kept?.add(name);
-          await noteTitle();
+          await noteTitle(name);
         }
       },
       async hubTab() {
@@ -348,7 +352,13 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
     };
     const names = Object.keys(actions);
 
+    const visits: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visits.push(frame.url().replace(env.appUrl, ''));
+    });
+    // A person starts acting once the app shows something.
     await page.goto(env.appUrl, step).catch(() => {});
+    await within(settleMs, async () => !(await isBlank(page)));
     const count = 15 + Math.floor(random() * 16);
     for (let i = 0; i < count; i++) {
       const name = pick(names);
@@ -362,7 +372,9 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
       });
       await context.setOffline(false);
       if (!(await within(settleMs, async () => !(await isBlank(page)))))
-        result.crashes.push(`blank screen after ${name} (action ${i + 1}) at ${path()}`);
+        result.crashes.push(
+          `blank screen after ${name} (action ${i + 1}) at ${page.url()}, visits ${visits.slice(-5).join(' ')}`,
+        );
     }
 
     // Faults off for this session: every spinner must come to an end.
