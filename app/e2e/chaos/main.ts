@@ -21,6 +21,7 @@ const summary = await runChaos({
       `session ${done} ${result.id}: ${result.actions.length} actions, ${result.checked} values checked, ` +
         `${result.gaveUp.length} given up, ${found.length === 0 ? 'ok' : 'FAILED'}`,
     );
+    for (const line of result.leftApp) console.log(`  left the app ${line}`);
     if (found.length > 0) {
       console.log(`  actions: ${result.actions.join(' ')}`);
       for (const line of found) console.log(`  ${line}`);
@@ -30,7 +31,7 @@ const summary = await runChaos({
 console.log(`faults: ${JSON.stringify(summary.faults)}`);
 console.log(
   `crash-free sessions: ${(summary.crashFree * 100).toFixed(2)} % of ${summary.sessions}; ` +
-    `lost ${summary.lost}; stale ${summary.stale}`,
+    `lost ${summary.lost}; stale ${summary.stale}; sessions taken out of the app by the browser ${summary.leftApp}`,
 );
 console.log(JSON.stringify({ sessions: summary.sessions, crashFree: summary.crashFree, lost: summary.lost }));
 process.exitCode = summary.crashFree >= 0.9995 && summary.lost === 0 ? 0 : 1;

@@ -24,6 +24,8 @@ export interface ChaosSummary {
   crashFree: number;
   lost: number;
   stale: number;
+  /** Sessions the browser took out of the app at least once. */
+  leftApp: number;
   failed: SessionResult[];
   /** Requests the proxies handled, by fault. */
   faults: Record<string, number>;
@@ -57,6 +59,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosSummary> {
             actions: [],
             checked: 0,
             gaveUp: [],
+            leftApp: [],
             crashes: [`runner: ${error instanceof Error ? error.message : String(error)}`],
             lost: [],
             stale: [],
@@ -80,6 +83,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosSummary> {
     crashFree: results.filter((r) => r.crashes.length === 0).length / Math.max(results.length, 1),
     lost: results.reduce((n, r) => n + r.lost.length, 0),
     stale: results.reduce((n, r) => n + r.stale.length, 0),
+    leftApp: results.filter((r) => r.leftApp.length > 0).length,
     failed,
     faults,
   };

@@ -39,6 +39,8 @@ export interface SessionResult {
   checked: number;
   /** Actions whose control never came (a person would give up on them too). */
   gaveUp: string[];
+  /** Times the browser took the tab out of the app. */
+  leftApp: string[];
   /** Values the store holds although the screen last showed them removed or changed. */
   stale: string[];
 }
@@ -128,7 +130,16 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
   const stepMs = options.stepMs ?? 12_000;
   const { id } = options;
   const agent = sessionAgent(id);
-  const result: SessionResult = { id, actions: [], checked: 0, gaveUp: [], crashes: [], lost: [], stale: [] };
+  const result: SessionResult = {
+    id,
+    actions: [],
+    checked: 0,
+    gaveUp: [],
+    leftApp: [],
+    crashes: [],
+    lost: [],
+    stale: [],
+  };
   const beliefs: Beliefs = { posts: new Set(), comments: new Set(), alarms: new Map(), switches: new Map() };
   const deviceId = `chaos-${id}`;
 
@@ -371,6 +382,12 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
         );
       });
       await context.setOffline(false);
+      if (!inApp()) {
+        // Chromium's own back gesture (a swipe right past the first day) can take the tab out of the app: the
+        // person opens it again, and the report says so.
+        result.leftApp.push(`after ${name} (action ${i + 1}), visits ${visits.slice(-5).join(' ')}`);
+        await page.goto(env.appUrl, step).catch(() => {});
+      }
       if (!(await within(settleMs, async () => !(await isBlank(page)))))
         result.crashes.push(
           `blank screen after ${name} (action ${i + 1}) at ${page.url()}, visits ${visits.slice(-5).join(' ')}`,
