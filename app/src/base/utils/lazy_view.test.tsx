@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { lazy, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { LAZY_LOAD_FAILED_TEXT, LazyView } from './lazy_view';
+import { LAZY_LOAD_FAILED_TEXT, LazyView, OptionalBoundary } from './lazy_view';
 
 const Hub = () => <h1>커뮤니티</h1>;
 // What a dynamic import of a chunk gives when the browser is offline before the build was kept.
@@ -30,5 +31,26 @@ describe('a lazily loaded view', () => {
     render(<LazyView load={load} />);
     expect(screen.getByRole('heading', { name: '커뮤니티' })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an extra of a page', () => {
+  it('leaves the page as it is when its module cannot be fetched', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Refresher = lazy(offline);
+    render(
+      <main>
+        <h1>오늘</h1>
+        <OptionalBoundary>
+          <Suspense fallback={<p>불러오는 중</p>}>
+            <Refresher />
+          </Suspense>
+        </OptionalBoundary>
+      </main>,
+    );
+    // Settled once the loading text is gone: the page is still there, without the extra.
+    await waitFor(() => expect(screen.queryByText('불러오는 중')).toBeNull());
+    expect(screen.getByRole('main').textContent).toBe('오늘');
+    logged.mockRestore();
   });
 });

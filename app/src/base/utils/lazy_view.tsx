@@ -69,3 +69,16 @@ export function LazyView({ load }: { load: ViewModule }) {
     </LoadBoundary>
   );
 }
+
+/** An extra of a page (pull to refresh, the banner) whose module could not be fetched leaves the page as it is. */
+export class OptionalBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
