@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { launchChromium } from '../support/browser.js';
 import { ARTIFACTS_DIR } from '../support/build.js';
@@ -37,8 +38,9 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosSummary> {
   process.env.TZ = 'Asia/Seoul';
   const clockMs = seoulTodayAt(12, 10).getTime();
   const started = Date.now();
+  const outDir = path.join(ARTIFACTS_DIR, `dist-chaos-${process.pid}`);
   const stack = await startStack({
-    outDir: path.join(ARTIFACTS_DIR, `dist-chaos-${process.pid}`),
+    outDir,
     now: () => new Date(clockMs + (Date.now() - started)),
     faults: { seed: options.seed, maxDelayMs: options.maxDelayMs, weights: options.weights },
   });
@@ -73,6 +75,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosSummary> {
   } finally {
     await browser.close();
     await stack.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
   }
   const faults: Record<string, number> = {};
   for (const record of proxies.flatMap((p) => p.records))
