@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBackendApp } from './backend/app.js';
@@ -22,6 +23,8 @@ export interface RunningServers {
   urls: ServerUrls;
   /** The open database, for harnesses that arrange state (bans, comments) directly. */
   db: Db;
+  /** The listeners, for harnesses that restart a server under load. */
+  listeners: Record<Exclude<keyof ServerUrls, 'app'>, Server>;
   close(): Promise<void>;
 }
 
@@ -79,7 +82,13 @@ export async function startServers(
       fortune: await listen(fortune, config.host, config.fortunePort),
       app: web ? await listen(web, config.host, config.appPort) : null,
     };
-    return { urls, db, close };
+    const listeners = {
+      backend: backend.server,
+      objectStore: objectStore.server,
+      feed: feed.server,
+      fortune: fortune.server,
+    };
+    return { urls, db, listeners, close };
   } catch (err) {
     await close();
     throw err;

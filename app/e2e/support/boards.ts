@@ -46,6 +46,13 @@ export class BoardDb {
     })();
   }
 
+  /** Which of these bodies the board and comment rows hold. */
+  bodies(candidates: string[]): string[] {
+    if (candidates.length === 0) return [];
+    const find = this.db.prepare('SELECT body FROM board WHERE body = ?').pluck();
+    return candidates.filter((body) => find.get(body) !== undefined);
+  }
+
   close(): void {
     this.db.close();
   }

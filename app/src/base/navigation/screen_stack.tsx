@@ -1,25 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import {
-  type ComponentType,
-  Fragment,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-} from 'react';
-import { Placeholder } from '../utils/placeholder';
+import { Fragment, type ReactNode } from 'react';
+import { LazyView } from '../utils/lazy_view';
 import { navigation } from './navigation';
-
-const screens = new Map<string, LazyExoticComponent<ComponentType>>();
-
-function screenComponent(name: string): LazyExoticComponent<ComponentType> {
-  let component = screens.get(name);
-  if (!component) {
-    component = lazy(navigation.route(name).load);
-    screens.set(name, component);
-  }
-  return component;
-}
 
 /**
  * The home with the open screens above it, and the sheets and dialogs over those. Only the top screen takes
@@ -42,12 +24,9 @@ export const ScreenStack = observer(function ScreenStack({ home }: { home: React
             <Fragment key={entry.key}>{entry.render((result) => navigation.close(entry, result))}</Fragment>
           );
         }
-        const Screen = screenComponent(entry.name);
         return (
           <div key={entry.key} className="screen-layer screen-layer-pushed" inert={index < top}>
-            <Suspense fallback={<Placeholder state="loading" />}>
-              <Screen />
-            </Suspense>
+            <LazyView load={navigation.route(entry.name).load} />
           </div>
         );
       })}

@@ -115,6 +115,22 @@ describe('the kept list', () => {
     expect(service.restaurantList[0].nm).toBe('식당377');
   });
 
+  it('keeps a restaurant chosen while the record of the one chosen before was still on its way', async () => {
+    const service = await withList([375, 376, 377]);
+    let answer377: (reply: { body: unknown }) => void = () => {};
+    app.fakeHttp.reply(`${ZELK}/377`, () => new Promise((resolve) => (answer377 = resolve)));
+    service.setRestaurantAndReorder(2);
+    await settle();
+    service.setRestaurantAndReorder(2);
+    await settle();
+    expect(service.selectedRestaurant?.nm).toBe('새376');
+    answer377({ body: restaurantJson(377, { nm: '새377' }) });
+    await settle();
+    expect(service.selectedRestaurant?.gid).toBe(376);
+    expect((JSON.parse(app.raw.value('sel_restaurant') as string) as { gid: number }).gid).toBe(376);
+    expect(storedGids()).toEqual([376, 377, 375]);
+  });
+
   it('never removes the selected restaurant', async () => {
     const service = await withList([375, 376], 376);
     service.removeRestaurant(1);

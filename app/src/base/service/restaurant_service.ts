@@ -97,6 +97,8 @@ export class RestaurantService {
     if (!selected) return false;
     try {
       const fresh = await Api.instance().loadRestaurant(selected.gid);
+      // A restaurant chosen while this record was on its way stays chosen.
+      if (this.selectedRestaurant?.gid !== selected.gid) return false;
       this.setSelected(fresh);
       this.save();
       return true;

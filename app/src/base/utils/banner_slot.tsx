@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import { readyAds } from '../service/ads_access';
+import { OptionalBoundary } from './lazy_view';
 
 // Banners come after the first menu, so their box does too.
 const BannerBox = lazy(() => import('./banner_box'));
@@ -11,8 +12,10 @@ export const BannerSlot = observer(function BannerSlot({ screen }: { screen: 'ho
   const loaded = screen === 'home' ? ads?.isBannerAdLoaded : ads?.isCommunityBannerAdLoaded;
   if (!loaded) return null;
   return (
-    <Suspense>
-      <BannerBox screen={screen} />
-    </Suspense>
+    <OptionalBoundary>
+      <Suspense>
+        <BannerBox screen={screen} />
+      </Suspense>
+    </OptionalBoundary>
   );
 });

@@ -13,6 +13,7 @@ import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import { WindowedList } from './windowed_list';
 import './chat.css';
+import { OptionalBoundary } from '../../utils/lazy_view';
 
 const Refresher = lazy(() => import('../foodmenu/menu_refresher'));
 
@@ -28,9 +29,11 @@ export const ChatView = observer(function ChatView({ restaurant }: { restaurant:
   return (
     <div className="chat-view">
       <IonContent scrollY={false} className="chat-posts">
-        <Suspense>
-          <Refresher onRefresh={() => void state.loadData()} />
-        </Suspense>
+        <OptionalBoundary>
+          <Suspense>
+            <Refresher onRefresh={() => void state.loadData()} />
+          </Suspense>
+        </OptionalBoundary>
         {state.loadingFirst ? (
           <Placeholder state="loading" />
         ) : state.boardList.length === 0 ? (

@@ -6,7 +6,7 @@ import notifications from '@icons/notifications.svg';
 import settings from '@icons/settings.svg';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
 import { openScreen } from '../../navigation/routes';
 import { registry } from '../../registry';
@@ -15,7 +15,7 @@ import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { BannerSlot } from '../../utils/banner_slot';
 import { Icon } from '../../utils/icon';
-import { Placeholder } from '../../utils/placeholder';
+import { LazyView } from '../../utils/lazy_view';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
 import { SwipePager } from '../../utils/swipe_pager';
 import { TabRow } from '../../utils/tab_row';
@@ -26,7 +26,7 @@ import { TermsView } from '../terms_view';
 import './community.css';
 
 // The fortune page and its font come with their own chunk, on the first showing of that tab.
-const UnseMainView = lazy(() => import('../unse/unse_main_view'));
+const loadUnse = () => import('../unse/unse_main_view');
 
 const TABS = [
   { icon: dice, label: '운세' },
@@ -104,11 +104,7 @@ const CommunityPage = observer(function CommunityPage({ index }: { index: number
   const selected = registry.find(RestaurantService).selectedRestaurant;
   switch (index) {
     case 0:
-      return (
-        <Suspense fallback={<Placeholder state="loading" />}>
-          <UnseMainView />
-        </Suspense>
-      );
+      return <LazyView load={loadUnse} />;
     case 1:
       return <TopReadView />;
     case 2:

@@ -7,6 +7,7 @@ import { useAfterFirstPaint } from '../../utils/after_first_paint';
 import { markFirstMenuShown } from '../../utils/first_menu';
 import { TODAY_SHOWN_EVENT } from '../../utils/home_snapshot';
 import { IonContent } from '../../utils/ionic_elements';
+import { OptionalBoundary } from '../../utils/lazy_view';
 import { Placeholder } from '../../utils/placeholder';
 import { randomColor } from '../../utils/theme';
 import type { Restaurant } from '../../vo/restaurant';
@@ -75,9 +76,11 @@ export const FoodMenuView = observer(function FoodMenuView({
   return (
     <IonContent ref={content} className="food-menu-view">
       {menu && refresherReady && (
-        <Suspense>
-          <MenuRefresher onRefresh={() => state.refresh()} />
-        </Suspense>
+        <OptionalBoundary>
+          <Suspense>
+            <MenuRefresher onRefresh={() => state.refresh()} />
+          </Suspense>
+        </OptionalBoundary>
       )}
       <OfflineLine state={state} />
       {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}

@@ -14,6 +14,7 @@ import { Placeholder } from '../../../utils/placeholder';
 import type { Item } from '../model/item';
 import { SiteLogoView } from './site_logo_view';
 import './glancio.css';
+import { OptionalBoundary } from '../../../utils/lazy_view';
 
 const FeedRefresher = lazy(() => import('../../foodmenu/menu_refresher'));
 
@@ -78,9 +79,11 @@ export const TopReadView = observer(function TopReadView() {
   if (list.kind === 'failed') return <Placeholder state="error" text={FEED_ERROR_TEXT} />;
   return (
     <IonContent className="top-read-view">
-      <Suspense>
-        <FeedRefresher onRefresh={() => state.updateData()} />
-      </Suspense>
+      <OptionalBoundary>
+        <Suspense>
+          <FeedRefresher onRefresh={() => state.updateData()} />
+        </Suspense>
+      </OptionalBoundary>
       <ul className="feed-list" aria-label="인기글">
         {list.items.map((item) => (
           <TopReadItemView key={item.url} item={item} />

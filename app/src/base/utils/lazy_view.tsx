@@ -1,0 +1,84 @@
+import {
+  Component,
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from 'react';
+import { Placeholder } from './placeholder';
+
+export const LAZY_LOAD_FAILED_TEXT = '화면을 불러오지 못했어요';
+
+interface BoundaryProps {
+  children: ReactNode;
+  onRetry(): void;
+}
+
+/** A view whose module could not be fetched (offline before the build was kept) shows a retry, not a blank app. */
+export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="load-failed">
+        <Placeholder state="error" text={LAZY_LOAD_FAILED_TEXT} />
+        <button
+          type="button"
+          className="load-retry"
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
+          다시 시도
+        </button>
+      </div>
+    );
+  }
+}
+
+type ViewModule = () => Promise<{ default: ComponentType }>;
+
+// One lazy component per module, so a view opened again renders at once instead of suspending.
+const views = new WeakMap<ViewModule, LazyExoticComponent<ComponentType>>();
+
+function fresh(load: ViewModule): LazyExoticComponent<ComponentType> {
+  const view = lazy(load);
+  views.set(load, view);
+  return view;
+}
+
+/**
+ * A lazily loaded view with its loading state and a retry after a failed load. React keeps a failed lazy
+ * component failed, so a retry starts a fresh one. `load` is the view module's import, the same on every render.
+ */
+export function LazyView({ load }: { load: ViewModule }) {
+  const [View, setView] = useState(() => views.get(load) ?? fresh(load));
+  return (
+    <LoadBoundary onRetry={() => setView(() => fresh(load))}>
+      <Suspense fallback={<Placeholder state="loading" />}>
+        <View />
+      </Suspense>
+    </LoadBoundary>
+  );
+}
+
+/** An extra of a page (pull to refresh, the banner) whose module could not be fetched leaves the page as it is. */
+export class OptionalBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
