@@ -158,7 +158,11 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
     await context.addInitScript(() => {
       window.addEventListener('unhandledrejection', (event) => {
         const reason = event.reason instanceof Error ? event.reason.stack : String(event.reason);
-        (window as unknown as { __chaosRejection(r: string): void }).__chaosRejection(String(reason));
+        // Looked at once the app's own listeners have run: one that handles the rejection cancels the event.
+        setTimeout(() => {
+          if (event.defaultPrevented) return;
+          (window as unknown as { __chaosRejection(r: string): void }).__chaosRejection(String(reason));
+        });
       });
     });
     const page = await context.newPage();

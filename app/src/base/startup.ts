@@ -10,6 +10,7 @@ import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { firstMenuShown } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
+import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
 import { type AppTheme, buildThemes } from './utils/theme';
 
 /** Prepares the platform and registers the services, in their order. */
@@ -77,6 +78,7 @@ export async function runApp(
 ): Promise<RunningApp> {
   setClientSettings(settings);
   document.title = settings.title;
+  tolerateModuleFetchFailures();
   const views = import('./app');
   const { mainTheme, oldTheme } = buildThemes();
   let started = true;
