@@ -1,4 +1,5 @@
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
+import { _getTabHeader, TODAY_TAB, tabDates } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
@@ -8,9 +9,11 @@ import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
-import { firstMenuShown } from './utils/first_menu';
+import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
-import { type AppTheme, buildThemes } from './utils/theme';
+import { type StaticHome, showStaticHome } from './utils/static_home';
+import { type AppTheme, buildThemes, randomColor } from './utils/theme';
+import type { FoodMenu } from './vo/food_menu';
 
 /** Prepares the platform and registers the services, in their order. */
 export async function initServices(
@@ -28,14 +31,23 @@ export async function initServices(
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
   // On a first start the default restaurant's record comes first; its menu leaves right after, not once the
   // views are up.
+  let userKnown: (user: UserService) => void = () => {};
+  const userRegistered = new Promise<UserService>((resolve) => {
+    userKnown = resolve;
+  });
   void restaurants.selectionKnown.then(() => {
     const selected = restaurants.selectedRestaurant;
-    if (selected) prefetchMenu(selected, formatter.format(new Date()));
+    if (!selected) return;
+    const arrived = prefetchMenu(selected, formatter.format(new Date()));
+    void Promise.all([arrived, userRegistered]).then(([answers, user]) => {
+      if (answers) paintArrivedMenu(answers.menu, answers.counts, restaurants, user);
+    });
   });
   const alarms = await registry.putAsync(PushService, () =>
     new PushService().init(_firebaseMessagingBackgroundHandler),
   );
   const user = await registry.putAsync(UserService, () => new UserService().init());
+  userKnown(user);
   // Every start joins the selected restaurant's alarm topics again.
   const selected = restaurants.selectedRestaurant;
   if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
@@ -52,6 +64,34 @@ export async function initServices(
     .catch(() => {
       // Without `Ads` the screens simply show no ads in this run.
     });
+}
+
+/**
+ * A start without today's copy of the home (a first visit, a new day) shows today's menu as plain markup as soon
+ * as it has arrived, while the views are still loading; the app takes it away like the copy. Only a menu that read
+ * and has meals: otherwise the page's own state follows.
+ */
+function paintArrivedMenu(
+  menu: FoodMenu,
+  counts: Record<string, unknown>,
+  restaurants: RestaurantService,
+  user: UserService,
+): void {
+  if (hasShownFirstMenu() || !menu.mealList.some((meal) => meal.data.length > 0)) return;
+  if (Object.keys(counts).length > 0) menu.setMenuComment(counts);
+  const home: StaticHome = {
+    title: restaurants.selectedRestaurant?.nm ?? clientSettings().title,
+    arrow: restaurants.restaurantList.length > 0,
+    tabLabels: tabDates().map((date) => _getTabHeader(date)),
+    selectedTab: TODAY_TAB,
+    meals: menu.mealList,
+    reverseSort: user.reverseSort,
+    showBoard: user.showBoard,
+    oldThemeMode: user.oldThemeMode,
+    servingTime: (category) => restaurants.getCurrentRetaurantTime(category),
+    cardColor: randomColor,
+  };
+  showStaticHome(home, TODAY_TAB, restaurants.getCurrentTimeIndex());
 }
 
 /** Messages that arrive in the background: the platform library is made ready, and the system shows them. */
@@ -87,6 +127,8 @@ export async function runApp(
   }
   try {
     const { showRootView } = await views;
+    // The error page must not stay under a copy of the home.
+    if (!started) removeHomeSnapshot();
     // Answers that arrive while the views evaluate wait behind them for their last steps: the first build waits a
     // moment for today's menu rather than being built on a spinner and again.
     if (started) await prefetchSettled(FIRST_MENU_WAIT_MS);
