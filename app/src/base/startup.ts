@@ -21,6 +21,8 @@ export async function initServices(
   mainTheme: AppTheme,
   oldTheme: AppTheme,
   open: () => Promise<Platform> = openPlatform,
+  /** Called once today's menu has been drawn before the views, or it is known that it will not be. */
+  firstPaintDone: () => void = () => {},
 ): Promise<void> {
   // Korean date-formatting data is bundled with the formatter: nothing to load.
   await AppThemes.init(mainTheme, oldTheme);
@@ -37,11 +39,13 @@ export async function initServices(
   });
   void restaurants.selectionKnown.then(() => {
     const selected = restaurants.selectedRestaurant;
-    if (!selected) return;
+    if (!selected) return firstPaintDone();
     const arrived = prefetchMenu(selected, formatter.format(new Date()));
-    void Promise.all([arrived, userRegistered]).then(([answers, user]) => {
-      if (answers) paintArrivedMenu(answers.menu, answers.counts, restaurants, user);
-    });
+    void Promise.all([arrived, userRegistered])
+      .then(([answers, user]) => {
+        if (answers) paintArrivedMenu(answers.menu, answers.counts, restaurants, user);
+      })
+      .finally(firstPaintDone);
   });
   const alarms = await registry.putAsync(PushService, () =>
     new PushService().init(_firebaseMessagingBackgroundHandler),
@@ -101,6 +105,8 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
 
 /** How long the first build waits for today's menu once the views are ready. */
 const FIRST_MENU_WAIT_MS = 1000;
+/** How long a start without a copy of the home holds the views' evaluation back for its own first menu. */
+const FIRST_PAINT_WAIT_MS = 1000;
 
 export interface RunningApp {
   unmount(): void;
@@ -117,13 +123,22 @@ export async function runApp(
 ): Promise<RunningApp> {
   setClientSettings(settings);
   document.title = settings.title;
-  const views = import('./app');
+  // The page preloads the views; evaluating them is one long task that would hold back drawing the menu that has
+  // arrived meanwhile. Without a copy of the home on screen they evaluate once start-up has drawn its own.
+  let firstPaintDone: () => void = () => {};
+  const firstPaint = new Promise<void>((resolve) => {
+    firstPaintDone = resolve;
+    if (document.getElementById('home-snapshot')?.childElementCount) resolve();
+    else setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+  });
+  const views = firstPaint.then(() => import('./app'));
   const { mainTheme, oldTheme } = buildThemes();
   let started = true;
   try {
-    await initServices(settings.adKeywords, mainTheme, oldTheme, open);
+    await initServices(settings.adKeywords, mainTheme, oldTheme, open, firstPaintDone);
   } catch {
     started = false;
+    firstPaintDone();
   }
   try {
     const { showRootView } = await views;

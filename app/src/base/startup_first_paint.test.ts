@@ -20,6 +20,8 @@ const MENU_URL = `${OBJECT_STORE}/kitchenfeed/375/${formatter.format(new Date())
 const COUNTS_URL = `${BACKEND}/api/v2/boards/375/${formatter.format(new Date())}`;
 
 let host: HTMLElement;
+/** The meal cards on screen when start-up said the views may evaluate, once it has. */
+let atViews: Array<string | null> | undefined;
 
 beforeEach(() => {
   registry.reset();
@@ -28,6 +30,7 @@ beforeEach(() => {
   host = document.createElement('div');
   host.id = 'home-snapshot';
   document.body.replaceChildren(host);
+  atViews = undefined;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -40,7 +43,15 @@ async function firstStart(menu: (platform: MemoryPlatform) => void): Promise<Mem
   menu(platform);
   const { mainTheme, oldTheme } = buildThemes();
   setClientSettings(testSettings);
-  await initServices([], mainTheme, oldTheme, async () => platform);
+  await initServices(
+    [],
+    mainTheme,
+    oldTheme,
+    async () => platform,
+    () => {
+      atViews ??= cards();
+    },
+  );
   await vi.waitFor(() => expect(platform.fakeHttp.requestsTo(MENU_URL)).toHaveLength(1));
   return platform;
 }
@@ -51,6 +62,8 @@ describe('the first menu before the views', () => {
   it("puts today's menu on screen as the home draws it, in the theme already applied", async () => {
     await firstStart((platform) => platform.fakeHttp.json(MENU_URL, menuJson));
     await vi.waitFor(() => expect(cards()).toEqual(['조식', '중식', '석식']));
+    // The views evaluate only behind the drawn menu: their long first task would hold it back.
+    expect(atViews).toEqual(['조식', '중식', '석식']);
     expect(host.querySelector('.home-snapshot')?.hasAttribute('inert')).toBe(true);
     expect(host.querySelector('.home-title-text')?.textContent).toBe('식당375');
     expect(host.querySelector('.tab-row-tab[aria-selected="true"]')?.textContent).toBe('오늘');
@@ -69,6 +82,7 @@ describe('the first menu before the views', () => {
     await firstStart((platform) => platform.fakeHttp.json(MENU_URL, body));
     await settle();
     expect(host.childElementCount).toBe(0);
+    expect(atViews).toEqual([]);
   });
 
   it('paints nothing when the menu cannot be fetched', async () => {
@@ -76,6 +90,7 @@ describe('the first menu before the views', () => {
     await settle();
     expect(platform.fakeHttp.requestsTo(MENU_URL)).toHaveLength(1);
     expect(host.childElementCount).toBe(0);
+    expect(atViews).toEqual([]);
   });
 
   it("leaves the last start's copy of the home in place", async () => {
@@ -84,6 +99,17 @@ describe('the first menu before the views', () => {
     await settle();
     expect(host.querySelector('.kept')).toBeTruthy();
     expect(cards()).toEqual([]);
+  });
+
+  it('lets the views evaluate once it is known that no restaurant is selected', async () => {
+    const platform = await installMemoryPlatform({ stored: MemoryRawStore.withValues({}) });
+    platform.fakeHttp.unreachable(`${BACKEND}/api/v2/restaurants/zelk/375`);
+    const { mainTheme, oldTheme } = buildThemes();
+    setClientSettings(testSettings);
+    const views = vi.fn();
+    await initServices([], mainTheme, oldTheme, async () => platform, views);
+    await vi.waitFor(() => expect(views).toHaveBeenCalledOnce());
+    expect(platform.fakeHttp.requestsTo(MENU_URL)).toHaveLength(0);
   });
 
   // Last: the first menu stays shown for the rest of the run.
