@@ -142,8 +142,6 @@ export async function runApp(
   }
   try {
     const { showRootView } = await views;
-    // The error page must not stay under a copy of the home.
-    if (!started) removeHomeSnapshot();
     // Answers that arrive while the views evaluate wait behind them for their last steps: the first build waits a
     // moment for today's menu rather than being built on a spinner and again.
     if (started) await prefetchSettled(FIRST_MENU_WAIT_MS);
