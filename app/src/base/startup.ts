@@ -31,12 +31,13 @@ export async function initServices(
   void menuCache.load();
   await push.initialize();
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
-  // On a first start the default restaurant's record comes first; its menu leaves right after, not once the
-  // views are up.
+  // Today's menu is drawn before the views only with the user's switches in hand.
   let userKnown: (user: UserService) => void = () => {};
   const userRegistered = new Promise<UserService>((resolve) => {
     userKnown = resolve;
   });
+  // On a first start the default restaurant's record comes first; its menu leaves right after, not once the
+  // views are up.
   void restaurants.selectionKnown.then(() => {
     const selected = restaurants.selectedRestaurant;
     if (!selected) return firstPaintDone();
