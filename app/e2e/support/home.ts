@@ -12,9 +12,10 @@ export function mealCards(page: Page, index = TODAY_TAB): Locator {
   return dayPage(page, index).locator('article.meal-card');
 }
 
-/** Waits until the day's first meal card is on screen. */
+/** Waits until the app's own first meal card of the day is on screen, and the copy of the home drawn before it has gone. */
 export async function waitForMenu(page: Page, index = TODAY_TAB): Promise<void> {
-  await mealCards(page, index).first().waitFor({ state: 'visible' });
+  await page.locator('#root').locator(mealCards(page, index)).first().waitFor({ state: 'visible' });
+  await page.locator('#home-snapshot > *').waitFor({ state: 'detached' });
 }
 
 /** Today's lunch band, once the page has brought it into view at 12:10 and started to highlight it. */

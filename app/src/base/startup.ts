@@ -1,4 +1,5 @@
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
+import { _getTabHeader, TODAY_TAB, tabDates } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
@@ -8,10 +9,12 @@ import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
-import { firstMenuShown } from './utils/first_menu';
+import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
-import { type AppTheme, buildThemes } from './utils/theme';
+import { type StaticHome, showStaticHome } from './utils/static_home';
+import { type AppTheme, buildThemes, randomColor } from './utils/theme';
+import type { FoodMenu } from './vo/food_menu';
 
 /** Prepares the platform and registers the services, in their order. */
 export async function initServices(
@@ -19,6 +22,8 @@ export async function initServices(
   mainTheme: AppTheme,
   oldTheme: AppTheme,
   open: () => Promise<Platform> = openPlatform,
+  /** Called once today's menu has been drawn before the views, or it is known that it will not be. */
+  firstPaintDone: () => void = () => {},
 ): Promise<void> {
   // Korean date-formatting data is bundled with the formatter: nothing to load.
   await AppThemes.init(mainTheme, oldTheme);
@@ -27,16 +32,28 @@ export async function initServices(
   void menuCache.load();
   await push.initialize();
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
+  // Today's menu is drawn before the views only with the user's switches in hand.
+  let userKnown: (user: UserService) => void = () => {};
+  const userRegistered = new Promise<UserService>((resolve) => {
+    userKnown = resolve;
+  });
   // On a first start the default restaurant's record comes first; its menu leaves right after, not once the
   // views are up.
   void restaurants.selectionKnown.then(() => {
     const selected = restaurants.selectedRestaurant;
-    if (selected) prefetchMenu(selected, formatter.format(new Date()));
+    if (!selected) return firstPaintDone();
+    const arrived = prefetchMenu(selected, formatter.format(new Date()));
+    void Promise.all([arrived, userRegistered])
+      .then(([answers, user]) => {
+        if (answers) paintArrivedMenu(answers.menu, answers.counts, restaurants, user);
+      })
+      .finally(firstPaintDone);
   });
   const alarms = await registry.putAsync(PushService, () =>
     new PushService().init(_firebaseMessagingBackgroundHandler),
   );
   const user = await registry.putAsync(UserService, () => new UserService().init());
+  userKnown(user);
   // Every start joins the selected restaurant's alarm topics again.
   const selected = restaurants.selectedRestaurant;
   if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
@@ -55,6 +72,34 @@ export async function initServices(
     });
 }
 
+/**
+ * A start without today's copy of the home (a first visit, a new day) shows today's menu as plain markup as soon
+ * as it has arrived, while the views are still loading; the app takes it away like the copy. Only a menu that read
+ * and has meals: otherwise the page's own state follows.
+ */
+function paintArrivedMenu(
+  menu: FoodMenu,
+  counts: Record<string, unknown>,
+  restaurants: RestaurantService,
+  user: UserService,
+): void {
+  if (hasShownFirstMenu() || !menu.mealList.some((meal) => meal.data.length > 0)) return;
+  if (Object.keys(counts).length > 0) menu.setMenuComment(counts);
+  const home: StaticHome = {
+    title: restaurants.selectedRestaurant?.nm ?? clientSettings().title,
+    arrow: restaurants.restaurantList.length > 0,
+    tabLabels: tabDates().map((date) => _getTabHeader(date)),
+    selectedTab: TODAY_TAB,
+    meals: menu.mealList,
+    reverseSort: user.reverseSort,
+    showBoard: user.showBoard,
+    oldThemeMode: user.oldThemeMode,
+    servingTime: (category) => restaurants.getCurrentRetaurantTime(category),
+    cardColor: randomColor,
+  };
+  showStaticHome(home, TODAY_TAB, restaurants.getCurrentTimeIndex());
+}
+
 /** Messages that arrive in the background: the platform library is made ready, and the system shows them. */
 export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
   await platform().push.initialize();
@@ -62,6 +107,8 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
 
 /** How long the first build waits for today's menu once the views are ready. */
 const FIRST_MENU_WAIT_MS = 1000;
+/** How long a start without a copy of the home holds the views' evaluation back for its own first menu. */
+const FIRST_PAINT_WAIT_MS = 1000;
 
 export interface RunningApp {
   unmount(): void;
@@ -79,13 +126,22 @@ export async function runApp(
   setClientSettings(settings);
   document.title = settings.title;
   tolerateModuleFetchFailures();
-  const views = import('./app');
+  // The page preloads the views; evaluating them is one long task that would hold back drawing the menu that has
+  // arrived meanwhile. Without a copy of the home on screen they evaluate once start-up has drawn its own.
+  let firstPaintDone: () => void = () => {};
+  const firstPaint = new Promise<void>((resolve) => {
+    firstPaintDone = resolve;
+    if (document.getElementById('home-snapshot')?.childElementCount) resolve();
+    else setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+  });
+  const views = firstPaint.then(() => import('./app'));
   const { mainTheme, oldTheme } = buildThemes();
   let started = true;
   try {
-    await initServices(settings.adKeywords, mainTheme, oldTheme, open);
+    await initServices(settings.adKeywords, mainTheme, oldTheme, open, firstPaintDone);
   } catch {
     started = false;
+    firstPaintDone();
   }
   try {
     const { showRootView } = await views;

@@ -1,4 +1,5 @@
 let markShown: () => void = () => {};
+let isShown = false;
 const shown = new Promise<void>((resolve) => {
   markShown = resolve;
 });
@@ -12,5 +13,11 @@ export function firstMenuShown(): Promise<void> {
 }
 
 export function markFirstMenuShown(): void {
+  isShown = true;
   markShown();
+}
+
+/** Whether the home has shown its first menu (or its other first page) already. */
+export function hasShownFirstMenu(): boolean {
+  return isShown;
 }

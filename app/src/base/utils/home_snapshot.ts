@@ -30,13 +30,18 @@ export function takeHomeSnapshot(
   if (!bar || !list) return undefined;
   const meals = list.cloneNode(true) as HTMLElement;
   for (const band of meals.querySelectorAll('.meal-highlight')) band.classList.remove('meal-highlight');
-  const page = todayPage.dataset.page ?? '1';
-  // Inert: nothing in the copy answers a tap, and the app replaces it within a moment.
-  const html =
-    `<div class="home-snapshot" inert>${bar.outerHTML}<div class="home-pages"><div class="swipe-pager">` +
-    `<div class="swipe-pager-page" data-page="${page}"><div class="home-snapshot-scroll">${meals.outerHTML}` +
-    '</div></div></div></div></div>';
+  const html = snapshotHtml(bar.outerHTML, todayPage.dataset.page ?? '1', meals.outerHTML);
   return { day: dayNumber(now), style: document.documentElement.style.cssText, html, scrollTop };
+}
+
+/** The copy around the bar and the page's meal list, laid out as the home lays them. */
+export function snapshotHtml(bar: string, page: string, meals: string): string {
+  // Inert: nothing in the copy answers a tap, and the app replaces it within a moment.
+  return (
+    `<div class="home-snapshot" inert>${bar}<div class="home-pages"><div class="swipe-pager">` +
+    `<div class="swipe-pager-page" data-page="${page}"><div class="home-snapshot-scroll">${meals}` +
+    '</div></div></div></div></div>'
+  );
 }
 
 export function saveHomeSnapshot(snapshot: HomeSnapshot): void {

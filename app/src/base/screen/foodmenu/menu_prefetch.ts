@@ -46,7 +46,10 @@ export function requestMenu(restaurant: Restaurant, date: string): MenuLoad {
  * Starts today's requests for the stored restaurant while start-up is still waiting on the backend, so the first
  * page does not wait for them afterwards.
  */
-export function prefetchMenu(restaurant: Restaurant, date: string): void {
+export function prefetchMenu(
+  restaurant: Restaurant,
+  date: string,
+): Promise<{ menu: FoodMenu; counts: Record<string, unknown> } | undefined> {
   const load = requestMenu(restaurant, date);
   const done = Promise.all([load.menu, load.counts]).then(
     ([menu, counts]) => {
@@ -56,6 +59,8 @@ export function prefetchMenu(restaurant: Restaurant, date: string): void {
   );
   const entry: Pending = { key: keyOf(restaurant, date), startedAt: Date.now(), load, done };
   pending = entry;
+  // Resolves with both answers once they have arrived; without them when one has failed.
+  return done.then(() => entry.settled);
 }
 
 /**

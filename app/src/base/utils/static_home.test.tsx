@@ -1,0 +1,144 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BACKEND, OBJECT_STORE } from '../../test/client_settings';
+import { menuJson, restaurantJson } from '../../test/fixtures';
+import { freshApp, startServices } from '../../test/services';
+import { FoodMenuHome } from '../app_home';
+import { _getTabHeader, TODAY_TAB, tabDates } from '../day_tabs';
+import { MemoryRawStore } from '../platform/memory_raw_store';
+import { FoodMenuView } from '../screen/foodmenu/food_menu_view';
+import type { RestaurantService } from '../service/restaurant_service';
+import type { UserService } from '../service/user_service';
+import { FoodMenu } from '../vo/food_menu';
+import { SNAPSHOT_KEY } from './home_snapshot';
+import { type StaticHome, showStaticHome, staticBar, staticMealList } from './static_home';
+import { randomColor } from './theme';
+
+const DAY = new Date(2026, 11, 20, 12, 10);
+const COUNTS = { '중식.A코스': 3 };
+const MENU = {
+  ...menuJson,
+  // A meal without diets draws nothing; markup in a dish must stay text.
+  mealList: [...menuJson.mealList, { category: '야식', data: [] }].map((meal, index) =>
+    index === 2 ? { ...meal, data: [{ title: '일품<b>', items: ['제육 & "볶음"(돼지)(국산)'] }] } : meal,
+  ),
+};
+
+let services: { restaurants: RestaurantService; user: UserService };
+
+async function setUp(values: Record<string, unknown> = {}) {
+  const app = await freshApp({
+    stored: MemoryRawStore.withValues({
+      sel_restaurant: JSON.stringify(restaurantJson(375, { nm: '식당<375>' })),
+      list_restaurant1: JSON.stringify([restaurantJson(375)]),
+      UserUUID: 'dev',
+      ...values,
+    }),
+  });
+  app.fakeHttp.json(`${OBJECT_STORE}/kitchenfeed/375/20261220`, MENU);
+  app.fakeHttp.json(`${BACKEND}/api/v2/boards/375/20261220`, COUNTS);
+  services = await startServices();
+}
+
+function staticHome(): StaticHome {
+  const menu = FoodMenu.fromJson(MENU);
+  menu.setMenuComment(COUNTS);
+  const { restaurants, user } = services;
+  return {
+    title: restaurants.selectedRestaurant!.nm,
+    arrow: restaurants.restaurantList.length > 0,
+    tabLabels: tabDates().map((date) => _getTabHeader(date)),
+    selectedTab: TODAY_TAB,
+    meals: menu.mealList,
+    reverseSort: user.reverseSort,
+    showBoard: user.showBoard,
+    oldThemeMode: user.oldThemeMode,
+    servingTime: (category) => restaurants.getCurrentRetaurantTime(category),
+    cardColor: randomColor,
+  };
+}
+
+/** Each element as a line: depth, tag, sorted classes, attributes, inline style and its own text. */
+function shape(root: Element): string[] {
+  const lines: string[] = [];
+  const walk = (el: Element, depth: number) => {
+    const attributes = [...el.attributes]
+      .filter((a) => a.name !== 'class' && a.name !== 'style')
+      .map((a) => `${a.name}="${a.value}"`)
+      .sort();
+    const text = [...el.childNodes]
+      .filter((node) => node.nodeType === Node.TEXT_NODE)
+      .map((node) => node.textContent)
+      .join('');
+    const style = (el as HTMLElement).style.cssText;
+    lines.push(
+      `${'  '.repeat(depth)}${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')} ` +
+        `${attributes.join(' ')} {${style}} ${text}`,
+    );
+    for (const child of el.children) walk(child, depth + 1);
+  };
+  walk(root, 0);
+  return lines;
+}
+
+function parsed(html: string): Element {
+  const host = document.createElement('div');
+  host.innerHTML = html;
+  return host.firstElementChild!;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(DAY);
+  // The old design's card colours are drawn at random: both sides draw the same.
+  vi.spyOn(Math, 'random').mockReturnValue(0.42);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.getElementById('home-snapshot')?.remove();
+});
+
+describe('the static home', () => {
+  it.each([
+    ['the default switches', {}],
+    ['diets in reverse order', { CONFIG_REVERSE_MENU: true }],
+    ['without comments', { CONFIG_SHOW_BOARD: false }],
+    ['the old design', { CONFIG_OLD_THEME_MODE: true }],
+  ])('draws the meal list as the day page does, with %s', async (_, values) => {
+    await setUp(values);
+    render(<FoodMenuView date={DAY} restaurant={services.restaurants.selectedRestaurant!} />);
+    // The page shows the menu and its counts together.
+    await screen.findByRole('article', { name: '석식' });
+    const drawn = document.querySelector('.meal-list')!;
+    const copy = parsed(staticMealList(staticHome()));
+    expect(shape(copy)).toEqual(shape(drawn));
+    expect(copy.textContent).toContain('제육 & "볶음"');
+    expect(copy.querySelectorAll('.meal-card')).toHaveLength(3);
+  });
+
+  it('draws the bar as the home does, today selected', async () => {
+    await setUp();
+    render(<FoodMenuHome title="모르바 식단표" />);
+    const drawn = document.querySelector('.home-bar')!;
+    // The indicator is placed from the tabs' layout: the copy places its own once on screen.
+    drawn.querySelector<HTMLElement>('.tab-row-indicator')!.removeAttribute('style');
+    const copy = parsed(staticBar(staticHome()));
+    expect(shape(copy)).toEqual(shape(drawn));
+    expect(copy.querySelector('[aria-selected="true"]')?.textContent).toBe('오늘');
+  });
+
+  it('goes where the kept copy goes, laid out as the copy is, and never over a copy already there', async () => {
+    await setUp();
+    const host = document.body.appendChild(document.createElement('div'));
+    host.id = 'home-snapshot';
+    expect(showStaticHome(staticHome(), TODAY_TAB, 1)).toBe(true);
+    const painted = host.innerHTML;
+    expect(host.querySelector('.home-snapshot')?.hasAttribute('inert')).toBe(true);
+    expect(host.querySelector('.swipe-pager-page')?.getAttribute('data-page')).toBe(String(TODAY_TAB));
+    expect(host.querySelector('.home-snapshot-scroll > .meal-list')).toBeTruthy();
+    expect(showStaticHome({ ...staticHome(), title: '다른 식당' }, TODAY_TAB, 1)).toBe(false);
+    expect(host.innerHTML).toBe(painted);
+    expect(localStorage.getItem(SNAPSHOT_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,127 @@
+import apps from '@icons/apps.svg';
+import caretDown from '@icons/caret-down.svg';
+import chatbubbles from '@icons/chatbubbles.svg';
+import restaurantIcon from '@icons/restaurant.svg';
+import shareSocial from '@icons/share-social.svg';
+import { visibleDishLines } from '../screen/foodmenu/dish_line';
+import type { DietVo, MealVo } from '../vo/food_menu';
+import { snapshotHtml } from './home_snapshot';
+
+/**
+ * The home's bar and one day's meals as plain markup, the same elements and classes the views draw: on a first
+ * visit start-up puts it on screen as soon as today's menu has arrived, while the views are still loading.
+ */
+export interface StaticHome {
+  /** The bar's title: the selected restaurant's name. */
+  title: string;
+  /** The title's arrow, shown while restaurants are kept. */
+  arrow: boolean;
+  tabLabels: readonly string[];
+  selectedTab: number;
+  meals: readonly MealVo[];
+  reverseSort: boolean;
+  showBoard: boolean;
+  oldThemeMode: boolean;
+  servingTime(category: string): string;
+  cardColor(): string;
+}
+
+function esc(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function icon(url: string, extra = ''): string {
+  const mask = esc(`url("${url}") center / contain no-repeat`);
+  return `<span class="icon ${extra}" aria-hidden="true" style="-webkit-mask: ${mask}; mask: ${mask};"></span>`;
+}
+
+export function staticBar(home: StaticHome): string {
+  const tabs = home.tabLabels
+    .map(
+      (label, index) =>
+        `<button type="button" role="tab" class="tab-row-tab" aria-selected="${index === home.selectedTab}">` +
+        `${esc(label)}</button>`,
+    )
+    .join('');
+  return (
+    '<header class="home-bar"><div class="home-bar-row"><button type="button" class="home-title">' +
+    `<span class="fit-text fit-text-single home-title-text ts-title-large">${esc(home.title)}</span>` +
+    `${home.arrow ? icon(caretDown, 'home-title-arrow') : ''}</button>` +
+    `<button type="button" class="home-bar-action" aria-label="chat">${icon(chatbubbles)}</button>` +
+    `<button type="button" class="home-bar-action" aria-label="community">${icon(apps)}</button></div>` +
+    `<div class="tab-row day-tabs" role="tablist">${tabs}` +
+    '<span class="tab-row-indicator" aria-hidden="true"></span></div></header>'
+  );
+}
+
+function dietBlock(category: string, diet: DietVo, showBoard: boolean): string {
+  if (diet.items.length === 0) return '';
+  const count = diet.commentCount >= 1 ? ` ${diet.commentCount}` : '';
+  const comments = showBoard
+    ? `<button type="button" class="comments-button" aria-label="${esc(`${diet.title} 댓글${count}`)}">` +
+      (count ? '<span class="comments-dot" aria-hidden="true"></span>' : '') +
+      '<span class="ts-title-medium">댓글</span>' +
+      (count ? `<span class="comments-count ts-title-small">${count}</span>` : '') +
+      '</button>'
+    : '';
+  const lines = visibleDishLines(diet.items)
+    .map(
+      (line) =>
+        `<li class="${line.note === undefined ? 'dish-line' : 'dish-line dish-line-split'}">` +
+        `<span class="dish-name ts-display-small">${esc(line.name)}</span>` +
+        (line.note === undefined ? '' : `<span class="dish-note ts-body-small">${esc(line.note)}</span>`) +
+        '</li>',
+    )
+    .join('');
+  return (
+    `<section class="diet-block" aria-label="${esc(`${category} ${diet.title}`)}"><div class="diet-header">` +
+    `<h3 class="diet-title ts-display-medium">${esc(diet.title)}</h3>${comments}</div>` +
+    `<ul class="dish-lines">${lines}</ul></section>`
+  );
+}
+
+function mealCard(home: StaticHome, meal: MealVo, index: number): string {
+  if (meal.data.length === 0) return '';
+  const diets = home.reverseSort ? [...meal.data].reverse() : meal.data;
+  const category = esc(meal.category);
+  const background = home.oldThemeMode ? home.cardColor() : '#ffffff';
+  return (
+    `<div class="meal-band" data-meal-index="${index}">` +
+    `<article class="${home.oldThemeMode ? 'meal-card meal-card-old' : 'meal-card'}" ` +
+    `style="background: ${esc(background)};" aria-label="${category}"><header class="meal-header">` +
+    `${icon(restaurantIcon, 'meal-icon')}<h2 class="meal-category ts-display-large">${category}</h2>` +
+    `<span class="fit-text meal-time">${esc(home.servingTime(meal.category))}</span>` +
+    `<button type="button" class="meal-share" aria-label="${category} 공유">${icon(shareSocial)}</button>` +
+    '</header><hr class="meal-divider"><div class="diet-list">' +
+    diets
+      .map((diet) => `<div class="diet-list-item">${dietBlock(meal.category, diet, home.showBoard)}</div>`)
+      .join('') +
+    '</div></article></div>'
+  );
+}
+
+export function staticMealList(home: StaticHome): string {
+  return `<div class="meal-list">${home.meals.map((meal, index) => mealCard(home, meal, index)).join('')}</div>`;
+}
+
+/**
+ * Puts the home on screen where the kept copy goes, unless a copy is there already; today's tab is underlined and
+ * the current meal brought to the top, as the copy keeps them.
+ */
+export function showStaticHome(home: StaticHome, page: number, currentMeal: number): boolean {
+  const host = document.getElementById('home-snapshot');
+  if (!host || host.childElementCount > 0) return false;
+  host.innerHTML = snapshotHtml(staticBar(home), String(page), staticMealList(home));
+  const tab = host.querySelectorAll<HTMLElement>('.tab-row-tab')[home.selectedTab];
+  const indicator = host.querySelector<HTMLElement>('.tab-row-indicator');
+  if (tab && indicator) {
+    indicator.style.width = `${tab.offsetWidth}px`;
+    indicator.style.transform = `translateX(${tab.offsetLeft}px)`;
+  }
+  const scroller = host.querySelector('.home-snapshot-scroll');
+  const card = host.querySelector(`[data-meal-index="${currentMeal}"]`);
+  if (scroller && card) {
+    scroller.scrollTop = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  }
+  return true;
+}
