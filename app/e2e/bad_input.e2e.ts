@@ -124,7 +124,8 @@ describe('a restaurant answer of the wrong type', () => {
 });
 
 describe('a day whose menu cannot be shown', () => {
-  const dormitory = '378';
+  // A folder of its own: other files read the real restaurants' menus while these files are up.
+  const brokenFolder = 'e2e_broken_files';
   it.each<[string, string | null]>([
     ['no file on the object store', null],
     ['a file that is not JSON', '<html>점검 중</html>'],
@@ -146,8 +147,8 @@ describe('a day whose menu cannot be shown', () => {
     const selected =
       file === null
         ? { gid: 4242, nm: '메뉴 없는 식당', extid: 'e2e_nowhere' }
-        : await restaurant(Number(dormitory));
-    if (file !== null) withdrawals.push(publishMenu(env.storeDir, dormitory, today, file));
+        : { ...(await restaurant(378)), gid: 4243, extid: brokenFolder };
+    if (file !== null) withdrawals.push(publishMenu(env.storeDir, brokenFolder, today, file));
     const phone = await phones.open({ stored: { ...KEPT, sel_restaurant: JSON.stringify(selected) } });
     const { page } = phone;
     await phone.start();
