@@ -1,5 +1,5 @@
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
-import { _getTabHeader, TODAY_TAB, tabDates } from './day_tabs';
+import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
 import { formatter } from './screen/foodmenu/food_menu_state';
@@ -12,8 +12,8 @@ import { UserService } from './service/user_service';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
-import { type StaticHome, showStaticHome } from './utils/static_home';
-import { type AppTheme, buildThemes, randomColor } from './utils/theme';
+import { showStaticHome, todaysStaticHome } from './utils/static_home';
+import { type AppTheme, buildThemes } from './utils/theme';
 import type { FoodMenu } from './vo/food_menu';
 
 /** Prepares the platform and registers the services, in their order. */
@@ -85,19 +85,7 @@ function paintArrivedMenu(
 ): void {
   if (hasShownFirstMenu() || !menu.mealList.some((meal) => meal.data.length > 0)) return;
   if (Object.keys(counts).length > 0) menu.setMenuComment(counts);
-  const home: StaticHome = {
-    title: restaurants.selectedRestaurant?.nm ?? clientSettings().title,
-    arrow: restaurants.restaurantList.length > 0,
-    tabLabels: tabDates().map((date) => _getTabHeader(date)),
-    selectedTab: TODAY_TAB,
-    meals: menu.mealList,
-    reverseSort: user.reverseSort,
-    showBoard: user.showBoard,
-    oldThemeMode: user.oldThemeMode,
-    servingTime: (category) => restaurants.getCurrentRetaurantTime(category),
-    cardColor: randomColor,
-  };
-  showStaticHome(home, TODAY_TAB, restaurants.getCurrentTimeIndex());
+  showStaticHome(todaysStaticHome(menu, restaurants, user), TODAY_TAB, restaurants.getCurrentTimeIndex());
 }
 
 /** Messages that arrive in the background: the platform library is made ready, and the system shows them. */

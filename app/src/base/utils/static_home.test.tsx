@@ -4,15 +4,14 @@ import { BACKEND, OBJECT_STORE } from '../../test/client_settings';
 import { menuJson, restaurantJson } from '../../test/fixtures';
 import { freshApp, startServices } from '../../test/services';
 import { FoodMenuHome } from '../app_home';
-import { _getTabHeader, TODAY_TAB, tabDates } from '../day_tabs';
+import { TODAY_TAB } from '../day_tabs';
 import { MemoryRawStore } from '../platform/memory_raw_store';
 import { FoodMenuView } from '../screen/foodmenu/food_menu_view';
 import type { RestaurantService } from '../service/restaurant_service';
 import type { UserService } from '../service/user_service';
 import { FoodMenu } from '../vo/food_menu';
 import { SNAPSHOT_KEY } from './home_snapshot';
-import { type StaticHome, showStaticHome, staticBar, staticMealList } from './static_home';
-import { randomColor } from './theme';
+import { type StaticHome, showStaticHome, staticBar, staticMealList, todaysStaticHome } from './static_home';
 
 const DAY = new Date(2026, 11, 20, 12, 10);
 const COUNTS = { '중식.A코스': 3 };
@@ -43,19 +42,7 @@ async function setUp(values: Record<string, unknown> = {}) {
 function staticHome(): StaticHome {
   const menu = FoodMenu.fromJson(MENU);
   menu.setMenuComment(COUNTS);
-  const { restaurants, user } = services;
-  return {
-    title: restaurants.selectedRestaurant!.nm,
-    arrow: restaurants.restaurantList.length > 0,
-    tabLabels: tabDates().map((date) => _getTabHeader(date)),
-    selectedTab: TODAY_TAB,
-    meals: menu.mealList,
-    reverseSort: user.reverseSort,
-    showBoard: user.showBoard,
-    oldThemeMode: user.oldThemeMode,
-    servingTime: (category) => restaurants.getCurrentRetaurantTime(category),
-    cardColor: randomColor,
-  };
+  return todaysStaticHome(menu, services.restaurants, services.user);
 }
 
 /** Each element as a line: depth, tag, sorted classes, attributes, inline style and its own text. */

@@ -3,9 +3,14 @@ import caretDown from '@icons/caret-down.svg';
 import chatbubbles from '@icons/chatbubbles.svg';
 import restaurantIcon from '@icons/restaurant.svg';
 import shareSocial from '@icons/share-social.svg';
+import { clientSettings } from '../client_settings';
+import { _getTabHeader, TODAY_TAB, tabDates } from '../day_tabs';
 import { visibleDishLines } from '../screen/foodmenu/dish_line';
-import type { DietVo, MealVo } from '../vo/food_menu';
+import type { RestaurantService } from '../service/restaurant_service';
+import type { UserService } from '../service/user_service';
+import type { DietVo, FoodMenu, MealVo } from '../vo/food_menu';
 import { snapshotHtml } from './home_snapshot';
+import { randomColor } from './theme';
 
 /**
  * The home's bar and one day's meals as plain markup, the same elements and classes the views draw: on a first
@@ -124,4 +129,24 @@ export function showStaticHome(home: StaticHome, page: number, currentMeal: numb
     scroller.scrollTop = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   }
   return true;
+}
+
+/** Today's home as the services know it at this moment of start-up. */
+export function todaysStaticHome(
+  menu: FoodMenu,
+  restaurants: RestaurantService,
+  user: UserService,
+): StaticHome {
+  return {
+    title: restaurants.selectedRestaurant?.nm ?? clientSettings().title,
+    arrow: restaurants.restaurantList.length > 0,
+    tabLabels: tabDates().map((date) => _getTabHeader(date)),
+    selectedTab: TODAY_TAB,
+    meals: menu.mealList,
+    reverseSort: user.reverseSort,
+    showBoard: user.showBoard,
+    oldThemeMode: user.oldThemeMode,
+    servingTime: (category) => restaurants.getCurrentRetaurantTime(category),
+    cardColor: randomColor,
+  };
 }
