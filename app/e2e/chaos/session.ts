@@ -53,6 +53,8 @@ interface Beliefs {
   selected?: string;
   alarms: Map<string, Set<string>>;
   switches: Map<string, boolean>;
+  /** Per stored timetable key, the bookmark last shown per timetable ("출근|start|end"). */
+  bookmarks: Map<string, Map<string, boolean>>;
 }
 
 const MEALS: Array<[region: string, key: string]> = [
@@ -140,7 +142,13 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
     lost: [],
     stale: [],
   };
-  const beliefs: Beliefs = { posts: new Set(), comments: new Set(), alarms: new Map(), switches: new Map() };
+  const beliefs: Beliefs = {
+    posts: new Set(),
+    comments: new Set(),
+    alarms: new Map(),
+    switches: new Map(),
+    bookmarks: new Map(),
+  };
   const deviceId = `chaos-${id}`;
 
   const db = new BoardDb(env.databasePath);
@@ -311,6 +319,30 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
         for (const [name, key] of SWITCHES)
           beliefs.switches.set(key, await page.getByRole('switch', { name, exact: true }).isChecked(step));
       },
+      async bookmark() {
+        await openHub();
+        await page.getByRole('tab', { name: '버스' }).click(step);
+        const nav = page.getByRole('navigation', { name: '버스 시간표' });
+        await nav.getByRole('button', { name: pick(['출근', '퇴근']) }).click(step);
+        const rows = page.locator('button.bus-row');
+        await rows.first().waitFor(step);
+        const row = rows.nth(Math.floor(random() * (await rows.count())));
+        const timetable = await row.evaluate((button) => {
+          const stops = button.querySelectorAll('.bus-row-stops > span:not(.icon)');
+          const texts = [...stops].map((s) => s.textContent ?? '');
+          return `${button.querySelector('.bus-direction')?.textContent}|${texts.join('|')}`;
+        });
+        const selected = decodeStoredJson((await readRawStorage(page)).sel_restaurant) as { gid?: unknown };
+        await row.click(step);
+        const toggle = page.getByRole('button', { name: '즐겨찾기', exact: true });
+        const before = await toggle.getAttribute('aria-pressed', step);
+        await toggle.click(step);
+        await within(stepMs, async () => (await toggle.getAttribute('aria-pressed')) !== before);
+        const key = `BUS_DATA_${selected.gid}`;
+        const marks = beliefs.bookmarks.get(key) ?? new Map<string, boolean>();
+        marks.set(timetable, (await toggle.getAttribute('aria-pressed')) === 'true');
+        beliefs.bookmarks.set(key, marks);
+      },
       async post() {
         await toHome();
         await page.getByRole('button', { name: 'chat', exact: true }).click(step);
@@ -436,7 +468,8 @@ function compare(raw: Record<string, string>, beliefs: Beliefs, db: BoardDb, res
     (beliefs.kept?.size ?? 0) +
     (beliefs.selected === undefined ? 0 : 1) +
     [...beliefs.alarms.values()].reduce((n, hours) => n + Math.max(hours.size, 1), 0) +
-    beliefs.switches.size;
+    beliefs.switches.size +
+    [...beliefs.bookmarks.values()].reduce((n, marks) => n + marks.size, 0);
   const rows = new Set(db.bodies([...beliefs.posts, ...beliefs.comments]));
   for (const body of beliefs.posts) if (!rows.has(body)) result.lost.push(`post "${body}"`);
   for (const body of beliefs.comments) if (!rows.has(body)) result.lost.push(`comment "${body}"`);
@@ -474,4 +507,18 @@ function compare(raw: Record<string, string>, beliefs: Beliefs, db: BoardDb, res
   }
   for (const [key, on] of beliefs.switches)
     if (raw[key] !== String(on)) result.lost.push(`switch ${key}=${on}, stored ${raw[key]}`);
+
+  for (const [key, marks] of beliefs.bookmarks) {
+    let stored: Array<{ start?: unknown; end?: unknown; gowork?: unknown; bookmark?: unknown }> = [];
+    try {
+      const value: unknown = JSON.parse(raw[key] ?? '[]');
+      if (Array.isArray(value)) stored = value;
+    } catch {
+      // An unreadable value holds no bookmark.
+    }
+    const timetable = (s: (typeof stored)[number]) => `${s.gowork ? '출근' : '퇴근'}|${s.start}|${s.end}`;
+    for (const [name, on] of marks)
+      if (!stored.some((s) => timetable(s) === name && s.bookmark === on))
+        result.lost.push(`bookmark ${key} ${name}=${on}`);
+  }
 }

@@ -47,7 +47,7 @@ export function BusScheduleScreen() {
     if (!busSchedule) return;
     busSchedule.bookmark = !busSchedule.bookmark;
     rebuild();
-    await registry.find(BusService).setBookmark();
+    await registry.find(BusService).setBookmark(busSchedule);
   };
 
   return (

@@ -141,6 +141,25 @@ describe('bus timetables', () => {
     expect(later.getBusScheduleList(BusListType.bookmark).map((s) => s.start)).toEqual(['사당역']);
   });
 
+  // A fresh record of the selected restaurant loads the list again, also under an open timetable.
+  it('keeps a bookmark flipped on a timetable whose list was loaded again while it was open', async () => {
+    const service = await open();
+    app.fakeHttp.json(fileOf(375), FILE);
+    await opened(service, 375);
+    const onScreen = service.scheduleList[2];
+    await opened(service, 375);
+    expect(service.scheduleList).not.toContain(onScreen);
+
+    onScreen.bookmark = true;
+    await service.setBookmark(onScreen);
+    expect((app.raw.value('BUS_DATA_375') as { bookmark: boolean }[]).map((s) => s.bookmark)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(service.getBusScheduleList(BusListType.bookmark).map((s) => s.start)).toEqual(['사당역']);
+  });
+
   it('downloads the file again after a reset, losing the bookmarks', async () => {
     const service = await open();
     app.fakeHttp.json(fileOf(375), FILE);

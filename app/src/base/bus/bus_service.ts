@@ -74,8 +74,16 @@ export class BusService {
     void platform().store.setJson(this.getBusDataKey(gid), list).catch(ignore);
   }
 
-  /** Persists a bookmark the caller has just flipped on one of `scheduleList`. */
-  async setBookmark(): Promise<void> {
+  /**
+   * Persists a bookmark the caller has just flipped on one of `scheduleList`. The list may have been loaded again
+   * while the timetable was open (a fresh record of the same restaurant): the flip then moves to the same timetable
+   * of the list now shown, or the save would write the list without it.
+   */
+  async setBookmark(flipped?: BusSchedule): Promise<void> {
+    if (flipped && !this.scheduleList.includes(flipped)) {
+      const same = this.scheduleList.find((s) => sameTimetable(s, flipped));
+      if (same) same.bookmark = flipped.bookmark;
+    }
     await this.save();
     this.setList([...this.scheduleList]);
   }
@@ -127,3 +135,9 @@ export function shownBusSchedule(): BusSchedule | undefined {
 
 // Registered lazily, with the module: it loads with the first screen that needs it, never before the first menu.
 registry.lazyPut(BusService, () => new BusService());
+
+function sameTimetable(a: BusSchedule, b: BusSchedule): boolean {
+  return (
+    JSON.stringify({ ...a.toJson(), bookmark: false }) === JSON.stringify({ ...b.toJson(), bookmark: false })
+  );
+}
