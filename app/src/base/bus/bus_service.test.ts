@@ -174,6 +174,33 @@ describe('bus timetables', () => {
     expect((app.raw.value('BUS_DATA_375') as unknown[]).length).toBe(3);
   });
 
+  // One way a chaos session lost a bookmark: a second download of the same restaurant, arriving late, wrote
+  // over the copy the user had just bookmarked.
+  it('keeps the bookmarks of the first download when a second one of the same restaurant arrives later', async () => {
+    const service = await open();
+    const releases: Array<() => void> = [];
+    app.fakeHttp.reply(
+      fileOf(375),
+      () => new Promise((resolve) => releases.push(() => resolve({ body: FILE }))),
+    );
+    service.setRestaurant(restaurant(375));
+    await settle();
+    service.setRestaurant(restaurant(375));
+    await settle();
+    releases[1]();
+    await settle();
+    service.scheduleList[0].bookmark = true;
+    await service.setBookmark(service.scheduleList[0]);
+    releases[0]();
+    await settle();
+    expect((app.raw.value('BUS_DATA_375') as { bookmark: boolean }[]).map((s) => s.bookmark)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(service.getBusScheduleList(BusListType.bookmark).map((s) => s.start)).toEqual(['수원역']);
+  });
+
   it('does not show or store a download under a restaurant chosen while it was on its way', async () => {
     const service = await open(MemoryRawStore.withValues({ BUS_DATA_376: [busJson('판교역', true)] }));
     let release: () => void = () => {};

@@ -40,6 +40,13 @@ export class BusService {
       return;
     }
     const text = await this.downloadBusData(gid);
+    // A second load of the same restaurant (a fresh record) stored its copy meanwhile, perhaps with a bookmark
+    // already set on it: that copy stays.
+    if (store.has(key)) {
+      if (this.restaurant?.gid === gid)
+        this.setList(asArray(store.getJson(key), 'stored bus schedules').map(BusSchedule.fromJson));
+      return;
+    }
     let list: BusSchedule[];
     try {
       list = asArray(parseJson(text), 'bus file').map(BusSchedule.fromJson);
