@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { earlyRequests } from './build/early_requests.ts';
 import { offlineShell } from './build/offline_shell.ts';
 import { precompress } from './build/precompress.ts';
 import { preconnect } from './build/preconnect.ts';
 import { preloadChunk } from './build/preload_chunk.ts';
+import { DEFAULT_RESTAURANT } from './src/default_restaurant.ts';
 import { SERVER_URL_DEFAULTS } from './src/server_urls.ts';
 
 export default defineConfig({
@@ -16,6 +18,7 @@ export default defineConfig({
     react(),
     preloadChunk('/src/base/app.tsx'),
     preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], SERVER_URL_DEFAULTS),
+    earlyRequests('src/early_requests.js', SERVER_URL_DEFAULTS, DEFAULT_RESTAURANT.gid),
     offlineShell('src/offline_shell_worker.js', [
       '/manifest.webmanifest',
       '/icon.svg',

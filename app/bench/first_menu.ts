@@ -21,6 +21,8 @@ const CPU_RATE = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const APP_READY = '.swipe-pager-page[data-page="1"] .meal-card';
 const PLAIN_READY = '#menu';
+/** A visit a person stays for: the offline shell controls the page and the home's copy is kept. */
+const APP_SETTLED = `navigator.serviceWorker.controller !== null && localStorage.getItem('morva.home.snapshot') !== null`;
 const TIMEOUT_MS = 60_000;
 
 /**
@@ -60,6 +62,8 @@ async function visit(
   url: string,
   selector: string,
   offline = false,
+  /** Stays until this holds in the page, after the measurement. */
+  settled?: string,
 ): Promise<Visit> {
   const page = await context.newPage();
   try {
@@ -80,6 +84,7 @@ async function visit(
     const scripts = loaded
       .filter(([name, end]) => end <= ms && /\.m?js$/.test(new URL(name).pathname))
       .map(([name]) => name);
+    if (settled) await page.waitForFunction(settled, undefined, { timeout: TIMEOUT_MS, polling: 100 });
     await cdp.detach();
     return { ms, scripts };
   } finally {
@@ -147,10 +152,11 @@ async function main(): Promise<void> {
     const browser: Browser = await launchChromium();
     closers.unshift(() => browser.close());
 
-    // Warm contexts: one unmeasured visit fills the HTTP cache and, for the app, the stored selection.
+    // Warm contexts: one unmeasured visit fills the HTTP cache and, for the app, the stored selection, the offline
+    // shell and the home's copy.
     const appWarm = await browser.newContext(PHONE);
     const plainWarm = await browser.newContext(PHONE);
-    await visit(appWarm, stack.appUrl, APP_READY);
+    await visit(appWarm, stack.appUrl, APP_READY, false, APP_SETTLED);
     await visit(plainWarm, plain.url, PLAIN_READY);
 
     const first: Visit[] = [];

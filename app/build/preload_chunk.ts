@@ -1,8 +1,10 @@
 import type { Plugin } from 'vite';
+import { PRELOAD_TEMPLATE_ID } from '../src/base/utils/views_preload.ts';
 
 /**
- * Adds a modulepreload link for a module that the entry imports dynamically, with the chunks it imports, so that
- * the browser downloads it beside the entry instead of after it.
+ * Puts modulepreload links for a module that the entry imports dynamically, with the chunks it imports, in a
+ * template the entry adds to the page as it starts: the browser then downloads them once the entry has arrived,
+ * rather than beside it, where they would hold the entry (and the first requests it sends) back.
  */
 export function preloadChunk(moduleSuffix: string): Plugin {
   return {
@@ -25,11 +27,17 @@ export function preloadChunk(moduleSuffix: string): Plugin {
         add(target.fileName);
         // The entry itself is already loaded by its script tag.
         for (const chunk of chunks) if (chunk.isEntry) files.delete(chunk.fileName);
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        return [
+          {
+            tag: 'template',
+            attrs: { id: PRELOAD_TEMPLATE_ID },
+            children: [...files].map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            })),
+            injectTo: 'body' as const,
+          },
+        ];
       },
     },
   };

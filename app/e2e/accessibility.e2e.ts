@@ -274,8 +274,7 @@ describe('the meal icon', () => {
     const colours = await page.locator('article.meal-card').evaluateAll((cards) =>
       cards.map((card) => ({
         old: card.classList.contains('meal-card-old'),
-        // The mask draws the glyph in its background colour.
-        icon: getComputedStyle(card.querySelector('.meal-icon')!).backgroundColor,
+        icon: getComputedStyle(card.querySelector('.meal-icon svg')!).fill,
         card: getComputedStyle(card).backgroundColor,
       })),
     );

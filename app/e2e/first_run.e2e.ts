@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { decodeStoredJson, readRawStorage, recordRequests, refuseOrigin } from './support/browser.js';
 import { ARTIFACTS_DIR } from './support/build.js';
@@ -26,12 +27,41 @@ const { today } = env;
 const restaurant = (gid: number) => restaurantAnswer(env.backendUrl, gid);
 const menuOf = (folder: string) => getJson<MenuJson>(`${env.objectStoreUrl}/kitchenfeed/${folder}/${today}`);
 const restaurantRequests = (urls: string[]) => urls.filter((u) => u.includes('/api/v2/restaurants/'));
+/**
+ * Holds the page's entry script back until a request for the address has left, for 5 s at most; true if it did
+ * leave meanwhile.
+ */
+async function holdEntryScriptUntil(context: BrowserContext, url: string): Promise<boolean> {
+  const asked = new Promise<boolean>((resolve) => {
+    context.on('request', (request) => {
+      if (request.url() === url) resolve(true);
+    });
+    setTimeout(() => resolve(false), 5000);
+  });
+  await context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await asked;
+    await route.continue();
+  });
+  return asked;
+}
+
+/** Today's menu file and comment counts of a restaurant, as often as they were asked for. */
+const todaysRequests = (urls: string[], folder: string, gid: number) =>
+  urls.filter(
+    (u) =>
+      u === `${env.objectStoreUrl}/kitchenfeed/${folder}/${today}` ||
+      u === `${env.backendUrl}/api/v2/boards/${gid}/${today}`,
+  );
 
 describe('first run', () => {
   it('fetches the default restaurant, shows today and brings lunch to the top', async () => {
     const phone = await phones.open();
     const { page } = phone;
     const requests = recordRequests(phone.context);
+    const menuAskedBeforeScript = holdEntryScriptUntil(
+      phone.context,
+      `${env.objectStoreUrl}/kitchenfeed/375/${today}`,
+    );
     const [main, group, menu] = await Promise.all([
       restaurant(375),
       getJson<RestaurantJson[]>(`${env.backendUrl}/api/v2/restaurants/extGrp/16`),
@@ -125,6 +155,13 @@ describe('first run', () => {
       `${env.backendUrl}/api/v2/restaurants/zelk/375`,
       `${env.backendUrl}/api/v2/restaurants/extGrp/16`,
     ]);
+    // The page sent today's requests before its script arrived (it was held back until then), and the app took
+    // their answers.
+    expect(await menuAskedBeforeScript).toBe(true);
+    expect(todaysRequests(requests, '375', 375)).toEqual([
+      `${env.objectStoreUrl}/kitchenfeed/375/${today}`,
+      `${env.backendUrl}/api/v2/boards/375/${today}`,
+    ]);
     expect(phone.errors).toEqual([]);
   });
 });
@@ -160,7 +197,12 @@ describe('next start', () => {
     expect(await mealsAndDiets(page)).toEqual(
       menu.mealList.map((m) => ({ meal: m.category, diets: m.data.map((d) => d.title) })),
     );
-    expect(requests).toContain(`${env.objectStoreUrl}/kitchenfeed/morva_factory2/${today}`);
+    // Asked for once each, for the stored restaurant's folder: none for the default one.
+    expect(todaysRequests(requests, 'morva_factory2', 376)).toEqual([
+      `${env.objectStoreUrl}/kitchenfeed/morva_factory2/${today}`,
+      `${env.backendUrl}/api/v2/boards/376/${today}`,
+    ]);
+    expect(requests.filter((u) => u.includes(`/${today}`))).toHaveLength(2);
     expect(requests.filter((u) => u.includes('/restaurants/zelk/'))).toEqual([]);
     await expect.poll(async () => (await readRawStorage(page)).list_restaurant1).toBeDefined();
     expect(decodeStoredJson((await readRawStorage(page)).sel_restaurant)).toEqual(factory);

@@ -1,5 +1,6 @@
 import type { ClientSettings } from './base/client_settings';
 import { runApp } from './base/startup';
+import { DEFAULT_RESTAURANT } from './default_restaurant';
 import { SERVER_URL_DEFAULTS as urls } from './server_urls';
 import './base/app.css';
 
@@ -33,8 +34,8 @@ const settings: ClientSettings = {
     '결혼',
     '소개팅',
   ],
-  defaultRestaurantGid: 375,
-  defaultRestaurantGroup: 16,
+  defaultRestaurantGid: DEFAULT_RESTAURANT.gid,
+  defaultRestaurantGroup: DEFAULT_RESTAURANT.group,
   backendUrl: env.VITE_BACKEND_URL ?? urls.VITE_BACKEND_URL,
   objectStoreUrl: env.VITE_OBJECT_STORE_URL ?? urls.VITE_OBJECT_STORE_URL,
   feedUrl: env.VITE_FEED_URL ?? urls.VITE_FEED_URL,

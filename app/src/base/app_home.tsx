@@ -1,6 +1,6 @@
-import apps from '@icons/apps.svg';
-import caretDown from '@icons/caret-down.svg';
-import chatbubbles from '@icons/chatbubbles.svg';
+import apps from '@icons/apps.svg?raw';
+import caretDown from '@icons/caret-down.svg?raw';
+import chatbubbles from '@icons/chatbubbles.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';

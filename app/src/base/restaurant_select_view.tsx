@@ -1,8 +1,8 @@
 import add from '@icons/add.svg';
 import checkmark from '@icons/checkmark.svg';
-import closeIcon from '@icons/close.svg';
-import restaurantIcon from '@icons/restaurant.svg';
-import trash from '@icons/trash.svg';
+import closeIcon from '@icons/close.svg?raw';
+import restaurantIcon from '@icons/restaurant.svg?raw';
+import trash from '@icons/trash.svg?raw';
 import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { openScreen } from './navigation/routes';

@@ -14,6 +14,7 @@ import { removeHomeSnapshot } from './utils/home_snapshot';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
 import { showStaticHome, todaysStaticHome } from './utils/static_home';
 import { type AppTheme, buildThemes } from './utils/theme';
+import { preloadViews } from './utils/views_preload';
 import type { FoodMenu } from './vo/food_menu';
 
 /** Prepares the platform and registers the services, in their order. */
@@ -114,6 +115,7 @@ export async function runApp(
   setClientSettings(settings);
   document.title = settings.title;
   tolerateModuleFetchFailures();
+  preloadViews();
   // The page preloads the views; evaluating them is one long task that would hold back drawing the menu that has
   // arrived meanwhile. Without a copy of the home on screen they evaluate once start-up has drawn its own.
   let firstPaintDone: () => void = () => {};

@@ -1,8 +1,8 @@
-import accessibility from '@icons/accessibility.svg';
-import arrowForward from '@icons/arrow-forward.svg';
-import bookmark from '@icons/bookmark.svg';
-import bookmarkOutline from '@icons/bookmark-outline.svg';
-import walk from '@icons/walk.svg';
+import accessibility from '@icons/accessibility.svg?raw';
+import arrowForward from '@icons/arrow-forward.svg?raw';
+import bookmark from '@icons/bookmark.svg?raw';
+import bookmarkOutline from '@icons/bookmark-outline.svg?raw';
+import walk from '@icons/walk.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { openScreen } from '../navigation/routes';

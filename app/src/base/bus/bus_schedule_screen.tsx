@@ -1,6 +1,6 @@
-import arrowForward from '@icons/arrow-forward.svg';
-import bookmark from '@icons/bookmark.svg';
-import bookmarkOutline from '@icons/bookmark-outline.svg';
+import arrowForward from '@icons/arrow-forward.svg?raw';
+import bookmark from '@icons/bookmark.svg?raw';
+import bookmarkOutline from '@icons/bookmark-outline.svg?raw';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { navigation } from '../navigation/navigation';

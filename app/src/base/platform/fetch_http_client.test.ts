@@ -62,3 +62,51 @@ describe('time-outs', () => {
     expect([response.status, response.text()]).toEqual([201, '{"ok":true}']);
   });
 });
+
+describe('answers the page asked for early', () => {
+  const URL = 'http://objects.test/kitchenfeed/375/20261220';
+  /** A client whose early answers are those given, each taken once, and whose transport answers "network". */
+  function clientWith(early: Record<string, Promise<Response>>) {
+    const transport = vi.fn(async () => new Response('network'));
+    const take = (url: string) => {
+      const found = early[url];
+      delete early[url];
+      return found;
+    };
+    return { client: new FetchHttpClient(transport, take), transport };
+  }
+
+  it('takes the early answer for the same plain GET, once', async () => {
+    const { client, transport } = clientWith({ [URL]: Promise.resolve(new Response('early')) });
+    expect((await client.send({ method: 'GET', url: URL })).text()).toBe('early');
+    expect(transport).not.toHaveBeenCalled();
+    expect((await client.send({ method: 'GET', url: URL })).text()).toBe('network');
+  });
+
+  it.each([
+    {
+      case: 'a GET with headers',
+      request: { method: 'GET', url: URL, headers: { 'Content-Type': 'application/json' } },
+    },
+    { case: 'a POST', request: { method: 'POST', url: URL, body: 'x' } },
+    { case: 'another address', request: { method: 'GET', url: `${URL}1` } },
+  ] as const)('asks the network itself for $case', async ({ request }) => {
+    const { client, transport } = clientWith({ [URL]: Promise.resolve(new Response('early')) });
+    expect((await client.send(request)).text()).toBe('network');
+    expect(transport).toHaveBeenCalledOnce();
+  });
+
+  it('asks again when the early request failed', async () => {
+    const { client, transport } = clientWith({ [URL]: Promise.reject(new TypeError('Failed to fetch')) });
+    expect((await client.send({ method: 'GET', url: URL })).text()).toBe('network');
+    expect(transport).toHaveBeenCalledOnce();
+  });
+
+  it('still settles at the time-out when the early answer never comes', async () => {
+    vi.useFakeTimers();
+    const { client } = clientWith({ [URL]: new Promise<Response>(() => {}) });
+    const sent = client.send({ method: 'GET', url: URL, timeoutMs: 1000 }).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await sent).toBeInstanceOf(HttpTimeoutError);
+  });
+});

@@ -5,7 +5,11 @@ import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError 
  * so the same client reaches plain-HTTP hosts there.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+  constructor(
+    private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+    /** A plain GET's answer already on its way, if any (the page's early requests). */
+    private readonly early: (url: string) => Promise<Response> | undefined = () => undefined,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -29,12 +33,17 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
-    const response = await this.fetchImpl(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal,
-    });
+    const plainGet = request.method === 'GET' && !request.headers && request.body === undefined;
+    // An early answer that failed is asked for again: the network may be back.
+    const early = plainGet ? this.early(request.url) : undefined;
+    const response =
+      (early && (await early.catch(() => undefined))) ??
+      (await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+      }));
     const bytes = new Uint8Array(await response.arrayBuffer());
     return decodedResponse(response.status, response.headers.get('content-type'), bytes);
   }

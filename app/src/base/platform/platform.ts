@@ -10,6 +10,7 @@ import { type AppState, CapacitorAppState, WebAppState } from './app_state';
 import { type BackButton, CapacitorBackButton, WebBackButton } from './back_button';
 import { type Camera, CapacitorCamera, WebCamera } from './camera';
 import { CapacitorDeviceIdentity, type DeviceIdentity } from './device_identity';
+import { takeEarlyResponse } from './early_responses';
 import { FetchHttpClient } from './fetch_http_client';
 import type { HttpClient } from './http_client';
 import { IndexedDbKeptMenus, type KeptMenus, NoKeptMenus } from './kept_menus';
@@ -55,7 +56,7 @@ export async function openPlatform(): Promise<Platform> {
       new PreferencesRawStore(native ? Preferences : new PreferencesWeb()),
     ),
     keptMenus: typeof indexedDB === 'undefined' ? new NoKeptMenus() : new IndexedDbKeptMenus(),
-    http: new FetchHttpClient(),
+    http: native ? new FetchHttpClient() : new FetchHttpClient(undefined, takeEarlyResponse),
     device: new CapacitorDeviceIdentity(native ? Device : new DeviceWeb()),
     appState: native ? new CapacitorAppState() : new WebAppState(),
     share: native ? new CapacitorShareSheet() : new WebShareSheet(),

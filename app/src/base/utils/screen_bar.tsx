@@ -1,4 +1,4 @@
-import arrowBack from '@icons/arrow-back.svg';
+import arrowBack from '@icons/arrow-back.svg?raw';
 import type { ReactNode } from 'react';
 import { navigation } from '../navigation/navigation';
 import { Icon } from './icon';

@@ -1,8 +1,8 @@
-import apps from '@icons/apps.svg';
-import caretDown from '@icons/caret-down.svg';
-import chatbubbles from '@icons/chatbubbles.svg';
-import restaurantIcon from '@icons/restaurant.svg';
-import shareSocial from '@icons/share-social.svg';
+import apps from '@icons/apps.svg?raw';
+import caretDown from '@icons/caret-down.svg?raw';
+import chatbubbles from '@icons/chatbubbles.svg?raw';
+import restaurantIcon from '@icons/restaurant.svg?raw';
+import shareSocial from '@icons/share-social.svg?raw';
 import { clientSettings } from '../client_settings';
 import { _getTabHeader, TODAY_TAB, tabDates } from '../day_tabs';
 import { visibleDishLines } from '../screen/foodmenu/dish_line';
@@ -35,9 +35,9 @@ function esc(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-function icon(url: string, extra = ''): string {
-  const mask = esc(`url("${url}") center / contain no-repeat`);
-  return `<span class="icon ${extra}" aria-hidden="true" style="-webkit-mask: ${mask}; mask: ${mask};"></span>`;
+/** The markup `Icon` draws: the app's own icon file inside its span. */
+function icon(svg: string, extra = ''): string {
+  return `<span class="icon ${extra}" aria-hidden="true">${svg}</span>`;
 }
 
 export function staticBar(home: StaticHome): string {

@@ -1,4 +1,4 @@
-import alertCircle from '@icons/alert-circle.svg';
+import alertCircle from '@icons/alert-circle.svg?raw';
 import { IonSpinner } from '@ionic/react';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { navigation } from '../../navigation/navigation';

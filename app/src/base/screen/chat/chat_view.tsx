@@ -1,5 +1,5 @@
-import person from '@icons/person.svg';
-import send from '@icons/send.svg';
+import person from '@icons/person.svg?raw';
+import send from '@icons/send.svg?raw';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';

@@ -1,4 +1,4 @@
-import alertCircle from '@icons/alert-circle.svg';
+import alertCircle from '@icons/alert-circle.svg?raw';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useReducer, useState } from 'react';

@@ -1,4 +1,4 @@
-import settings from '@icons/settings.svg';
+import settings from '@icons/settings.svg?raw';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { openScreen } from '../../navigation/routes';

@@ -1,8 +1,8 @@
-import camera from '@icons/camera.svg';
-import chevronDown from '@icons/chevron-down.svg';
-import closeCircle from '@icons/close-circle.svg';
-import create from '@icons/create.svg';
-import send from '@icons/send.svg';
+import camera from '@icons/camera.svg?raw';
+import chevronDown from '@icons/chevron-down.svg?raw';
+import closeCircle from '@icons/close-circle.svg?raw';
+import create from '@icons/create.svg?raw';
+import send from '@icons/send.svg?raw';
 import { IonSpinner } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';

@@ -1,5 +1,5 @@
-import gift from '@icons/gift.svg';
-import warning from '@icons/warning.svg';
+import gift from '@icons/gift.svg?raw';
+import warning from '@icons/warning.svg?raw';
 import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
 import { Icon } from '../../utils/icon';

@@ -1,9 +1,9 @@
-import bus from '@icons/bus.svg';
-import dice from '@icons/dice.svg';
-import flame from '@icons/flame.svg';
-import informationCircle from '@icons/information-circle.svg';
-import notifications from '@icons/notifications.svg';
-import settings from '@icons/settings.svg';
+import bus from '@icons/bus.svg?raw';
+import dice from '@icons/dice.svg?raw';
+import flame from '@icons/flame.svg?raw';
+import informationCircle from '@icons/information-circle.svg?raw';
+import notifications from '@icons/notifications.svg?raw';
+import settings from '@icons/settings.svg?raw';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useState } from 'react';

@@ -1,5 +1,5 @@
-import restaurantIcon from '@icons/restaurant.svg';
-import shareSocial from '@icons/share-social.svg';
+import restaurantIcon from '@icons/restaurant.svg?raw';
+import shareSocial from '@icons/share-social.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { platform } from '../../platform/platform';
 import { registry } from '../../registry';

@@ -1,4 +1,4 @@
-import search from '@icons/search.svg';
+import search from '@icons/search.svg?raw';
 import { Icon } from '../../utils/icon';
 import { IonButton } from '../../utils/ionic_elements';
 

@@ -1,4 +1,4 @@
-import trash from '@icons/trash.svg';
+import trash from '@icons/trash.svg?raw';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../registry';

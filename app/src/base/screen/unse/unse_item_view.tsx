@@ -1,5 +1,5 @@
-import helpCircle from '@icons/help-circle.svg';
-import star from '@icons/star.svg';
+import helpCircle from '@icons/help-circle.svg?raw';
+import star from '@icons/star.svg?raw';
 import { useId, useState } from 'react';
 import type { UnseRatingIcon } from '../../service/unse_service';
 import { Icon } from '../../utils/icon';

@@ -1,4 +1,4 @@
-import trashBin from '@icons/trash-bin.svg';
+import trashBin from '@icons/trash-bin.svg?raw';
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../registry';

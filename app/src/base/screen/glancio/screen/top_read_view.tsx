@@ -1,4 +1,4 @@
-import settings from '@icons/settings.svg';
+import settings from '@icons/settings.svg?raw';
 import { IonContent } from '@ionic/react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import type { Plugin } from 'vite';
+import type { ServerUrlSetting } from '../src/server_urls.ts';
+
+/**
+ * Puts the script that sends today's first requests at the top of the page, with this build's servers and default
+ * restaurant written in, so that they leave before any script file has arrived.
+ */
+export function earlyRequests(
+  scriptSource: string,
+  defaults: Readonly<Record<ServerUrlSetting, string>>,
+  defaultRestaurantGid: number,
+): Plugin {
+  let settings = {};
+  return {
+    name: 'early-requests',
+    apply: 'build',
+    configResolved(config) {
+      // The same addresses the app builds from these settings: without trailing slashes.
+      const url = (name: ServerUrlSetting) => (config.env[name] ?? defaults[name]).replace(/\/+$/, '');
+      settings = {
+        backendUrl: url('VITE_BACKEND_URL'),
+        objectStoreUrl: url('VITE_OBJECT_STORE_URL'),
+        defaultRestaurantGid,
+      };
+    },
+    transformIndexHtml() {
+      const source = fs.readFileSync(scriptSource, 'utf8');
+      return [
+        {
+          tag: 'script',
+          // A block, so that the settings stay out of the page's global names.
+          children: `{\nconst EARLY_SETTINGS = ${JSON.stringify(settings)};\n${source}}\n`,
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
