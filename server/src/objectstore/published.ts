@@ -22,12 +22,19 @@ function isFile(file: string): boolean {
   }
 }
 
+/** The "kitchenfeed" tree of each store folder, resolved once: every menu request asks. */
+const roots = new Map<string, string>();
+
 /** Where a published file of these names would be under the store's "kitchenfeed" tree; null for names no file may have. */
 export function publishedPath(storeDir: string, ...segments: string[]): string | null {
   if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s))) return null;
-  const root = path.resolve(storeDir, 'kitchenfeed');
-  const file = path.resolve(root, ...segments);
-  return file.startsWith(root + path.sep) ? file : null;
+  let root = roots.get(storeDir);
+  if (root === undefined) {
+    root = path.resolve(storeDir, 'kitchenfeed');
+    roots.set(storeDir, root);
+  }
+  // Each segment is one plain name (no separator, no leading dot), so joining them stays inside the tree.
+  return `${root}${path.sep}${segments.join(path.sep)}`;
 }
 
 /** The path from publishedPath when a file is there now, else null. */
