@@ -25,7 +25,12 @@ export function earlyRequests(
       };
     },
     transformIndexHtml() {
-      const source = fs.readFileSync(scriptSource, 'utf8');
+      // Its comments stay in the source: every byte of the page comes before the first menu.
+      const source = fs
+        .readFileSync(scriptSource, 'utf8')
+        .split('\n')
+        .filter((line) => !/^\s*\/\//.test(line))
+        .join('\n');
       return [
         {
           tag: 'script',
