@@ -115,9 +115,10 @@ export async function runApp(
   setClientSettings(settings);
   document.title = settings.title;
   tolerateModuleFetchFailures();
+  // The views download from now on, after the entry rather than beside it. Evaluating them is one long task that
+  // would hold back drawing the menu that has arrived meanwhile: without a copy of the home on screen they evaluate
+  // once start-up has drawn its own.
   preloadViews();
-  // The page preloads the views; evaluating them is one long task that would hold back drawing the menu that has
-  // arrived meanwhile. Without a copy of the home on screen they evaluate once start-up has drawn its own.
   let firstPaintDone: () => void = () => {};
   const firstPaint = new Promise<void>((resolve) => {
     firstPaintDone = resolve;
