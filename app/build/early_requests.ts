@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { Plugin } from 'vite';
+import { trimSlash } from '../src/base/client_settings.ts';
 import type { ServerUrlSetting } from '../src/server_urls.ts';
 
 /**
@@ -16,8 +17,8 @@ export function earlyRequests(
     name: 'early-requests',
     apply: 'build',
     configResolved(config) {
-      // The same addresses the app builds from these settings: without trailing slashes.
-      const url = (name: ServerUrlSetting) => (config.env[name] ?? defaults[name]).replace(/\/+$/, '');
+      // The same addresses the app builds from these settings.
+      const url = (name: ServerUrlSetting) => trimSlash(config.env[name] ?? defaults[name]);
       settings = {
         backendUrl: url('VITE_BACKEND_URL'),
         objectStoreUrl: url('VITE_OBJECT_STORE_URL'),

@@ -34,6 +34,7 @@ export function setClientSettings(settings: ClientSettings): void {
   };
 }
 
-function trimSlash(url: string): string {
+/** A server address as the app joins paths to it: without trailing slashes. */
+export function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
