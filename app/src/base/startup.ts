@@ -6,6 +6,7 @@ import { formatter } from './screen/foodmenu/food_menu_state';
 import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
+import { loadDishMarks } from './service/dish_marks_access';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
@@ -64,6 +65,8 @@ export async function initServices(
   user.applinkIos = settings.iosStoreLink;
   // The copy of the home from the last start gives way once the app shows a menu of its own.
   void firstMenuShown().then(removeHomeSnapshot);
+  // The dish marks are no part of the first menu: the dish lines show them a moment after it.
+  void firstMenuShown().then(loadDishMarks);
   // `Ads` registers once the first menu is on screen: its ad-id request and loads must not hold the menu back.
   void firstMenuShown()
     .then(() => import('./service/ads'))

@@ -8,6 +8,8 @@ import { registry } from '../base/registry';
 import { menuCache } from '../base/screen/foodmenu/menu_cache';
 import { AppThemes } from '../base/service/app_themes';
 import { CommunityService } from '../base/service/community_service';
+import { DishMarkService } from '../base/service/dish_mark_service';
+import { setReadyDishMarks } from '../base/service/dish_marks_access';
 import { PushService } from '../base/service/push_service';
 import { RestaurantService } from '../base/service/restaurant_service';
 import { UnseService } from '../base/service/unse_service';
@@ -24,6 +26,8 @@ export async function freshApp(options: MemoryPlatformOptions = {}): Promise<Mem
   registry.lazyPut(BusService, () => new BusService());
   registry.lazyPut(UnseService, () => new UnseService());
   registry.lazyPut(CommunityService, () => new CommunityService());
+  registry.lazyPut(DishMarkService, () => new DishMarkService());
+  setReadyDishMarks(undefined);
   AppThemes.reset();
   messageBars.clear();
   applyTestSettings();

@@ -73,9 +73,10 @@ function dietBlock(category: string, diet: DietVo, showBoard: boolean): string {
     .map(
       (line) =>
         `<li class="${line.note === undefined ? 'dish-line' : 'dish-line dish-line-split'}">` +
+        '<button type="button" class="dish-button">' +
         `<span class="dish-name ts-display-small">${esc(line.name)}</span>` +
         (line.note === undefined ? '' : `<span class="dish-note ts-body-small">${esc(line.note)}</span>`) +
-        '</li>',
+        '</button></li>',
     )
     .join('');
   return (

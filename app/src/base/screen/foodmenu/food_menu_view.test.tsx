@@ -84,7 +84,8 @@ describe('a day page', () => {
   it('names each control with the text it shows, and each diet apart from the same diet of other meals', async () => {
     renderPage();
     await screen.findByRole('article', { name: '중식' });
-    const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+    // A dish line's name and note are separate elements, which a name reads with a space between them.
+    const squash = (text: string | null) => (text ?? '').replace(/\s+/g, '');
     const names: string[] = [];
     const buttons = screen.queryAllByRole('button', {
       name: (name, element) => {
