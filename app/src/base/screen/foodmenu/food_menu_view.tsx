@@ -25,6 +25,8 @@ interface FoodMenuViewProps {
   restaurant: Restaurant;
   /** Changes when the home is built again (the app came back): today's page then scrolls to the meal again. */
   build?: number;
+  /** A meal another screen asked to see: brought to the top once the menu is shown, whatever the day. */
+  focusMeal?: { mealIndex: number; key: number };
 }
 
 /** One day's menu of the selected restaurant, as meal cards. */
@@ -32,6 +34,7 @@ export const FoodMenuView = observer(function FoodMenuView({
   date,
   restaurant,
   build = 0,
+  focusMeal,
 }: FoodMenuViewProps) {
   const [state] = useState(() => new FoodMenuState(date, restaurant));
   const content = useRef<HTMLIonContentElement>(null);
@@ -69,9 +72,11 @@ export const FoodMenuView = observer(function FoodMenuView({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build of the home scrolls today's page again
   useEffect(() => {
-    if (!menu || !isToday || !content.current) return;
-    return scrollToCurrentMeal(content.current, registry.find(RestaurantService).getCurrentTimeIndex());
-  }, [menu, isToday, build]);
+    if (!menu || !content.current) return;
+    if (focusMeal) return scrollToMeal(content.current, focusMeal.mealIndex, false);
+    if (!isToday) return;
+    return scrollToMeal(content.current, registry.find(RestaurantService).getCurrentTimeIndex(), true);
+  }, [menu, isToday, build, focusMeal?.key]);
 
   return (
     <IonContent ref={content} className="food-menu-view">
@@ -120,8 +125,11 @@ const OfflineLine = observer(function OfflineLine({ state }: { state: FoodMenuSt
   );
 });
 
-/** Brings the card at `index` to the top, then highlights it; before 03:00 there is none and the list stays. */
-function scrollToCurrentMeal(content: HTMLIonContentElement, index: number): () => void {
+/**
+ * Brings the card at `index` to the top, then highlights it; before 03:00 there is no current one and the list
+ * stays. Only today's current meal is where the home's copy for the next start rests.
+ */
+function scrollToMeal(content: HTMLIonContentElement, index: number, currentMeal: boolean): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(async () => {
@@ -130,7 +138,10 @@ function scrollToCurrentMeal(content: HTMLIonContentElement, index: number): () 
     const scroller = await content.getScrollElement();
     const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     // Where the page will rest: the home copies itself for the next start now, not after the animation.
-    content.dispatchEvent(new CustomEvent(TODAY_SHOWN_EVENT, { bubbles: true, detail: { scrollTop: top } }));
+    if (currentMeal)
+      content.dispatchEvent(
+        new CustomEvent(TODAY_SHOWN_EVENT, { bubbles: true, detail: { scrollTop: top } }),
+      );
     await content.scrollToPoint(0, top, 300);
     if (cancelled) return;
     card.classList.add('meal-highlight');
