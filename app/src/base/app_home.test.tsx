@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restaurantJson } from '../test/fixtures';
+import { BACKEND, OBJECT_STORE } from '../test/client_settings';
+import { menuJson, restaurantJson } from '../test/fixtures';
 import { freshApp, startServices } from '../test/services';
 import { FoodMenuHome } from './app_home';
 import { MemoryHistory } from './navigation/history_port';
@@ -123,5 +124,40 @@ describe('home screen', () => {
     render(<ScreenStack home={<FoodMenuHome title="모르바 식단표" />} />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'chat' })));
     expect(navigation.entries.map((e) => e.kind === 'screen' && e.name)).toEqual(opened);
+  });
+});
+
+describe('the home and the dishes', () => {
+  async function startHome(hour: number, minute: number) {
+    vi.setSystemTime(new Date(2026, 11, 20, hour, minute));
+    app = await freshApp({
+      stored: MemoryRawStore.withValues({
+        UserUUID: 'dev',
+        sel_restaurant: JSON.stringify(restaurantJson(375)),
+        list_restaurant1: '[]',
+      }),
+    });
+    app.fakeHttp.json(`${OBJECT_STORE}/kitchenfeed/375/20261220`, menuJson);
+    app.fakeHttp.json(`${BACKEND}/api/v2/boards/375/20261220`, {});
+    await startServices();
+    navigation.start(new MemoryHistory(), routes);
+    render(<ScreenStack home={<FoodMenuHome title="모르바 식단표" />} />);
+    await screen.findByRole('article', { name: '석식' });
+  }
+
+  it('opens the dish search from the bar', async () => {
+    await startHome(12, 10);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '메뉴 검색' })));
+    expect(navigation.entries.map((e) => e.kind === 'screen' && e.name)).toEqual(['dishSearch']);
+  });
+
+  it("leads from today's page to tomorrow's once the last meal is over", async () => {
+    // The fixture's dinner is served until 19:00.
+    await startHome(19, 5);
+    const tomorrow = await screen.findByRole('button', { name: '내일 식단 보기' });
+    expect(tomorrow.parentElement?.textContent).toBe('오늘 식사는 모두 끝났어요 · 내일 식단 보기');
+    act(() => fireEvent.click(tomorrow));
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('12.21 (월)');
+    expect(renderedPages()).toEqual([2]);
   });
 });

@@ -16,6 +16,7 @@ import { FoodMenuState } from './food_menu_state';
 import { LoadingState } from './loading_state';
 
 const MenuRefresher = lazy(() => import('./menu_refresher'));
+const LastMealLine = lazy(() => import('./last_meal_line'));
 
 export const EMPTY_MENU_TEXT = '아직 식단이 없네요...';
 const HIGHLIGHT_MS = 1600;
@@ -69,6 +70,8 @@ export const FoodMenuView = observer(function FoodMenuView({
   const isToday = date.getDate() === new Date().getDate();
   // Nobody pulls before a menu is on screen: the refresher's code loads after the frame that shows it.
   const refresherReady = useAfterFirstPaint(menu !== undefined);
+  // Whether today's meals are all over is no part of the first menu either.
+  const lastMealReady = useAfterFirstPaint(menu !== undefined && isToday);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build of the home scrolls today's page again
   useEffect(() => {
@@ -88,6 +91,13 @@ export const FoodMenuView = observer(function FoodMenuView({
         </OptionalBoundary>
       )}
       <OfflineLine state={state} />
+      {menu && isToday && lastMealReady && (
+        <OptionalBoundary>
+          <Suspense>
+            <LastMealLine menu={menu} day={date} />
+          </Suspense>
+        </OptionalBoundary>
+      )}
       {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}
       {state.loadingState === LoadingState.ERROR && <Placeholder state="error" text={EMPTY_MENU_TEXT} />}
       {menu && (
