@@ -34,7 +34,8 @@ type Holds =
   | 'snapshot'
   | 'raw id'
   | 'kept menu'
-  | 'bus schedules';
+  | 'bus schedules'
+  | 'dish marks';
 
 type HubTab = '운세' | '인기글' | '버스';
 
@@ -82,6 +83,7 @@ function lived(selected: RestaurantJson, other: RestaurantJson): Record<string, 
     UNSE_YYYYMMDD: '19990101',
     UNSE_HHMM: '1200',
     UNSE_GENDER: '여자',
+    CONFIG_DISH_MARKS: { 된장찌개: 'like', 잔치국수: 'dislike' },
   };
 }
 
@@ -166,6 +168,8 @@ const KEYS: Row[] = [
     lands: 'home',
     opens: BUSES,
   },
+  // Read once the first menu is on screen; a value that does not read stays until a dish is marked.
+  { key: 'CONFIG_DISH_MARKS', where: 'preferences', holds: 'dish marks', lands: 'home' },
   { key: TOPICS, where: 'localStorage', holds: 'names', lands: 'home' },
   { key: SNAPSHOT, where: 'localStorage', holds: 'snapshot', lands: 'home' },
   // The Device plugin's per-browser id: read only while no device id is stored.
@@ -209,6 +213,15 @@ function fits(holds: Holds, value: unknown): boolean {
       return stringList(value) && (value as string[]).every((item) => /^\d{4}$/.test(item));
     case 'names':
       return stringList(value);
+    case 'dish marks':
+      return (
+        typeof value === 'object' &&
+        value !== null &&
+        !Array.isArray(value) &&
+        Object.entries(value).every(
+          ([name, mark]) => name.trim() !== '' && (mark === 'like' || mark === 'dislike'),
+        )
+      );
     case 'restaurant':
     case 'restaurants':
       // The app's own JSON in a string: fuzz never writes one that reads.
