@@ -82,15 +82,8 @@ export const FoodMenuView = observer(function FoodMenuView({
   }, [menu, isToday, build, focusMeal?.key]);
 
   return (
-    <IonContent ref={content} className="food-menu-view">
-      {menu && refresherReady && (
-        <OptionalBoundary>
-          <Suspense>
-            <MenuRefresher onRefresh={() => state.refresh()} />
-          </Suspense>
-        </OptionalBoundary>
-      )}
-      <OfflineLine state={state} />
+    // The line after the last meal sits above the scrolling cards: it neither moves them nor scrolls away.
+    <div className="food-menu-page">
       {menu && isToday && lastMealReady && (
         <OptionalBoundary>
           <Suspense>
@@ -98,24 +91,34 @@ export const FoodMenuView = observer(function FoodMenuView({
           </Suspense>
         </OptionalBoundary>
       )}
-      {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}
-      {state.loadingState === LoadingState.ERROR && <Placeholder state="error" text={EMPTY_MENU_TEXT} />}
-      {menu && (
-        <div className="meal-list">
-          {menu.mealList.map((meal, index) => (
-            <FoodMenuMealCardView
-              // biome-ignore lint/suspicious/noArrayIndexKey: meals are positions of the day
-              key={index}
-              index={index}
-              meal={meal}
-              menuId={menu.id}
-              changedDiets={state.changedDiets}
-              cardColor={randomColor()}
-            />
-          ))}
-        </div>
-      )}
-    </IonContent>
+      <IonContent ref={content} className="food-menu-view">
+        {menu && refresherReady && (
+          <OptionalBoundary>
+            <Suspense>
+              <MenuRefresher onRefresh={() => state.refresh()} />
+            </Suspense>
+          </OptionalBoundary>
+        )}
+        <OfflineLine state={state} />
+        {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}
+        {state.loadingState === LoadingState.ERROR && <Placeholder state="error" text={EMPTY_MENU_TEXT} />}
+        {menu && (
+          <div className="meal-list">
+            {menu.mealList.map((meal, index) => (
+              <FoodMenuMealCardView
+                // biome-ignore lint/suspicious/noArrayIndexKey: meals are positions of the day
+                key={index}
+                index={index}
+                meal={meal}
+                menuId={menu.id}
+                changedDiets={state.changedDiets}
+                cardColor={randomColor()}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </div>
   );
 });
 
