@@ -68,7 +68,14 @@ beforeAll(() => {
       menu('e0', {
         조식: { A코스: ['쌀밥', '미역국'] },
         중식: { A코스: [`${DISH}(돼지고기:국내산)`, '단무지'], B코스: ['잔치국수(밀)'] },
-        석식: { 일품: ['제육볶음'] },
+        석식: {
+          일품: ['제육볶음'],
+          // Long lines: one cut with an ellipsis before its note, one that wraps whole.
+          긴줄: [
+            '매콤달콤 간장 양념 숯불 닭갈비 덮밥과 모둠 야채 볶음(닭고기:국내산)',
+            '(알레르기 정보) 우유 대두 밀 돼지고기 토마토 닭고기 쇠고기 오징어 조개류 잣',
+          ],
+        },
         야식: { 간식: ['컵라면'] },
       }),
     ],
@@ -187,6 +194,43 @@ describe('dish marks', () => {
       expect(seen.height).toBeGreaterThan(8);
       expect(contrastRatio(seen.fill, seen.background)).toBeGreaterThanOrEqual(3);
     }
+  });
+});
+
+describe('dish lines', () => {
+  it.each([
+    ['the main theme', {}],
+    ['the old theme', { CONFIG_OLD_THEME_MODE: true }],
+  ])('are laid out in %s exactly as plain lines without a button', async (_theme, extra) => {
+    const phone = await phones.open({ stored: stored({ ...extra, CONFIG_DISH_MARKS: {} }) });
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    const differences = await dayPage(page, TODAY_TAB).evaluate((root) => {
+      const box = (el: Element, origin: DOMRect) => {
+        const r = el.getBoundingClientRect();
+        return [r.left - origin.left, r.top - origin.top, r.width, r.height].map(Math.round).join(',');
+      };
+      const shape = (li: Element) => {
+        const origin = li.getBoundingClientRect();
+        return [box(li, origin), ...[...li.querySelectorAll('span')].map((span) => box(span, origin))];
+      };
+      const found: string[] = [];
+      for (const li of root.querySelectorAll('li.dish-line')) {
+        // The line as it was drawn before dish lines became buttons: its spans straight in the item.
+        const plain = li.cloneNode(true) as HTMLElement;
+        const button = plain.querySelector('.dish-button')!;
+        button.replaceWith(...button.childNodes);
+        li.after(plain);
+        const [now, before] = [shape(li), shape(plain)];
+        if (JSON.stringify(now) !== JSON.stringify(before))
+          found.push(`${li.textContent}: ${now.join(' ')} ≠ ${before.join(' ')}`);
+        plain.remove();
+      }
+      return found;
+    });
+    expect(differences).toEqual([]);
+    expect(await dayPage(page, TODAY_TAB).locator('li.dish-line').count()).toBeGreaterThan(8);
   });
 });
 
