@@ -1,6 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
+import { logFailure } from '../../utils/log_failure';
 import type { Restaurant } from '../../vo/restaurant';
 import { WeekMenus } from './week_menus';
 
@@ -14,7 +15,7 @@ export class DishSearchState {
   }
 
   start(): void {
-    void this.week.load(searchedRestaurants());
+    void this.week.load(searchedRestaurants()).catch(logFailure('loading the week menus'));
   }
 
   stop(): void {

@@ -5,6 +5,7 @@ import type { DishMark } from '../../service/dish_mark_service';
 import { readyDishMarks } from '../../service/dish_marks_access';
 import { UserService } from '../../service/user_service';
 import { Icon } from '../../utils/icon';
+import { logFailure } from '../../utils/log_failure';
 import type { DietVo, MealVo } from '../../vo/food_menu';
 import { acceptTermsFirst } from '../terms_gate';
 import { visibleDishLines } from './dish_line';
@@ -37,7 +38,7 @@ export const MenuView = observer(function MenuView({ diet, meal, menuId, changed
       changed={changed}
       marks={marks}
       onComments={() => void openComments(menuId, meal.category, diet)}
-      onDish={(line) => void openDishMark(line)}
+      onDish={(line) => void openDishMark(line).catch(logFailure('opening the sheet of a dish'))}
     />
   );
 });
