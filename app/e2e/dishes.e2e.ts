@@ -197,6 +197,38 @@ describe('dish marks', () => {
   });
 });
 
+describe('the first menu', () => {
+  it("loads nothing of the marks, the search or the last-meal line before it, and the marks' module after it", async () => {
+    const phone = await phones.open({ stored: stored({ CONFIG_DISH_MARKS: { [DISH]: 'like' } }) });
+    const { page } = phone;
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    // The page tells the moment the app's first meal card is on screen; the scripts asked for until then came first.
+    let beforeMenu: string[] | undefined;
+    await page.exposeBinding('__menuShown', () => {
+      beforeMenu ??= [...scripts];
+    });
+    await page.addInitScript(`(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('#root article.meal-card')) return;
+        observer.disconnect();
+        window.__menuShown();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    })();`);
+    await phone.start();
+    await waitForMenu(page);
+    await expect.poll(() => beforeMenu).toBeDefined();
+    expect(beforeMenu!.length).toBeGreaterThan(0);
+    expect(beforeMenu!.filter((name) => /dish_|last_meal|last_serving/.test(name))).toEqual([]);
+    // Then the marks follow.
+    await liked(dayPage(page, TODAY_TAB)).waitFor();
+    expect(scripts.some((name) => /dish_mark_service/.test(name))).toBe(true);
+  });
+});
+
 describe('dish lines', () => {
   it.each([
     ['the main theme', {}],
