@@ -88,7 +88,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
       listenHomeDay(({ tab: asked, mealIndex }) => {
         const index = Math.min(Math.max(asked, 0), TAB_COUNT - 1);
         selectTab(index);
-        setFocus(mealIndex === undefined ? undefined : { tab: index, mealIndex, key: Date.now() });
+        setFocus(mealIndex === undefined ? undefined : { tab: index, mealIndex, key: ++focusRequests });
       }),
     [selectTab],
   );
@@ -174,6 +174,8 @@ async function openRestaurantSheet(): Promise<void> {
 }
 
 /** `getScreen`: the day page of the selected restaurant, or the empty page without one. */
+let focusRequests = 0;
+
 interface MealFocus {
   tab: number;
   mealIndex: number;
