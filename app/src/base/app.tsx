@@ -8,7 +8,6 @@ import { platform } from './platform/platform';
 import { routes } from './routes';
 import { reportScreenViews } from './service/analytics_service';
 import { AppThemes } from './service/app_themes';
-import type { RunningApp } from './startup';
 import { StartupErrorView } from './startup_error_view';
 import { firstMenuShown } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
@@ -18,6 +17,11 @@ import type { AppTheme } from './utils/theme';
 import { appliedTheme, applyTheme } from './utils/theme_switch';
 
 setupIonic();
+
+/** The app on the page, as the entry point hands it back. */
+export interface RunningApp {
+  unmount(): void;
+}
 
 type RootViewOptions = { title: string } | { failed: true; mainTheme: AppTheme };
 

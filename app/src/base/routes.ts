@@ -1,4 +1,5 @@
-import { navigation, type ScreenRoute } from './navigation/navigation';
+import type { ScreenRoute } from './navigation/navigation';
+import type { ScreenName } from './navigation/open_screen';
 
 /** Every screen above the home, by name: its address, the screen it is opened from, and its module. */
 export const routes = {
@@ -39,11 +40,4 @@ export const routes = {
     path: '/restaurants',
     load: () => import('./screen/restaurant/restaurant_all_show_screen'),
   },
-} satisfies Record<string, ScreenRoute & { parent?: string }>;
-
-export type ScreenName = keyof typeof routes;
-
-/** Opens a screen; resolves when the user has left it. */
-export function openScreen(name: ScreenName): Promise<void> {
-  return navigation.open(name);
-}
+} satisfies Record<ScreenName, ScreenRoute & { parent?: ScreenName }>;

@@ -1,3 +1,4 @@
+import type { RunningApp } from './app';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
 import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
@@ -98,10 +99,6 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
 const FIRST_MENU_WAIT_MS = 1000;
 /** How long a start without a copy of the home holds the views' evaluation back for its own first menu. */
 const FIRST_PAINT_WAIT_MS = 1000;
-
-export interface RunningApp {
-  unmount(): void;
-}
 
 /**
  * The entry point: start-up, then the root view, or a page with a retry button when start-up failed. The views

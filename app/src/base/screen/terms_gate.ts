@@ -1,5 +1,5 @@
+import { openScreen } from '../navigation/open_screen';
 import { registry } from '../registry';
-import { openScreen } from '../routes';
 import { UserService } from '../service/user_service';
 
 let asking: Promise<boolean> | undefined;

@@ -1,8 +1,8 @@
 import settings from '@icons/settings.svg?raw';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { openScreen } from '../../navigation/open_screen';
 import { registry } from '../../registry';
-import { openScreen } from '../../routes';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
