@@ -44,7 +44,7 @@ export function showRootView(container: HTMLElement, options: RootViewOptions): 
 }
 
 /** The root view. A theme applied before it was built (the old theme, by the user's choice) stays. */
-export function FoodMenuBase({ title }: { title: string }) {
+function FoodMenuBase({ title }: { title: string }) {
   if (!appliedTheme()) applyTheme(AppThemes.mainTheme);
   return (
     <IonApp>

@@ -36,7 +36,7 @@ interface RestaurantSelectViewProps {
   showAll(): void;
 }
 
-export const RestaurantSelectView = observer(function RestaurantSelectView({
+const RestaurantSelectView = observer(function RestaurantSelectView({
   close,
   showAll,
 }: RestaurantSelectViewProps) {

@@ -56,7 +56,7 @@ export function BusMainView({ restaurant }: { restaurant: Restaurant }) {
 }
 
 /** The timetables of one kind, in file order; a bookmark changed on the timetable screen shows on return. */
-export const BusListView = observer(function BusListView({ type }: { type: BusListType }) {
+const BusListView = observer(function BusListView({ type }: { type: BusListType }) {
   const list = registry.find(BusService).getBusScheduleList(type);
   if (list.length === 0) {
     return (

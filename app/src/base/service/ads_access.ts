@@ -24,7 +24,7 @@ export function setReadyAds(ads: ReadyAds | undefined): void {
 }
 
 /** The longest a screen waits for an interstitial before it opens what the user asked for. */
-export const INTERSTITIAL_WAIT_MS = 2000;
+const INTERSTITIAL_WAIT_MS = 2000;
 
 /** Asks for an interstitial and waits for it, but never longer than `limitMs`, and never fails. */
 export async function showInterstitialFirst(limitMs = INTERSTITIAL_WAIT_MS): Promise<void> {

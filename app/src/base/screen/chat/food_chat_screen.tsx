@@ -12,7 +12,7 @@ import { ChatView } from './chat_view';
 import './chat.css';
 
 /** The board of the selected restaurant, behind the terms. */
-export const FoodChatScreen = observer(function FoodChatScreen() {
+const FoodChatScreen = observer(function FoodChatScreen() {
   const restaurant = registry.find(RestaurantService).selectedRestaurant;
   const agreed = registry.find(UserService).agreeToTerms;
   return (
