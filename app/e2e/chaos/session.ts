@@ -73,7 +73,7 @@ const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
 
 /** The session's tag in its user agent, by which the proxies tell sessions apart. */
-export function sessionAgent(id: string): string {
+function sessionAgent(id: string): string {
   return `${USER_AGENT} chaos/${id}`;
 }
 

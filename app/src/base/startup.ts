@@ -1,19 +1,20 @@
+import type { RunningApp } from './app';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
 import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
+import { loadDishMarks } from './screen/foodmenu/dish_marks_access';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
-import { loadDishMarks } from './service/dish_marks_access';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
+import { showStaticHome, todaysStaticHome } from './static_home';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
-import { showStaticHome, todaysStaticHome } from './utils/static_home';
 import { type AppTheme, buildThemes } from './utils/theme';
 import { preloadViews } from './utils/views_preload';
 import type { FoodMenu } from './vo/food_menu';
@@ -101,10 +102,6 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
 const FIRST_MENU_WAIT_MS = 1000;
 /** How long a start without a copy of the home holds the views' evaluation back for its own first menu. */
 const FIRST_PAINT_WAIT_MS = 1000;
-
-export interface RunningApp {
-  unmount(): void;
-}
 
 /**
  * The entry point: start-up, then the root view, or a page with a retry button when start-up failed. The views

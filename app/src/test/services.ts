@@ -5,11 +5,11 @@ import {
   type MemoryPlatformOptions,
 } from '../base/platform/memory_platform';
 import { registry } from '../base/registry';
+import { setReadyDishMarks } from '../base/screen/foodmenu/dish_marks_access';
 import { menuCache } from '../base/screen/foodmenu/menu_cache';
 import { AppThemes } from '../base/service/app_themes';
 import { CommunityService } from '../base/service/community_service';
 import { DishMarkService } from '../base/service/dish_mark_service';
-import { setReadyDishMarks } from '../base/service/dish_marks_access';
 import { PushService } from '../base/service/push_service';
 import { RestaurantService } from '../base/service/restaurant_service';
 import { UnseService } from '../base/service/unse_service';

@@ -11,7 +11,7 @@ import {
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { registry } from '../registry';
-import { setReadyAds } from './ads_access';
+import { type ReadyAds, setReadyAds } from './ads_access';
 import { AnalyticsSerivce } from './analytics_service';
 
 const MINUTE_MS = 60_000;
@@ -33,7 +33,7 @@ export interface AdsOptions {
 }
 
 /** The banners, interstitials and opening ads, and the rules that decide when one is shown. */
-export class Ads {
+export class Ads implements ReadyAds {
   aosBanner: string | null = null;
   aosInterstitial: string | null = null;
   iosBanner: string | null = null;

@@ -4,7 +4,7 @@ import type { Analytics } from '../platform/analytics';
 import { platform } from '../platform/platform';
 
 /** The home's name in the screen views. */
-export const HOME_SCREEN_NAME = 'home';
+const HOME_SCREEN_NAME = 'home';
 
 /** The shared handle of the analytics service. */
 // biome-ignore lint/complexity/noStaticOnlyClass: every caller reaches it as `AnalyticsSerivce.analytics`

@@ -16,7 +16,7 @@ export interface UnseTime {
 }
 
 /** The birth hour choices: "모름", then the twelve two-hour periods, each by a code inside it. */
-export const UNSE_TIME_LIST: readonly UnseTime[] = [
+const UNSE_TIME_LIST: readonly UnseTime[] = [
   { k: '모름', v: '0000' },
   { k: '子 (23:30 ~ 01:29)', v: '0100' },
   { k: ' 丑 (01:30 ~ 03:29)', v: '0200' },

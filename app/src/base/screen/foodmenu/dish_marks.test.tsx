@@ -5,12 +5,12 @@ import { restaurantJson } from '../../../test/fixtures';
 import { freshApp, startServices } from '../../../test/services';
 import { MemoryHistory } from '../../navigation/history_port';
 import { navigation } from '../../navigation/navigation';
-import { routes } from '../../navigation/routes';
 import { ScreenStack } from '../../navigation/screen_stack';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
+import { routes } from '../../routes';
 import { DISH_MARKS_KEY } from '../../service/dish_mark_service';
-import { loadDishMarks } from '../../service/dish_marks_access';
 import type { RestaurantService } from '../../service/restaurant_service';
+import { loadDishMarks } from './dish_marks_access';
 import { FoodMenuView } from './food_menu_view';
 
 const DAY = new Date(2026, 11, 20, 12, 0);

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../registry';
 import { showInterstitialFirst } from '../../service/ads_access';
 import type { DishMark } from '../../service/dish_mark_service';
-import { readyDishMarks } from '../../service/dish_marks_access';
 import { UserService } from '../../service/user_service';
 import { Icon } from '../../utils/icon';
 import { logFailure } from '../../utils/log_failure';
@@ -10,6 +9,7 @@ import type { DietVo, MealVo } from '../../vo/food_menu';
 import { acceptTermsFirst } from '../terms_gate';
 import { visibleDishLines } from './dish_line';
 import type { DishMarkGlyph } from './dish_mark_glyphs';
+import { readyDishMarks } from './dish_marks_access';
 
 interface MenuViewProps {
   diet: DietVo;
@@ -73,7 +73,7 @@ interface DietBlockProps {
   onDish?: (line: string) => void;
 }
 
-export function DietBlock({
+function DietBlock({
   category,
   title,
   items,

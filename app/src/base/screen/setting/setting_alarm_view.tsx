@@ -7,7 +7,7 @@ import { CheckedButtonView } from './checked_button_view';
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 
 /** What the block's subtitle says about a meal's chosen hours, in the order they were chosen. */
-export function alarmSubtitle(list: readonly string[]): string {
+function alarmSubtitle(list: readonly string[]): string {
   return list.length === 0 ? '시간을 선택하세요' : `${list.join(' , ')}시간에 알려드립니다`;
 }
 

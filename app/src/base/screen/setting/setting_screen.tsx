@@ -4,7 +4,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useId, useState } from 'react';
 import { clientSettings } from '../../client_settings';
-import { openScreen } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open_screen';
 import { platform } from '../../platform/platform';
 import { registry } from '../../registry';
 import { AppThemes } from '../../service/app_themes';

@@ -15,7 +15,7 @@ export function FatewiseMoreAppView() {
   );
 }
 
-export async function openMoreApps(): Promise<void> {
+async function openMoreApps(): Promise<void> {
   const opener = platform().urlOpener;
   try {
     const url = new URL('/', clientSettings().fortuneWebUrl).href;

@@ -4,7 +4,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { navigation } from '../../../navigation/navigation';
-import { openScreen } from '../../../navigation/routes';
+import { openScreen } from '../../../navigation/open_screen';
 import { platform } from '../../../platform/platform';
 import { isOpenableUrl, WEB_PAGES } from '../../../platform/url_opener';
 import { GlancioApi } from '../../../provider/glancio_api';

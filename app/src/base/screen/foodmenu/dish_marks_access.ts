@@ -1,8 +1,8 @@
 import { observable, runInAction } from 'mobx';
-import { registry } from '../registry';
-import type { DishMarkGlyph } from '../screen/foodmenu/dish_mark_glyphs';
-import { logFailure } from '../utils/log_failure';
-import type { DishMark, DishMarkService } from './dish_mark_service';
+import { registry } from '../../registry';
+import type { DishMark, DishMarkService } from '../../service/dish_mark_service';
+import { logFailure } from '../../utils/log_failure';
+import type { DishMarkGlyph } from './dish_mark_glyphs';
 
 export interface ReadyDishMarks {
   service: DishMarkService;
@@ -25,8 +25,8 @@ export function setReadyDishMarks(marks: ReadyDishMarks | undefined): void {
 export async function loadDishMarks(): Promise<void> {
   try {
     const [{ DishMarkService }, { DISH_MARK_GLYPHS }] = await Promise.all([
-      import('./dish_mark_service'),
-      import('../screen/foodmenu/dish_mark_glyphs'),
+      import('../../service/dish_mark_service'),
+      import('./dish_mark_glyphs'),
     ]);
     setReadyDishMarks({ service: registry.find(DishMarkService), glyphs: DISH_MARK_GLYPHS });
   } catch (error) {
