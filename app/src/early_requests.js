@@ -26,7 +26,8 @@
     const requests = {};
     for (const url of urls) {
       const response = fetch(url);
-      response.catch(() => {}); // an answer nobody takes must not be an unhandled rejection
+      // An answer nobody takes must not be an unhandled rejection; the app asks again for its own.
+      response.catch((error) => console.debug('an early request failed:', String(error)));
       requests[url] = { at: Date.now(), response };
     }
     window.__morvaEarlyRequests = requests;

@@ -11,6 +11,7 @@ import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
+import { logFailure } from './utils/log_failure';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
 import { showStaticHome, todaysStaticHome } from './utils/static_home';
 import { type AppTheme, buildThemes } from './utils/theme';
@@ -57,7 +58,10 @@ export async function initServices(
   userKnown(user);
   // Every start joins the selected restaurant's alarm topics again.
   const selected = restaurants.selectedRestaurant;
-  if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
+  if (selected)
+    void alarms
+      .restaurantSubscribeFromTopic(String(selected.gid))
+      .catch(logFailure("joining the restaurant's alarm topics"));
   const settings = clientSettings();
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;

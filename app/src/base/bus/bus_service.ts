@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { registry } from '../registry';
 import { asArray, parseJson } from '../utils/json_reader';
+import { logFailure } from '../utils/log_failure';
 import { messageBars } from '../utils/message_bar';
 import type { Restaurant } from '../vo/restaurant';
 import { BusSchedule } from './model/bus_schedule';
@@ -26,7 +27,7 @@ export class BusService {
     runInAction(() => {
       this.restaurant = restaurant;
     });
-    void this.load().catch(ignore);
+    void this.load().catch(logFailure('loading the bus timetables'));
   }
 
   async load(): Promise<void> {
@@ -60,7 +61,7 @@ export class BusService {
         key,
         list.map((s) => s.toJson()),
       )
-      .catch(ignore);
+      .catch(logFailure('storing the bus timetables'));
     // The restaurant changed while the file was on its way: its load decides what is shown.
     if (this.restaurant?.gid === gid) this.setList(list);
   }
@@ -78,7 +79,9 @@ export class BusService {
   async save(): Promise<void> {
     const { gid } = this.requireRestaurant();
     const list = this.scheduleList.map((s) => s.toJson());
-    void platform().store.setJson(this.getBusDataKey(gid), list).catch(ignore);
+    void platform()
+      .store.setJson(this.getBusDataKey(gid), list)
+      .catch(logFailure('storing the bus bookmarks'));
   }
 
   /**
@@ -97,7 +100,7 @@ export class BusService {
 
   resetBusData(): void {
     const { gid } = this.requireRestaurant();
-    void platform().store.remove(this.getBusDataKey(gid)).catch(ignore);
+    void platform().store.remove(this.getBusDataKey(gid)).catch(logFailure('forgetting the bus timetables'));
   }
 
   getBusDataKey(gid: number): string {
@@ -125,8 +128,6 @@ export class BusService {
     return this.restaurant;
   }
 }
-
-function ignore(): void {}
 
 let shownSchedule: BusSchedule | undefined;
 

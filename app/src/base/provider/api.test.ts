@@ -7,6 +7,7 @@ import { applyTestSettings } from '../../test/client_settings';
 import { restaurantJson } from '../../test/fixtures';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { installMemoryPlatform } from '../platform/memory_platform';
+import { logFailure } from '../utils/log_failure';
 import { BoardVo } from '../vo/board_vo';
 import { Restaurant } from '../vo/restaurant';
 import { Api } from './api';
@@ -421,7 +422,8 @@ describe('time-outs', () => {
     ['getAdId', () => Api.instance().getAdId(), 3000],
   ])('%s is sent with the time-out %s', async (_, call, timeoutMs) => {
     const app = await installMemoryPlatform();
-    await call().catch(() => {});
+    // Only the time-out sent counts here; the answer may well be a failure.
+    await call().catch(logFailure('the call'));
     expect(app.fakeHttp.requests.map((r) => r.timeoutMs)).toEqual([timeoutMs]);
   });
 

@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { logFailure } from '../utils/log_failure';
 import type { Ads } from './ads';
 
 // `Ads` loads after the first menu; until it has started, the screens find none and go on without ads.
@@ -25,7 +26,7 @@ export async function showInterstitialFirst(limitMs = INTERSTITIAL_WAIT_MS): Pro
     timer = setTimeout(resolve, limitMs);
   });
   try {
-    await Promise.race([ads.showInterstitialAd().catch(() => {}), limit]);
+    await Promise.race([ads.showInterstitialAd().catch(logFailure('showing the interstitial')), limit]);
   } finally {
     clearTimeout(timer);
   }

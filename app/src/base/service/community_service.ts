@@ -1,6 +1,7 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { platform } from '../platform/platform';
 import { registry } from '../registry';
+import { logFailure } from '../utils/log_failure';
 
 const USER_LIST_KEY = 'CONFIG_BLOCK_USER_LIST';
 const SITE_LIST_KEY = 'CONFIG_BLOCK_GLANCIO_SITE_LIST';
@@ -39,7 +40,7 @@ export class CommunityService {
     if (index >= 0) this.blockUserList.splice(index, 1);
     void platform()
       .store.setJson(USER_LIST_KEY, [...this.blockUserList])
-      .catch(ignore);
+      .catch(logFailure('storing the blocked users'));
   }
 
   addBlockGlancioSite(site: string): void {
@@ -47,7 +48,7 @@ export class CommunityService {
     this.blockSiteList.push(site);
     void platform()
       .store.setJson(SITE_LIST_KEY, [...this.blockSiteList])
-      .catch(ignore);
+      .catch(logFailure('storing the blocked sites'));
   }
 
   removeBlockGlancioSite(site: string): void {
@@ -56,7 +57,7 @@ export class CommunityService {
     this.blockSiteList.splice(index, 1);
     void platform()
       .store.setJson(SITE_LIST_KEY, [...this.blockSiteList])
-      .catch(ignore);
+      .catch(logFailure('storing the blocked sites'));
   }
 
   isBlockGlancioSite(site: string): boolean {
@@ -67,12 +68,10 @@ export class CommunityService {
 /** The stored list, written as empty on a fresh install; a value that is not a list of texts reads as empty. */
 function readList(key: string): string[] {
   const store = platform().store;
-  if (!store.has(key)) void store.setJson(key, []).catch(ignore);
+  if (!store.has(key)) void store.setJson(key, []).catch(logFailure('storing an empty block list'));
   const value = store.getJson(key);
   return Array.isArray(value) && value.every((item) => typeof item === 'string') ? [...value] : [];
 }
-
-function ignore(): void {}
 
 // Registered lazily, with the module: it loads with the first screen that needs it, never before the first menu.
 registry.lazyPut(CommunityService, () => new CommunityService());

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import { registry } from '../registry';
+import { logFailure } from '../utils/log_failure';
 import { RestaurantService } from './restaurant_service';
 
 export type MealCode = 'm' | 'l' | 'd' | 'n';
@@ -96,10 +97,14 @@ export class PushService {
     const store = platform().store;
     for (const meal of MEALS) {
       if (!store.has(meal.oldKey) || store.getJson(meal.oldKey) !== true) continue;
-      void this.topicCall('unsubscribe', `${selected.gid}.${meal.code}`).catch(ignore);
-      void store.remove(meal.oldKey).catch(ignore);
-      void store.setJson(meal.listKey, [meal.migrationHour]).catch(ignore);
-      void this.topicCall('subscribe', `${selected.gid}.${meal.code}.${meal.migrationHour}`).catch(ignore);
+      void this.topicCall('unsubscribe', `${selected.gid}.${meal.code}`).catch(
+        logFailure('leaving an earlier alarm topic'),
+      );
+      void store.remove(meal.oldKey).catch(logFailure('removing an earlier alarm switch'));
+      void store.setJson(meal.listKey, [meal.migrationHour]).catch(logFailure('storing a moved alarm hour'));
+      void this.topicCall('subscribe', `${selected.gid}.${meal.code}.${meal.migrationHour}`).catch(
+        logFailure('joining a moved alarm topic'),
+      );
     }
   }
 
@@ -110,7 +115,7 @@ export class PushService {
   loadingPushList(key: string): string[] {
     const store = platform().store;
     if (!store.has(key)) {
-      void store.setJson(key, []).catch(ignore);
+      void store.setJson(key, []).catch(logFailure('storing an empty alarm list'));
       return [];
     }
     const value = store.getJson(key);
@@ -164,8 +169,9 @@ export class PushService {
     const push = platform().push;
     try {
       if ((await push.permissionState()) === 'prompt') await push.requestPermission();
-    } catch {
+    } catch (error) {
       // A refusal or a failure leaves the alarms as chosen.
+      logFailure('asking for the notification permission')(error);
     }
   }
 
@@ -186,7 +192,7 @@ export class PushService {
   private topicCall(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
     const push = platform().push;
     const run = this.queue.then(() => (op === 'subscribe' ? push.subscribe(topic) : push.unsubscribe(topic)));
-    this.queue = run.catch(ignore);
+    this.queue = run.catch(logFailure('a queued topic call'));
     return run;
   }
 }
@@ -195,5 +201,3 @@ export class PushService {
 function isHourKey(item: unknown): item is string {
   return typeof item === 'string' && /^\d{4}$/.test(item);
 }
-
-function ignore(): void {}

@@ -3,6 +3,7 @@ import { clientSettings } from '../client_settings';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { asArray, parseJson } from '../utils/json_reader';
+import { logFailure } from '../utils/log_failure';
 import { Restaurant } from '../vo/restaurant';
 
 const SELECTED_KEY = 'sel_restaurant';
@@ -40,12 +41,14 @@ export class RestaurantService {
 
   async load(): Promise<void> {
     const selection = this.loadSharedRestaurant();
-    this.selectionKnown = selection.then(ignore, ignore);
+    // Only that it has settled counts here; a failure is recorded below.
+    this.selectionKnown = selection.then(settled, settled);
     try {
       await selection;
       await this.loadSharedRestaurantList();
-    } catch {
+    } catch (error) {
       // Nothing selected or kept for this run; nothing was stored, so the next start tries again.
+      logFailure('loading the restaurants')(error);
     }
   }
 
@@ -57,7 +60,9 @@ export class RestaurantService {
     }
     const restaurant = await Api.instance().loadRestaurant(clientSettings().defaultRestaurantGid);
     this.setSelected(restaurant);
-    void platform().store.setString(SELECTED_KEY, JSON.stringify(restaurant.toJson())).catch(ignore);
+    void platform()
+      .store.setString(SELECTED_KEY, JSON.stringify(restaurant.toJson()))
+      .catch(logFailure('storing the selected restaurant'));
   }
 
   async loadSharedRestaurantList(): Promise<void> {
@@ -76,18 +81,22 @@ export class RestaurantService {
     runInAction(() => {
       this.restaurantList = list;
     });
-    void store.setString(LIST_KEY, JSON.stringify(list.map((r) => r.toJson()))).catch(ignore);
+    void store
+      .setString(LIST_KEY, JSON.stringify(list.map((r) => r.toJson())))
+      .catch(logFailure('storing the restaurant list'));
   }
 
   save(): void {
     const store = platform().store;
     if (this.selectedRestaurant) {
-      void store.setString(SELECTED_KEY, JSON.stringify(this.selectedRestaurant.toJson())).catch(ignore);
+      void store
+        .setString(SELECTED_KEY, JSON.stringify(this.selectedRestaurant.toJson()))
+        .catch(logFailure('storing the selected restaurant'));
     }
     if (this.restaurantList.length > 0) {
       void store
         .setString(LIST_KEY, JSON.stringify(this.restaurantList.map((r) => r.toJson())))
-        .catch(ignore);
+        .catch(logFailure('storing the restaurant list'));
     }
   }
 
@@ -122,7 +131,10 @@ export class RestaurantService {
     this.restaurantList.splice(index, 1);
     this.save();
     // `save` leaves the stored list alone when the list is empty; the removed one must not come back.
-    if (this.restaurantList.length === 0) void platform().store.setString(LIST_KEY, '[]').catch(ignore);
+    if (this.restaurantList.length === 0)
+      void platform()
+        .store.setString(LIST_KEY, '[]')
+        .catch(logFailure('storing the emptied restaurant list'));
   }
 
   setRestaurantAndReorder(index: number): void {
@@ -187,4 +199,4 @@ function readStoredList(): Restaurant[] {
   }
 }
 
-function ignore(): void {}
+function settled(): void {}

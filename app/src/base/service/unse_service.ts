@@ -4,6 +4,7 @@ import { platform } from '../platform/platform';
 import { UnseApi } from '../provider/unse_api';
 import { registry } from '../registry';
 import type { TodayUnse } from '../screen/unse/today_unse';
+import { logFailure } from '../utils/log_failure';
 
 const KEYS = { yyyymmdd: 'UNSE_YYYYMMDD', hhmm: 'UNSE_HHMM', gender: 'UNSE_GENDER' } as const;
 const DEFAULTS = { yyyymmdd: '', hhmm: '0000', gender: '남자' } as const;
@@ -64,7 +65,8 @@ export class UnseService {
   getConig(): void {
     const store = platform().store;
     for (const name of Object.keys(KEYS) as (keyof typeof KEYS)[]) {
-      if (!store.has(KEYS[name])) void store.setString(KEYS[name], DEFAULTS[name]).catch(ignore);
+      if (!store.has(KEYS[name]))
+        void store.setString(KEYS[name], DEFAULTS[name]).catch(logFailure('storing a fortune input default'));
     }
     this.unseYYYYMMDD = store.getString(KEYS.yyyymmdd) ?? DEFAULTS.yyyymmdd;
     this.unseHHMM = store.getString(KEYS.hhmm) ?? DEFAULTS.hhmm;
@@ -73,23 +75,24 @@ export class UnseService {
 
   setUnseYYYYMMDD(value: string): void {
     this.unseYYYYMMDD = value;
-    void platform().store.setString(KEYS.yyyymmdd, value).catch(ignore);
+    void platform().store.setString(KEYS.yyyymmdd, value).catch(logFailure('storing the birth date'));
   }
 
   setUnseHHMM(value: string): void {
     this.unseHHMM = value;
-    void platform().store.setString(KEYS.hhmm, value).catch(ignore);
+    void platform().store.setString(KEYS.hhmm, value).catch(logFailure('storing the birth hour'));
   }
 
   setUnseGENDER(value: string): void {
     this.unseGENDER = value;
-    void platform().store.setString(KEYS.gender, value).catch(ignore);
+    void platform().store.setString(KEYS.gender, value).catch(logFailure('storing the gender'));
   }
 
   /** Forgets the stored inputs; the hour and gender stay on screen until changed or the next start. */
   resetUnse(): void {
     const store = platform().store;
-    for (const key of [KEYS.yyyymmdd, KEYS.gender, KEYS.hhmm]) void store.remove(key).catch(ignore);
+    for (const key of [KEYS.yyyymmdd, KEYS.gender, KEYS.hhmm])
+      void store.remove(key).catch(logFailure('forgetting the fortune inputs'));
     this.unseYYYYMMDD = '';
   }
 
@@ -137,8 +140,6 @@ export class UnseService {
       : { kind: 'faRegular', codePoint: face, size: 25, color: 'black' };
   }
 }
-
-function ignore(): void {}
 
 // Registered lazily, with the module: it loads with the first screen that needs it, never before the first menu.
 registry.lazyPut(UnseService, () => new UnseService());

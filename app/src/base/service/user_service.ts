@@ -2,6 +2,7 @@ import { lightFormat } from 'date-fns';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
+import { logFailure } from '../utils/log_failure';
 import { applyTheme } from '../utils/theme_switch';
 import type { UserStatus } from '../vo/user_status';
 import { AppThemes } from './app_themes';
@@ -58,7 +59,7 @@ export class UserService {
   async init(): Promise<UserService> {
     // The registration and the status travel behind the first menu: the home needs neither.
     this.statusKnown = this.identify().then(() => this.getUserStatus());
-    void this.initNickName().catch(() => {});
+    void this.initNickName().catch(logFailure('storing the nickname'));
     this.getConfig();
     return this;
   }
@@ -66,8 +67,9 @@ export class UserService {
   private async identify(): Promise<void> {
     try {
       await this.generateUniqueId();
-    } catch {
+    } catch (error) {
       // A failed registration must not keep the app from starting; the next start sends it again.
+      logFailure('registering the device')(error);
     }
   }
 
@@ -87,7 +89,8 @@ export class UserService {
         .catch((error: unknown) => {
           throw new DeviceInfoError(String(error));
         });
-    } catch {
+    } catch (error) {
+      logFailure('reading the device identifier')(error);
       return;
     }
     if (!id) return;
@@ -133,7 +136,8 @@ export class UserService {
   getConfig(): void {
     const store = platform().store;
     for (const name of Object.keys(SWITCH_DEFAULTS) as Switch[]) {
-      if (!store.has(KEYS[name])) void store.setBool(KEYS[name], SWITCH_DEFAULTS[name]).catch(() => {});
+      if (!store.has(KEYS[name]))
+        void store.setBool(KEYS[name], SWITCH_DEFAULTS[name]).catch(logFailure('storing a switch default'));
     }
     runInAction(() => {
       for (const name of Object.keys(SWITCH_DEFAULTS) as Switch[]) {

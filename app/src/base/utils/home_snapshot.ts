@@ -1,3 +1,4 @@
+import { logFailure } from './log_failure';
 /**
  * A copy of the home as it last showed today's menu, kept in the web view's localStorage: the page's own inline
  * script puts it on screen at the next start, before any script file has loaded, over the app, which takes it away
@@ -47,8 +48,9 @@ export function snapshotHtml(bar: string, page: string, meals: string): string {
 export function saveHomeSnapshot(snapshot: HomeSnapshot): void {
   try {
     localStorage.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
-  } catch {
+  } catch (error) {
     // A full or missing localStorage only costs the faster next start.
+    logFailure('keeping the home snapshot')(error);
   }
 }
 
