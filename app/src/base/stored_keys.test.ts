@@ -66,7 +66,9 @@ describe('the list of stored keys', () => {
     );
     // The run reaches every place and owner but the plugin's own id, which only a browser makes.
     expect(new Set(written.map((w) => storedEntryOf(w.name, w.place)?.owner))).toEqual(
-      new Set(ALL_STORED_KEYS.map((entry) => entry.owner).filter((owner) => owner !== 'Capacitor Device plugin')),
+      new Set(
+        ALL_STORED_KEYS.map((entry) => entry.owner).filter((owner) => owner !== 'Capacitor Device plugin'),
+      ),
     );
     for (const { place, name, value } of written) {
       const entry = storedEntryOf(name, place);
