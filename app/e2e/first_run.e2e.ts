@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { decodeStoredJson, readRawStorage, recordRequests, refuseOrigin } from './support/browser.js';
 import { ARTIFACTS_DIR } from './support/build.js';
 import {
@@ -112,38 +113,42 @@ describe('first run', () => {
       .poll(async () => Object.keys(await readRawStorage(page)).sort())
       .toEqual(
         [
-          'CONFIG_AGREE_TO_TERMS',
-          'CONFIG_INSTALL_DATE',
-          'CONFIG_OLD_THEME_MODE',
-          'CONFIG_PUSH_DINNER_MENU_LIST',
-          'CONFIG_PUSH_LUNCH_MENU_LIST',
-          'CONFIG_PUSH_MORNING_MENU_LIST',
-          'CONFIG_PUSH_NIGHT_MENU_LIST',
-          'CONFIG_REVERSE_MENU',
-          'CONFIG_SHOW_BOARD',
-          'UserUUID',
-          'UserRegistered',
-          'list_restaurant1',
-          'nickname',
-          'sel_restaurant',
-        ].sort(),
+          STORED.agreeToTerms,
+          STORED.installDate,
+          STORED.oldThemeMode,
+          STORED.dinnerHours,
+          STORED.lunchHours,
+          STORED.morningHours,
+          STORED.nightHours,
+          STORED.reverseSort,
+          STORED.showBoard,
+          STORED.deviceId,
+          STORED.registered,
+          STORED.restaurantList,
+          STORED.nickname,
+          STORED.selectedRestaurant,
+        ]
+          .map((key) => key.name)
+          .sort(),
       );
     const stored = await readRawStorage(page);
-    expect(decodeStoredJson(stored.sel_restaurant)).toEqual(main);
-    expect(decodeStoredJson(stored.list_restaurant1)).toEqual(group);
+    expect(decodeStoredJson(stored[STORED.selectedRestaurant.name])).toEqual(main);
+    expect(decodeStoredJson(stored[STORED.restaurantList.name])).toEqual(group);
     expect(stored).toMatchObject({
-      CONFIG_REVERSE_MENU: 'false',
-      CONFIG_SHOW_BOARD: 'true',
-      CONFIG_AGREE_TO_TERMS: 'false',
-      CONFIG_OLD_THEME_MODE: 'false',
-      CONFIG_PUSH_MORNING_MENU_LIST: '[]',
-      CONFIG_PUSH_LUNCH_MENU_LIST: '[]',
-      CONFIG_PUSH_DINNER_MENU_LIST: '[]',
-      CONFIG_PUSH_NIGHT_MENU_LIST: '[]',
-      UserRegistered: 'true',
-      CONFIG_INSTALL_DATE: JSON.stringify(`${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`),
+      [STORED.reverseSort.name]: 'false',
+      [STORED.showBoard.name]: 'true',
+      [STORED.agreeToTerms.name]: 'false',
+      [STORED.oldThemeMode.name]: 'false',
+      [STORED.morningHours.name]: '[]',
+      [STORED.lunchHours.name]: '[]',
+      [STORED.dinnerHours.name]: '[]',
+      [STORED.nightHours.name]: '[]',
+      [STORED.registered.name]: 'true',
+      [STORED.installDate.name]: JSON.stringify(
+        `${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`,
+      ),
     });
-    expect(JSON.parse(stored.nickname)).toMatch(/^익명\d\d$/);
+    expect(JSON.parse(stored[STORED.nickname.name] as string)).toMatch(/^익명\d\d$/);
 
     // The device was registered under the stored identifier.
     const deviceId = JSON.parse(stored.UserUUID) as string;

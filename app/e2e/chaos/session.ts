@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { STORED } from '../../src/base/stored_keys.js';
 import { BoardDb } from '../support/boards.js';
 import {
   decodeStoredJson,
@@ -58,15 +59,15 @@ interface Beliefs {
 }
 
 const MEALS: Array<[region: string, key: string]> = [
-  ['아침 알람 설정', 'CONFIG_PUSH_MORNING_MENU_LIST'],
-  ['점심 알람 설정', 'CONFIG_PUSH_LUNCH_MENU_LIST'],
-  ['저녁 알람 설정', 'CONFIG_PUSH_DINNER_MENU_LIST'],
-  ['야식 알람 설정', 'CONFIG_PUSH_NIGHT_MENU_LIST'],
+  ['아침 알람 설정', STORED.morningHours.name],
+  ['점심 알람 설정', STORED.lunchHours.name],
+  ['저녁 알람 설정', STORED.dinnerHours.name],
+  ['야식 알람 설정', STORED.nightHours.name],
 ];
 const SWITCHES: Array<[label: string, key: string]> = [
-  ['댓글 on/off', 'CONFIG_SHOW_BOARD'],
-  ['메뉴 순서 반대로하기', 'CONFIG_REVERSE_MENU'],
-  ['기존 디자인으로 변경', 'CONFIG_OLD_THEME_MODE'],
+  ['댓글 on/off', STORED.showBoard.name],
+  ['메뉴 순서 반대로하기', STORED.reverseSort.name],
+  ['기존 디자인으로 변경', STORED.oldThemeMode.name],
 ];
 const HUB_TABS = ['운세', '인기글', '버스', '식당 정보'];
 const USER_AGENT =
