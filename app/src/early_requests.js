@@ -12,7 +12,7 @@
     // text itself. A guess that misses costs one request; the app asks again.
     let stored = null;
     try {
-      const text = JSON.parse(localStorage.getItem('CapacitorStorage.sel_restaurant'));
+      const text = JSON.parse(localStorage.getItem(EARLY_SETTINGS.selectionKey));
       if (typeof text === 'string') stored = JSON.parse(text);
     } catch {}
     const known = stored !== null && typeof stored === 'object' && Number.isInteger(stored.gid);
