@@ -151,7 +151,7 @@ describe('first run', () => {
     expect(JSON.parse(stored[STORED.nickname.name] as string)).toMatch(/^익명\d\d$/);
 
     // The device was registered under the stored identifier.
-    const deviceId = JSON.parse(stored.UserUUID) as string;
+    const deviceId = JSON.parse(stored[STORED.deviceId.name]) as string;
     expect(deviceId).not.toBe('');
     expect(
       (await fetch(`${env.backendUrl}/api/v2/appuser/${encodeURIComponent(deviceId)}/status`)).status,
@@ -191,7 +191,9 @@ describe('next start', () => {
 
   it('restores a selection stored earlier instead of the default', async () => {
     const factory = await restaurant(376);
-    const phone = await phones.open({ stored: { sel_restaurant: JSON.stringify(factory) } });
+    const phone = await phones.open({
+      stored: { [STORED.selectedRestaurant.name]: JSON.stringify(factory) },
+    });
     const { page } = phone;
     const requests = recordRequests(phone.context);
     const menu = await menuOf('morva_factory2');
@@ -209,8 +211,8 @@ describe('next start', () => {
     ]);
     expect(requests.filter((u) => u.includes(`/${today}`))).toHaveLength(2);
     expect(requests.filter((u) => u.includes('/restaurants/zelk/'))).toEqual([]);
-    await expect.poll(async () => (await readRawStorage(page)).list_restaurant1).toBeDefined();
-    expect(decodeStoredJson((await readRawStorage(page)).sel_restaurant)).toEqual(factory);
+    await expect.poll(async () => (await readRawStorage(page))[STORED.restaurantList.name]).toBeDefined();
+    expect(decodeStoredJson((await readRawStorage(page))[STORED.selectedRestaurant.name])).toEqual(factory);
   });
 });
 
@@ -228,8 +230,8 @@ describe('backend unreachable', () => {
     expect(await selectedTab(page)).toBe(TODAY_TAB);
     expect(await mealCards(page).count()).toBe(0);
     const stored = await readRawStorage(page);
-    expect(stored.sel_restaurant).toBeUndefined();
-    expect(stored.list_restaurant1).toBeUndefined();
+    expect(stored[STORED.selectedRestaurant.name]).toBeUndefined();
+    expect(stored[STORED.restaurantList.name]).toBeUndefined();
 
     await context.unrouteAll();
     await page.reload();

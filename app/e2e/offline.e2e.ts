@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { KEPT_MENUS_DATABASE } from '../src/base/stored_keys.js';
+import { KEPT_MENUS_DATABASE, STORED } from '../src/base/stored_keys.js';
 import { dayPage, dayTabs, EMPTY_MENU_TEXT, mealCards, TODAY_TAB, waitForMenu } from './support/home.js';
 import { type MenuJson, publishMenu } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
@@ -55,7 +55,7 @@ describe('menus that survive offline', () => {
     const withdraw = publishMenu(env.storeDir, FOLDER, env.today, first);
     try {
       const phone = await phones.open({
-        stored: { sel_restaurant: JSON.stringify(LAB), list_restaurant1: '[]' },
+        stored: { [STORED.selectedRestaurant.name]: JSON.stringify(LAB), [STORED.restaurantList.name]: '[]' },
       });
       const { page, context } = phone;
       await phone.start();

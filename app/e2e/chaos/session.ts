@@ -159,7 +159,11 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
     await fixClock(context, env.clockMs);
     await seedRawStorage(
       context,
-      encodeStored({ UserUUID: deviceId, CONFIG_AGREE_TO_TERMS: true, nickname: `혼돈${id}` }),
+      encodeStored({
+        [STORED.deviceId.name]: deviceId,
+        [STORED.agreeToTerms.name]: true,
+        [STORED.nickname.name]: `혼돈${id}`,
+      }),
     );
     await context.exposeBinding('__chaosRejection', (_source, reason: string) => {
       result.crashes.push(`unhandled rejection: ${reason}`);
@@ -333,7 +337,9 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
           const texts = [...stops].map((s) => s.textContent ?? '');
           return `${button.querySelector('.bus-direction')?.textContent}|${texts.join('|')}`;
         });
-        const selected = decodeStoredJson((await readRawStorage(page)).sel_restaurant) as { gid?: unknown };
+        const selected = decodeStoredJson((await readRawStorage(page))[STORED.selectedRestaurant.name]) as {
+          gid?: unknown;
+        };
         await row.click(step);
         const toggle = page.getByRole('button', { name: '즐겨찾기', exact: true });
         const before = await toggle.getAttribute('aria-pressed', step);
@@ -486,12 +492,14 @@ function compare(raw: Record<string, string>, beliefs: Beliefs, db: BoardDb, res
     return [];
   };
   if (beliefs.kept) {
-    const stored = new Set(names('list_restaurant1'));
+    const stored = new Set(names(STORED.restaurantList.name));
     for (const name of beliefs.kept) if (!stored.has(name)) result.lost.push(`kept restaurant ${name}`);
     for (const name of stored) if (!beliefs.kept.has(name)) result.stale.push(`deleted restaurant ${name}`);
   }
-  if (beliefs.selected !== undefined && names('sel_restaurant')[0] !== beliefs.selected)
-    result.lost.push(`selected restaurant ${beliefs.selected}, stored ${names('sel_restaurant')[0]}`);
+  if (beliefs.selected !== undefined && names(STORED.selectedRestaurant.name)[0] !== beliefs.selected)
+    result.lost.push(
+      `selected restaurant ${beliefs.selected}, stored ${names(STORED.selectedRestaurant.name)[0]}`,
+    );
 
   const list = (key: string): string[] => {
     try {
