@@ -50,4 +50,6 @@ if (faults.length > 0) {
   console.error(`Imports against the layers:\n  ${faults.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Layers: utils, platform, navigation, vo, stored_keys and client_settings import nothing above them.');
+console.log(
+  'Layers: utils, platform, navigation, vo, stored_keys and client_settings import nothing above them.',
+);

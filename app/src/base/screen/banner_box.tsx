@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { navigation } from '../navigation/navigation';
 import { readyAds } from '../service/ads_access';
-import { logFailure } from './log_failure';
+import { logFailure } from '../utils/log_failure';
 
 interface BannerBoxProps {
   /** Whose banner: the home's, or the hub's (5 px higher). */
