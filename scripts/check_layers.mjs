@@ -7,8 +7,11 @@ const base = path.resolve(import.meta.dirname, '../app/src/base');
 /** Folders (or files) of the base, and what their modules may import from the base. */
 const RULES = [
   { layer: 'client_settings.ts', allowed: [] },
-  { layer: 'utils', allowed: ['utils', 'platform', 'navigation', 'client_settings.ts'] },
-  { layer: 'platform', allowed: ['utils', 'platform', 'client_settings.ts'] },
+  { layer: 'utils', allowed: ['utils', 'platform', 'navigation', 'client_settings.ts', 'stored_keys.ts'] },
+  { layer: 'platform', allowed: ['utils', 'platform', 'client_settings.ts', 'stored_keys.ts'] },
+  // The list of stored keys names its readers, records among them; it knows no service or screen.
+  { layer: 'stored_keys.ts', allowed: ['utils', 'platform', 'vo', 'client_settings.ts'] },
+  { layer: 'vo', allowed: ['utils', 'vo', 'client_settings.ts'] },
   { layer: 'navigation', allowed: ['utils', 'navigation'] },
 ];
 
@@ -47,4 +50,6 @@ if (faults.length > 0) {
   console.error(`Imports against the layers:\n  ${faults.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Layers: utils, platform, navigation and client_settings import nothing above them.');
+console.log(
+  'Layers: utils, platform, navigation, vo, stored_keys and client_settings import nothing above them.',
+);

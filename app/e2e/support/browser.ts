@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { WEB_PREFERENCES_PREFIX } from '../../src/base/stored_keys.js';
 
 /** Chromium from CHROME_PATH, else the one on PATH. */
 function chromiumPath(): string {
@@ -43,7 +44,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(PHONE);
 }
 
-const PREFIX = 'CapacitorStorage.';
+const PREFIX = WEB_PREFERENCES_PREFIX;
 
 /**
  * Raw localStorage texts under the Preferences prefix, written before the app's first start in this

@@ -12,6 +12,7 @@ import { StartupErrorView } from './startup_error_view';
 import { firstMenuShown } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { IonApp, setupIonic } from './utils/ionic_elements';
+import { logFailure } from './utils/log_failure';
 import { MessageBarHost } from './utils/message_bar_host';
 import type { AppTheme } from './utils/theme';
 import { appliedTheme, applyTheme } from './utils/theme_switch';
@@ -59,7 +60,7 @@ function listenToBackButton(): void {
   const button = platform().backButton;
   void button
     .listen(() => {
-      if (!navigation.back()) void button.leaveApp().catch(() => {});
+      if (!navigation.back()) void button.leaveApp().catch(logFailure('leaving the app'));
     })
     .catch(() => {
       // Without the listener the system's own back applies.

@@ -19,6 +19,7 @@ import { markFirstMenuShown } from './utils/first_menu';
 import { FitText } from './utils/fit_text';
 import { saveHomeSnapshot, TODAY_SHOWN_EVENT, takeHomeSnapshot } from './utils/home_snapshot';
 import { Icon } from './utils/icon';
+import { logFailure } from './utils/log_failure';
 import { SwipePager } from './utils/swipe_pager';
 import { TabRow } from './utils/tab_row';
 
@@ -147,9 +148,7 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
 function maybeInterstitialOnDay(index: number): void {
   if (index < 2 || registry.find(UserService).useInterstitialAd !== true) return;
   if (Math.floor(Math.random() * 10) < 6) return;
-  void readyAds()
-    ?.showInterstitialAd()
-    .catch(() => {});
+  void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a later day'));
 }
 
 function openDishSearch(): Promise<void> {

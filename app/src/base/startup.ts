@@ -14,6 +14,7 @@ import { UserService } from './service/user_service';
 import { showStaticHome, todaysStaticHome } from './static_home';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
+import { logFailure } from './utils/log_failure';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
 import { type AppTheme, buildThemes } from './utils/theme';
 import { preloadViews } from './utils/views_preload';
@@ -59,7 +60,10 @@ export async function initServices(
   userKnown(user);
   // Every start joins the selected restaurant's alarm topics again.
   const selected = restaurants.selectedRestaurant;
-  if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
+  if (selected)
+    void alarms
+      .restaurantSubscribeFromTopic(String(selected.gid))
+      .catch(logFailure("joining the restaurant's alarm topics"));
   const settings = clientSettings();
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;

@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import type { BannerAd } from '../platform/ad_network';
+import { logFailure } from '../utils/log_failure';
 
 /** What the screens use of `Ads`, which implements it: they reach it through here, without loading its module. */
 export interface ReadyAds {
@@ -35,7 +36,7 @@ export async function showInterstitialFirst(limitMs = INTERSTITIAL_WAIT_MS): Pro
     timer = setTimeout(resolve, limitMs);
   });
   try {
-    await Promise.race([ads.showInterstitialAd().catch(() => {}), limit]);
+    await Promise.race([ads.showInterstitialAd().catch(logFailure('showing the interstitial')), limit]);
   } finally {
     clearTimeout(timer);
   }

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import type { Navigation } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 import { platform } from '../platform/platform';
+import { logFailure } from '../utils/log_failure';
 
 /** The home's name in the screen views. */
 const HOME_SCREEN_NAME = 'home';
@@ -28,7 +29,8 @@ export function reportScreenViews(navigation: Navigation): () => void {
       }
       return { key: 0, name: HOME_SCREEN_NAME };
     },
-    ({ name }) => void AnalyticsSerivce.analytics.logScreenView(name).catch(() => {}),
+    ({ name }) =>
+      void AnalyticsSerivce.analytics.logScreenView(name).catch(logFailure('logging a screen view')),
     { fireImmediately: true, equals: (a, b) => a.key === b.key },
   );
 }

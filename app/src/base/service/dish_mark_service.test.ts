@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp } from '../../test/services';
 import { MemoryRawStore } from '../platform/memory_raw_store';
 import { registry } from '../registry';
-import { DISH_MARKS_KEY, DishMarkService } from './dish_mark_service';
+import { STORED } from '../stored_keys';
+import { DishMarkService } from './dish_mark_service';
 
 let raw: MemoryRawStore;
 
@@ -12,7 +13,7 @@ async function start(texts: Record<string, string> = {}): Promise<DishMarkServic
   return registry.find(DishMarkService);
 }
 
-const stored = () => raw.texts.get(DISH_MARKS_KEY);
+const stored = () => raw.texts.get(STORED.dishMarks.name);
 
 describe('DishMarkService', () => {
   let marks: DishMarkService;
@@ -69,7 +70,7 @@ describe('a stored value that does not read', () => {
     ['one bad mark among good ones', '{"돈가스":"like","국수":1}'],
     ['an empty dish name', '{" ":"like"}'],
   ])('%s reads as no marks and stays until the user marks a dish', async (_what, text) => {
-    const marks = await start({ [DISH_MARKS_KEY]: text });
+    const marks = await start({ [STORED.dishMarks.name]: text });
     expect(marks.markOf('돈가스')).toBeUndefined();
     expect(marks.likedDishes).toEqual([]);
     expect(raw.writes).toEqual([]);

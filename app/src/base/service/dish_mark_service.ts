@@ -1,12 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../platform/platform';
 import { registry } from '../registry';
+import { type DishMark, STORED, writeStored } from '../stored_keys';
 import { logFailure } from '../utils/log_failure';
 import { dishName } from './dish_name';
 
-export type DishMark = 'like' | 'dislike';
-
-export const DISH_MARKS_KEY = 'CONFIG_DISH_MARKS';
+export type { DishMark };
 
 /**
  * The dishes the user likes or did not like, by dish name, for every restaurant and day. Kept on the phone only,
@@ -18,7 +17,7 @@ export class DishMarkService {
   constructor() {
     makeObservable(this, { setMark: action });
     // A stored value that does not read leaves no marks, and stays as it is until the user marks a dish.
-    const stored = readDishMarks(platform().store.getJson(DISH_MARKS_KEY));
+    const stored = readDishMarks(platform().store.getJson(STORED.dishMarks.name));
     if (stored) this.marks.replace(stored);
   }
 
@@ -33,9 +32,9 @@ export class DishMarkService {
     if (name === '') return;
     if (mark) this.marks.set(name, mark);
     else this.marks.delete(name);
-    void platform()
-      .store.setJson(DISH_MARKS_KEY, Object.fromEntries(this.marks))
-      .catch(logFailure('storing the dish marks'));
+    void writeStored(platform().store, STORED.dishMarks, Object.fromEntries(this.marks)).catch(
+      logFailure('storing the dish marks'),
+    );
   }
 
   /** The liked dishes, in Korean dictionary order. */
@@ -47,21 +46,17 @@ export class DishMarkService {
   }
 }
 
-/**
- * The stored marks, or undefined when the value is not a JSON object of dish names to "like" or "dislike": one
- * wrong entry makes the whole value unreadable rather than half of it silently kept.
- */
-export function readDishMarks(value: unknown): Map<string, DishMark> | undefined {
-  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype)
+/** The stored marks by dish name, or undefined when the value is absent or does not read. */
+function readDishMarks(value: unknown): Map<string, DishMark> | undefined {
+  if (value === undefined) return undefined;
+  try {
+    const marks = new Map<string, DishMark>();
+    for (const [name, mark] of Object.entries(STORED.dishMarks.read(value))) marks.set(dishName(name), mark);
+    return marks;
+  } catch (error) {
+    logFailure('reading the dish marks')(error);
     return undefined;
-  const marks = new Map<string, DishMark>();
-  for (const [name, mark] of Object.entries(value)) {
-    if (mark !== 'like' && mark !== 'dislike') return undefined;
-    const key = dishName(name);
-    if (key === '') return undefined;
-    marks.set(key, mark);
   }
-  return marks;
 }
 
 // Registered lazily, with the module: it loads after the first menu, or with the first screen that needs it.

@@ -3,6 +3,7 @@ import { platform } from '../../platform/platform';
 import { Api } from '../../provider/api';
 import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import type { BoardVo } from '../../vo/board_vo';
 
@@ -61,8 +62,9 @@ export class ChatState {
         this.boardList = page;
         this.noMoreData = page.length < PAGE_SIZE;
       });
-    } catch {
+    } catch (error) {
       // The list call itself never fails; only the analytics could, and the page stays as it was.
+      logFailure('logging the board view')(error);
     } finally {
       this.isLoading = false;
       runInAction(() => {

@@ -22,6 +22,7 @@ import type { DietVo } from '../../vo/food_menu';
 import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import './chat.css';
+import { logFailure } from '../../utils/log_failure';
 
 const COMMENT_LIMIT = 100;
 const PHOTO_QUALITY = 75;
@@ -108,8 +109,9 @@ class MenuCommentState {
     let photo: PickedPhoto | undefined;
     try {
       photo = await platform().camera.takePhoto({ maxSize: limit, quality: PHOTO_QUALITY });
-    } catch {
+    } catch (error) {
       // A camera that cannot start leaves the comment as it was.
+      logFailure('starting the camera')(error);
       return;
     }
     if (photo && !this.disposed) this.setPhoto(photo);

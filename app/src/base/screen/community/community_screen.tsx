@@ -24,6 +24,7 @@ import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
 import { TermsView } from '../terms_view';
 import './community.css';
+import { logFailure } from '../../utils/log_failure';
 
 // The fortune page and its font come with their own chunk, on the first showing of that tab.
 const loadUnse = () => import('../unse/unse_main_view');
@@ -41,9 +42,7 @@ export function CommunityScreen() {
   // Every change of tab asks for an interstitial; whether one shows is the ad service's decision.
   const changeTab = useCallback((index: number) => {
     setTab(index);
-    void readyAds()
-      ?.showInterstitialAd()
-      .catch(() => {});
+    void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a tab change'));
   }, []);
   const renderPage = useCallback((index: number) => <CommunityPage index={index} />, []);
   return (

@@ -8,8 +8,8 @@ import { navigation } from '../../navigation/navigation';
 import { ScreenStack } from '../../navigation/screen_stack';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
 import { routes } from '../../routes';
-import { DISH_MARKS_KEY } from '../../service/dish_mark_service';
 import type { RestaurantService } from '../../service/restaurant_service';
+import { STORED } from '../../stored_keys';
 import { loadDishMarks } from './dish_marks_access';
 import { FoodMenuView } from './food_menu_view';
 
@@ -35,7 +35,7 @@ async function setUp(marks?: Record<string, string>) {
   raw = MemoryRawStore.withValues({
     UserUUID: 'dev',
     sel_restaurant: JSON.stringify(restaurantJson(375)),
-    ...(marks ? { [DISH_MARKS_KEY]: marks } : {}),
+    ...(marks ? { [STORED.dishMarks.name]: marks } : {}),
   });
   const app = await freshApp({ stored: raw });
   app.fakeHttp.json(`${OBJECT_STORE}/kitchenfeed/375/20261220`, MENU);
@@ -82,7 +82,7 @@ describe('dish marks on a day page', () => {
     expect(within(diet('중식 A코스')).getByRole('button', { name: '단무지' }).children).toHaveLength(1);
     expect(diet('중식 A코스').classList.contains('diet-block-liked')).toBe(true);
     expect(diet('석식 면').className).toBe('diet-block');
-    expect(JSON.parse(raw.texts.get(DISH_MARKS_KEY)!)).toEqual({ 돈가스: 'like' });
+    expect(JSON.parse(raw.texts.get(STORED.dishMarks.name)!)).toEqual({ 돈가스: 'like' });
   });
 
   it('turns a liked dish into a disliked one and clears it again', async () => {
@@ -97,19 +97,21 @@ describe('dish marks on a day page', () => {
     fireEvent.click(within(again).getByRole('button', { name: '별로인 메뉴로 표시' }));
     await waitFor(() => expect(glyphs(diet('석식 면'), '별로인 메뉴')).toHaveLength(1));
     expect(diet('석식 면').classList.contains('diet-block-disliked')).toBe(true);
-    expect(JSON.parse(raw.texts.get(DISH_MARKS_KEY)!)).toEqual({ 잔치국수: 'dislike' });
+    expect(JSON.parse(raw.texts.get(STORED.dishMarks.name)!)).toEqual({ 잔치국수: 'dislike' });
 
     fireEvent.click(
       within(await tapDish(diet('석식 면'), /잔치국수/)).getByRole('button', { name: '표시 지우기' }),
     );
     await waitFor(() => expect(glyphs(diet('석식 면'), '별로인 메뉴')).toHaveLength(0));
     expect(diet('석식 면').className).toBe('diet-block');
-    expect(JSON.parse(raw.texts.get(DISH_MARKS_KEY)!)).toEqual({});
+    expect(JSON.parse(raw.texts.get(STORED.dishMarks.name)!)).toEqual({});
   });
 
   it('marks a dish even when tapped before the marks had loaded', async () => {
     fireEvent.click(within(await tapDish(diet('중식 A코스'), /단무지/)).getByText('별로인 메뉴로 표시'));
-    await waitFor(() => expect(JSON.parse(raw.texts.get(DISH_MARKS_KEY)!)).toEqual({ 단무지: 'dislike' }));
+    await waitFor(() =>
+      expect(JSON.parse(raw.texts.get(STORED.dishMarks.name)!)).toEqual({ 단무지: 'dislike' }),
+    );
     await act(() => loadDishMarks());
     expect(glyphs(diet('중식 A코스'), '별로인 메뉴')).toHaveLength(1);
   });

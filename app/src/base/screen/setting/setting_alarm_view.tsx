@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../registry';
 import { PushService } from '../../service/push_service';
 import { RestaurantService } from '../../service/restaurant_service';
+import { logFailure } from '../../utils/log_failure';
 import { CheckedButtonView } from './checked_button_view';
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
@@ -26,7 +27,7 @@ export function SettingAlarmView({ label, mealCode, list }: SettingAlarmViewProp
     void registry
       .find(PushService)
       .setPush(list, selected.gid, mealCode, timeKey, list.includes(timeKey))
-      .catch(() => {});
+      .catch(logFailure('changing a menu alarm'));
   };
   return (
     <section className="alarm-block" aria-label={label}>
