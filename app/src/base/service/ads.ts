@@ -11,6 +11,7 @@ import {
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { registry } from '../registry';
+import { logFailure } from '../utils/log_failure';
 import { setReadyAds } from './ads_access';
 import { AnalyticsSerivce } from './analytics_service';
 
@@ -226,11 +227,13 @@ export class Ads {
       if (!size) return;
       const banner: BannerAd = this.network.createBanner(id, size, this.request(), {
         onLoaded: () => this.bannerLoaded(banner, which),
-        onFailedToLoad: () => void banner.dispose().catch(ignore),
+        onFailedToLoad: () => void banner.dispose().catch(logFailure(`disposing the ${which} banner`)),
       });
-      await banner.load();
-    } catch {
+      // Not awaited: a banner request may take long or, on a phone, go unanswered; start-up goes on.
+      banner.load().catch(logFailure(`loading the ${which} banner`));
+    } catch (error) {
       // A banner that cannot be made is one that failed to load: its box stays away.
+      logFailure(`making the ${which} banner`)(error);
     }
   }
 
