@@ -11,6 +11,7 @@ import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
+import { logFailure } from './utils/log_failure';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
 import { showStaticHome, todaysStaticHome } from './utils/static_home';
 import { type AppTheme, buildThemes } from './utils/theme';
@@ -55,9 +56,13 @@ export async function initServices(
   );
   const user = await registry.putAsync(UserService, () => new UserService().init());
   userKnown(user);
-  // Every start joins the selected restaurant's alarm topics again.
+  // Every start leaves the topics an earlier run failed to leave and joins the selected restaurant's again.
+  void alarms.leaveRememberedTopics().catch(logFailure('leaving remembered alarm topics'));
   const selected = restaurants.selectedRestaurant;
-  if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
+  if (selected)
+    void alarms
+      .restaurantSubscribeFromTopic(String(selected.gid))
+      .catch(logFailure('joining the alarm topics'));
   const settings = clientSettings();
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;
