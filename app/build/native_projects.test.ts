@@ -81,6 +81,8 @@ describe('the native projects after a build and a sync with deployment settings'
     expect(read(app, 'android/app/src/main/assets/public/index.html')).toContain('built');
     expect(read(app, 'ios/App/App/public/index.html')).toContain('built');
     expect(JSON.parse(read(app, IOS_CONFIG)).appId).toBe('com.morva.menu');
+    // Alarms arriving while the app is open are not shown on iOS.
+    expect(JSON.parse(read(app, IOS_CONFIG)).plugins.FirebaseMessaging).toEqual({ presentationOptions: [] });
   });
 
   it('allow plain HTTP on Android to exactly the configured hosts, through the network security config', () => {

@@ -3,6 +3,7 @@ import { platform } from '../../platform/platform';
 import { Api } from '../../provider/api';
 import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import type { BoardVo } from '../../vo/board_vo';
 
@@ -56,7 +57,8 @@ export class ChatState {
     });
     try {
       const page = await Api.instance().loadBoardList(this.gid);
-      await platform().analytics.logEvent('chat_screen');
+      // Not awaited: the list never waits for analytics.
+      platform().analytics.logEvent('chat_screen').catch(logFailure('reporting the board'));
       runInAction(() => {
         this.boardList = page;
         this.noMoreData = page.length < PAGE_SIZE;
