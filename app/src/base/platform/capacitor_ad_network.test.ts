@@ -77,6 +77,17 @@ describe.each(['android', 'ios'] as const)('CapacitorAdNetwork banners on %s', (
     expect(community.events).toEqual(['loaded']);
   });
 
+  it("takes the advertiser's page of a tapped banner for something of the app's own", async () => {
+    const { plugin, ads, own } = network(os);
+    await banner(ads, 'home-unit').ad.load();
+    await plugin.idle();
+    plugin.finishBannerLoad();
+    plugin.tapBanner();
+    expect(own.isExpected()).toBe(true);
+    plugin.closeBannerPage();
+    expect(own.isExpected()).toBe(false);
+  });
+
   it('sends the keywords with the banner request', async () => {
     const { plugin, ads } = network(os);
     await banner(ads, 'home-unit').ad.load();

@@ -60,6 +60,7 @@ export class CapacitorAdNetwork implements AdNetwork {
   private bannerCalls: Promise<void> = Promise.resolve();
   private viewGone: (() => void) | undefined;
   private presenting: { callbacks: FullScreenCallbacks; end: () => void } | undefined;
+  private endBannerPage: (() => void) | undefined;
 
   constructor(
     private readonly plugin: AdMobCalls = AdMob,
@@ -76,6 +77,15 @@ export class CapacitorAdNetwork implements AdNetwork {
     });
     this.listen(BannerAdPluginEvents.SizeChanged, (size: AdMobBannerSize) => {
       if (size.height === 0) this.viewGone?.();
+    });
+    // A tapped banner opens the advertiser's page over the app until it is closed.
+    this.listen(BannerAdPluginEvents.Opened, () => {
+      this.endBannerPage?.();
+      this.endBannerPage = this.own.expect();
+    });
+    this.listen(BannerAdPluginEvents.Closed, () => {
+      this.endBannerPage?.();
+      this.endBannerPage = undefined;
     });
     for (const [shown, dismissed, failed] of [
       [

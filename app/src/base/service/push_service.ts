@@ -206,8 +206,10 @@ export class PushService {
    */
   async restaurantUnsubscribeFromTopic(gidText: string): Promise<void> {
     const topics = [...new Set([...this.topicsToLeave(), ...this.topicsOf(gidText)])];
-    await this.setTopicsToLeave(topics);
+    // The store reads the new list at once; the first call is queued before anything asked after this one.
+    const remembered = this.setTopicsToLeave(topics).catch(logFailure('remembering the topics to leave'));
     for (const topic of topics) await this.topicCall('unsubscribe', topic);
+    await remembered;
   }
 
   /** Leaves the topics still to leave that the selected restaurant does not want; start-up runs it. */

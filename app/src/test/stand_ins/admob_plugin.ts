@@ -170,6 +170,16 @@ export class AdMobStandIn {
     this.listeners.notify('bannerAdFailedToLoad', { code: 3, message: 'No fill.' });
   }
 
+  /** The user taps the banner and comes back (`AdListener.onAdOpened`, `onAdClosed`). */
+  tapBanner(): void {
+    if (!this.banner) throw new Error('no banner');
+    this.listeners.notify('bannerAdOpened', {});
+  }
+
+  closeBannerPage(): void {
+    this.listeners.notify('bannerAdClosed', {});
+  }
+
   private loadingBanner(): BannerView {
     if (!this.banner?.loading) throw new Error('no banner request pending');
     return this.banner;
