@@ -7,14 +7,19 @@ import { CapacitorAnalytics } from './capacitor_analytics';
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: {} }));
 
 describe('CapacitorAnalytics', () => {
-  it('passes events and screen views to the plugin', async () => {
+  it('hands every event and screen view to the plugin, also after one call failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const plugin = new FirebaseAnalyticsStandIn();
     const analytics = new CapacitorAnalytics(plugin);
     await analytics.logEvent('share app', { gid: 375 });
+    vi.spyOn(plugin, 'setCurrentScreen').mockRejectedValueOnce(new Error('offline'));
     await analytics.logScreenView('chat_screen');
+    await analytics.logScreenView('community');
+    await analytics.logEvent('glancio_show');
     expect(plugin.events).toEqual([
       { name: 'share app', params: { gid: 375 } },
-      { name: 'screen_view', params: { screen_name: 'chat_screen' } },
+      { name: 'screen_view', params: { screen_name: 'community' } },
+      { name: 'glancio_show' },
     ]);
   });
 
