@@ -82,7 +82,7 @@ export class Ads {
 
   async init(keywords: readonly string[]): Promise<Ads> {
     if (this.ownNetwork) this.network = await platform().adNetwork();
-    void this.network.initialize().catch(ignore);
+    void this.network.initialize().catch(logFailure('starting the ad network'));
     await this.network.muteAll();
     this.appid = clientSettings().appKey;
     this.keyword = keywords;
@@ -105,9 +105,10 @@ export class Ads {
       this.iosCommunity = ids.iosCommunity;
       this.aosOpning = ids.aosOpning;
       this.iosOpning = ids.iosOpning;
-    } catch {
+    } catch (error) {
       // Without ids no ad of any kind is requested in this run.
-      await AnalyticsSerivce.analytics.logEvent('fail loadADId').catch(ignore);
+      logFailure('fetching the ad ids')(error);
+      await AnalyticsSerivce.analytics.logEvent('fail loadADId').catch(logFailure('reporting fail loadADId'));
     }
   }
 
@@ -138,10 +139,11 @@ export class Ads {
           };
           this.interstitialAd = ad;
         },
-        onFailedToLoad: ignore,
+        onFailedToLoad: logFailure('loading an interstitial'),
       });
-    } catch {
+    } catch (error) {
       // Not loaded: the next request for an interstitial tries again.
+      logFailure('requesting an interstitial')(error);
     }
   }
 
@@ -155,8 +157,9 @@ export class Ads {
     if (this.within(this.appOpenShowTime, GAP_MS)) return;
     try {
       await ad.show();
-    } catch {
+    } catch (error) {
       // Its failed-to-show callback clears it.
+      logFailure('showing an interstitial')(error);
     }
   }
 
@@ -169,10 +172,11 @@ export class Ads {
           this.appOpenLoadTime = new Date(this.now());
           this.appOpenAd = ad;
         },
-        onFailedToLoad: ignore,
+        onFailedToLoad: logFailure('loading an opening ad'),
       });
-    } catch {
+    } catch (error) {
       // Not loaded: asked for again on a later return to the app.
+      logFailure('requesting an opening ad')(error);
     }
   }
 
@@ -200,7 +204,10 @@ export class Ads {
       },
       onFailedToShow: () => this.dropOpeningAd(ad),
     };
-    ad.show().catch(() => this.dropOpeningAd(ad));
+    ad.show().catch((error: unknown) => {
+      logFailure('showing an opening ad')(error);
+      this.dropOpeningAd(ad);
+    });
   }
 
   private dropOpeningAd(ad: FullScreenAd): void {
@@ -256,5 +263,3 @@ export async function startAds(keywords: readonly string[], options?: AdsOptions
 }
 
 const NO_NETWORK: AdNetwork = new WebAdNetwork();
-
-function ignore(): void {}
