@@ -1,8 +1,7 @@
 import type { CameraPlugin } from '@capacitor/camera';
-import type { PickedPhoto } from '../provider/api';
 import { logFailure } from '../utils/log_failure';
-import type { PhotoRequest } from './camera';
 import { type OwnActivities, ownActivities } from './own_activity';
+import type { PhotoRequest, PickedPhoto } from './photo';
 
 // Loaded with the first photo: none of this is needed before the comment sheet.
 

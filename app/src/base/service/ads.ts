@@ -12,7 +12,7 @@ import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { registry } from '../registry';
 import { logFailure } from '../utils/log_failure';
-import { setReadyAds } from './ads_access';
+import { type ReadyAds, setReadyAds } from './ads_access';
 import { AnalyticsSerivce } from './analytics_service';
 
 const MINUTE_MS = 60_000;
@@ -34,7 +34,7 @@ export interface AdsOptions {
 }
 
 /** The banners, interstitials and opening ads, and the rules that decide when one is shown. */
-export class Ads {
+export class Ads implements ReadyAds {
   aosBanner: string | null = null;
   aosInterstitial: string | null = null;
   iosBanner: string | null = null;
@@ -107,8 +107,10 @@ export class Ads {
       this.iosOpning = ids.iosOpning;
     } catch (error) {
       // Without ids no ad of any kind is requested in this run.
-      logFailure('fetching the ad ids')(error);
-      await AnalyticsSerivce.analytics.logEvent('fail loadADId').catch(logFailure('reporting fail loadADId'));
+      logFailure('loading the ad ids')(error);
+      await AnalyticsSerivce.analytics
+        .logEvent('fail loadADId')
+        .catch(logFailure('logging the failed ad id load'));
     }
   }
 
@@ -143,7 +145,7 @@ export class Ads {
       });
     } catch (error) {
       // Not loaded: the next request for an interstitial tries again.
-      logFailure('requesting an interstitial')(error);
+      logFailure('loading an interstitial')(error);
     }
   }
 
@@ -159,7 +161,7 @@ export class Ads {
       await ad.show();
     } catch (error) {
       // Its failed-to-show callback clears it.
-      logFailure('showing an interstitial')(error);
+      logFailure('showing the interstitial')(error);
     }
   }
 
@@ -172,11 +174,11 @@ export class Ads {
           this.appOpenLoadTime = new Date(this.now());
           this.appOpenAd = ad;
         },
-        onFailedToLoad: logFailure('loading an opening ad'),
+        onFailedToLoad: logFailure('loading the opening ad'),
       });
     } catch (error) {
       // Not loaded: asked for again on a later return to the app.
-      logFailure('requesting an opening ad')(error);
+      logFailure('loading the opening ad')(error);
     }
   }
 
@@ -205,7 +207,7 @@ export class Ads {
       onFailedToShow: () => this.dropOpeningAd(ad),
     };
     ad.show().catch((error: unknown) => {
-      logFailure('showing an opening ad')(error);
+      logFailure('showing the opening ad')(error);
       this.dropOpeningAd(ad);
     });
   }
@@ -234,13 +236,13 @@ export class Ads {
       if (!size) return;
       const banner: BannerAd = this.network.createBanner(id, size, this.request(), {
         onLoaded: () => this.bannerLoaded(banner, which),
-        onFailedToLoad: () => void banner.dispose().catch(logFailure(`disposing the ${which} banner`)),
+        onFailedToLoad: () => void banner.dispose().catch(logFailure('disposing of a failed banner')),
       });
       // Not awaited: a banner request may take long or, on a phone, go unanswered; start-up goes on.
       banner.load().catch(logFailure(`loading the ${which} banner`));
     } catch (error) {
       // A banner that cannot be made is one that failed to load: its box stays away.
-      logFailure(`making the ${which} banner`)(error);
+      logFailure('making a banner')(error);
     }
   }
 

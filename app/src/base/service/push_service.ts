@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import { registry } from '../registry';
+import { readStored, STORED, type StoredKey, writeStored } from '../stored_keys';
 import { logFailure } from '../utils/log_failure';
 import { RestaurantService } from './restaurant_service';
 
@@ -10,8 +11,10 @@ export type MealCode = 'm' | 'l' | 'd' | 'n';
 interface Meal {
   code: MealCode;
   list: 'morningPushList' | 'lunchPushList' | 'dinnerPushList' | 'nightPushList';
-  listKey: string;
-  oldKey: string;
+  /** The chosen hours. */
+  hours: StoredKey<string[]>;
+  /** An earlier version's one switch for the meal. */
+  oldSwitch: StoredKey<boolean>;
   migrationHour: string;
 }
 
@@ -20,35 +23,32 @@ export const MEALS: readonly Meal[] = [
   {
     code: 'm',
     list: 'morningPushList',
-    listKey: 'CONFIG_PUSH_MORNING_MENU_LIST',
-    oldKey: 'CONFIG_PUSH_MORNING_MENU',
+    hours: STORED.morningHours,
+    oldSwitch: STORED.oldMorningSwitch,
     migrationHour: '0700',
   },
   {
     code: 'l',
     list: 'lunchPushList',
-    listKey: 'CONFIG_PUSH_LUNCH_MENU_LIST',
-    oldKey: 'CONFIG_PUSH_LUNCH_MENU',
+    hours: STORED.lunchHours,
+    oldSwitch: STORED.oldLunchSwitch,
     migrationHour: '1000',
   },
   {
     code: 'd',
     list: 'dinnerPushList',
-    listKey: 'CONFIG_PUSH_DINNER_MENU_LIST',
-    oldKey: 'CONFIG_PUSH_DINNER_MENU',
+    hours: STORED.dinnerHours,
+    oldSwitch: STORED.oldDinnerSwitch,
     migrationHour: '1600',
   },
   {
     code: 'n',
     list: 'nightPushList',
-    listKey: 'CONFIG_PUSH_NIGHT_MENU_LIST',
-    oldKey: 'CONFIG_PUSH_NIGHT_MENU',
+    hours: STORED.nightHours,
+    oldSwitch: STORED.oldNightSwitch,
     migrationHour: '1900',
   },
 ];
-
-/** The topics the device still has to leave: those whose unsubscription failed, a sorted JSON list. */
-export const TOPICS_TO_LEAVE_KEY = 'CONFIG_PUSH_TOPICS_TO_LEAVE';
 
 type Toggle = { timeKey: string; add: boolean };
 
@@ -93,7 +93,7 @@ export class PushService {
   async initConfig(): Promise<void> {
     await this.initMigration();
     runInAction(() => {
-      for (const meal of MEALS) this[meal.list] = this.loadingPushList(meal.listKey);
+      for (const meal of MEALS) this[meal.list] = this.loadingPushList(meal.hours);
     });
   }
 
@@ -103,30 +103,31 @@ export class PushService {
     if (!selected) return;
     const store = platform().store;
     for (const meal of MEALS) {
-      if (!store.has(meal.oldKey) || store.getJson(meal.oldKey) !== true) continue;
+      if (readStored(store, meal.oldSwitch) !== true) continue;
       void this.topicCall('unsubscribe', `${selected.gid}.${meal.code}`).catch(
-        logFailure('leaving an old alarm topic'),
+        logFailure('leaving an earlier alarm topic'),
       );
-      void store.remove(meal.oldKey).catch(logFailure('removing an old alarm switch'));
-      void store.setJson(meal.listKey, [meal.migrationHour]).catch(logFailure('storing a migrated alarm'));
+      void store.remove(meal.oldSwitch.name).catch(logFailure('removing an earlier alarm switch'));
+      void writeStored(store, meal.hours, [meal.migrationHour]).catch(
+        logFailure('storing a moved alarm hour'),
+      );
       void this.topicCall('subscribe', `${selected.gid}.${meal.code}.${meal.migrationHour}`).catch(
-        logFailure('joining a migrated alarm topic'),
+        logFailure('joining a moved alarm topic'),
       );
     }
   }
 
   /**
    * The stored hours under `key`; a missing list is created empty, an unreadable one reads as empty. Only items that
-   * are hour keys count: any other would be joined as a topic that no alarm is sent to.
+   * are hour keys count (the key's reader drops any other): it would be joined as a topic that no alarm is sent to.
    */
-  loadingPushList(key: string): string[] {
+  loadingPushList(key: StoredKey<string[]>): string[] {
     const store = platform().store;
-    if (!store.has(key)) {
-      void store.setJson(key, []).catch(logFailure('creating an alarm list'));
+    if (!store.has(key.name)) {
+      void writeStored(store, key, []).catch(logFailure('storing an empty alarm list'));
       return [];
     }
-    const value = store.getJson(key);
-    return Array.isArray(value) ? value.filter(isHourKey) : [];
+    return readStored(store, key) ?? [];
   }
 
   /**
@@ -151,14 +152,13 @@ export class PushService {
       return;
     }
     const toggle: Toggle = { timeKey, add: !isChosen };
-    const waiting = this.toggles.get(meal.code) ?? [];
-    this.toggles.set(meal.code, [...waiting, toggle]);
+    this.toggles.set(meal.code, [...(this.toggles.get(meal.code) ?? []), toggle]);
     this.showList(meal, list);
     try {
       await this.topicCall(isChosen ? 'unsubscribe' : 'subscribe', topic);
-      const stored = this.loadingPushList(meal.listKey);
+      const stored = this.loadingPushList(meal.hours);
       applyToggle(stored, toggle);
-      await platform().store.setJson(meal.listKey, stored);
+      await writeStored(platform().store, meal.hours, stored);
     } finally {
       this.toggles.set(
         meal.code,
@@ -170,7 +170,7 @@ export class PushService {
 
   /** The meal's list as stored, with the waiting taps applied; changed in place, as the screens hold it. */
   private showList(meal: Meal, list: string[]): void {
-    const shown = this.loadingPushList(meal.listKey);
+    const shown = this.loadingPushList(meal.hours);
     for (const toggle of this.toggles.get(meal.code) ?? []) applyToggle(shown, toggle);
     runInAction(() => {
       const own = this[meal.list];
@@ -226,14 +226,13 @@ export class PushService {
   }
 
   private topicsToLeave(): string[] {
-    const value = platform().store.getJson(TOPICS_TO_LEAVE_KEY);
-    return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : [];
+    return readStored(platform().store, STORED.topicsToLeave) ?? [];
   }
 
   private async setTopicsToLeave(topics: string[]): Promise<void> {
     const store = platform().store;
-    if (topics.length) await store.setJson(TOPICS_TO_LEAVE_KEY, [...topics].sort());
-    else if (store.has(TOPICS_TO_LEAVE_KEY)) await store.remove(TOPICS_TO_LEAVE_KEY);
+    if (topics.length) await writeStored(store, STORED.topicsToLeave, [...topics].sort());
+    else if (store.has(STORED.topicsToLeave.name)) await store.remove(STORED.topicsToLeave.name);
   }
 
   private topicCall(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
@@ -244,7 +243,7 @@ export class PushService {
       const toLeave = this.topicsToLeave();
       if (toLeave.includes(topic)) await this.setTopicsToLeave(toLeave.filter((t) => t !== topic));
     });
-    this.queue = run.catch(logFailure(`${op === 'subscribe' ? 'joining' : 'leaving'} an alarm topic`));
+    this.queue = run.catch(logFailure('a queued topic call'));
     return run;
   }
 }
@@ -253,9 +252,4 @@ function applyToggle(list: string[], { timeKey, add }: Toggle): void {
   const index = list.indexOf(timeKey);
   if (add && index < 0) list.push(timeKey);
   if (!add && index >= 0) list.splice(index, 1);
-}
-
-/** "0700": two digits of the hour and "00", as the settings store them. */
-function isHourKey(item: unknown): item is string {
-  return typeof item === 'string' && /^\d{4}$/.test(item);
 }

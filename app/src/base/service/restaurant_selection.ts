@@ -24,11 +24,13 @@ function changeSelection(change: (restaurants: RestaurantService) => void): void
   const push = registry.find(PushService);
   const old = restaurants.selectedRestaurant;
   if (old)
-    void push.restaurantUnsubscribeFromTopic(String(old.gid)).catch(logFailure('leaving the alarm topics'));
+    void push
+      .restaurantUnsubscribeFromTopic(String(old.gid))
+      .catch(logFailure("leaving the old restaurant's alarm topics"));
   change(restaurants);
   const selected = restaurants.selectedRestaurant;
   if (selected)
     void push
       .restaurantSubscribeFromTopic(String(selected.gid))
-      .catch(logFailure('joining the alarm topics'));
+      .catch(logFailure("joining the restaurant's alarm topics"));
 }

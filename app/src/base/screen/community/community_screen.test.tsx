@@ -4,11 +4,10 @@ import { restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startServices } from '../../../test/services';
 import { MemoryHistory } from '../../navigation/history_port';
 import { navigation } from '../../navigation/navigation';
-import { routes } from '../../navigation/routes';
 import type { MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
-import type { Ads } from '../../service/ads';
-import { setReadyAds } from '../../service/ads_access';
+import { routes } from '../../routes';
+import { type ReadyAds, setReadyAds } from '../../service/ads_access';
 import { CommunityScreen } from './community_screen';
 
 let app: MemoryPlatform;
@@ -54,7 +53,7 @@ describe('the community hub', () => {
   it('asks for an interstitial on each change of tab, not on a tap of the tab already shown', async () => {
     await open({ sel_restaurant: JSON.stringify(restaurantJson(375)), CONFIG_AGREE_TO_TERMS: true });
     const showInterstitialAd = vi.fn(async () => {});
-    setReadyAds({ showInterstitialAd } as unknown as Ads);
+    setReadyAds({ showInterstitialAd } as unknown as ReadyAds);
     fireEvent.click(screen.getByRole('tab', { name: '운세' }));
     fireEvent.click(screen.getByRole('tab', { name: '운세' }));
     expect(showInterstitialAd).not.toHaveBeenCalled();
