@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { KEPT_MENUS_DATABASE } from '../src/base/stored_keys.js';
 import { contrastRatio } from '../src/base/utils/contrast.js';
 import { readRawStorage } from './support/browser.js';
 import { seoulTodayAt, seoulYmd } from './support/clock.js';
@@ -319,6 +320,54 @@ describe('dish search', () => {
     ]);
     await page.getByRole('region', { name: '평양 냉면' }).getByText('이번 주에는 없어요').waitFor();
     expect(await page.getByRole('region', { name: '잔치국수' }).count()).toBe(0);
+  });
+});
+
+describe('dish search offline', () => {
+  const keptCount = (page: Page) =>
+    page.evaluate(
+      (database) =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open(database.name);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains(database.store)) return resolve(0);
+            const count = db.transaction(database.store).objectStore(database.store).count();
+            count.onsuccess = () => resolve(count.result);
+          };
+          open.onerror = () => resolve(-1);
+        }),
+      KEPT_MENUS_DATABASE,
+    );
+
+  it('searches the menus kept on the device and says so', async () => {
+    const phone = await phones.open({ stored: stored() });
+    const { page, context } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    // The east's today and tomorrow are kept as their pages show them; the west's days were never received.
+    await page
+      .getByRole('tab')
+      .nth(TODAY_TAB + 1)
+      .click();
+    await dayPage(page, TODAY_TAB + 1)
+      .locator('article.meal-card')
+      .first()
+      .waitFor();
+    await expect.poll(() => keptCount(page)).toBe(2);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '메뉴 검색', exact: true }).click();
+    await page.getByRole('searchbox', { name: '메뉴 이름' }).fill('흑임자');
+    await page
+      .getByRole('status')
+      .filter({ hasText: '오프라인 · 기기에 저장된 식단에서만 찾았어요' })
+      .waitFor();
+    await expect
+      .poll(() => rowTexts(page.locator('.dish-search')))
+      .toEqual([`${dayText(0)} 중식 · ${EAST.nm} · A코스`, `${dayText(1)} 석식 · ${EAST.nm} · 일품`]);
+    expect(phone.errors).toEqual([]);
   });
 });
 
