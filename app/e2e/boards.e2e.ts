@@ -196,4 +196,30 @@ describe('the comments of a diet', () => {
     await expect.poll(async () => (await button.innerText()).replace(/\s+/g, ' ').trim()).toBe('댓글 1');
     expect(errors).toEqual([]);
   });
+
+  it('shows a failed send above the sheet, on top and announced', async () => {
+    const { page, context } = await startPhone(376, 'e2e-offline-commenter');
+    const button = mealCards(page).first().locator('button.comments-button').first();
+    const label = (await button.getAttribute('aria-label')) ?? '';
+    await button.click();
+    const sheet = page.getByRole('dialog', { name: label });
+    await sheet.getByRole('textbox', { name: '댓글 추가...' }).waitFor();
+
+    await context.setOffline(true);
+    await sheet.getByRole('textbox', { name: '댓글 추가...' }).fill('보내지 못할 댓글');
+    await sheet.getByRole('button', { name: '보내기' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: '잠시후 이용해주세요' });
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('오류');
+    // What is drawn at the bar's centre is the bar itself, not the sheet or its backdrop.
+    const onTop = await messageBar(page, '잠시후 이용해주세요').evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && bar.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    // The text stays for another try.
+    expect(await sheet.getByRole('textbox', { name: '댓글 추가...' }).inputValue()).toBe('보내지 못할 댓글');
+    await context.setOffline(false);
+  });
 });
