@@ -7,6 +7,7 @@ import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
+import { retryWhenReachable } from './service/restaurant_recovery';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
@@ -55,6 +56,8 @@ export async function initServices(
   );
   const user = await registry.putAsync(UserService, () => new UserService().init());
   userKnown(user);
+  // A first start that could not reach the backend finds its restaurant once the network or the app is back.
+  retryWhenReachable();
   // Every start joins the selected restaurant's alarm topics again.
   const selected = restaurants.selectedRestaurant;
   if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
