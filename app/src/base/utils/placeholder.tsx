@@ -1,6 +1,15 @@
 import { IonSpinner } from './ionic_elements';
 
-type PlaceholderProps = { state: 'loading' } | { state: 'empty' | 'error'; text: string };
+type PlaceholderProps =
+  | { state: 'loading' }
+  | { state: 'empty'; text: string }
+  | {
+      state: 'error';
+      text: string /** Offers "다시 시도", which asks for the content again. */;
+      onRetry?: () => void;
+    };
+
+export const RETRY_TEXT = '다시 시도';
 
 /** The one loading, empty and error view of every screen. */
 export function Placeholder(props: PlaceholderProps) {
@@ -11,9 +20,17 @@ export function Placeholder(props: PlaceholderProps) {
       </div>
     );
   }
+  const onRetry = props.state === 'error' ? props.onRetry : undefined;
   return (
-    <div className="placeholder" role={props.state === 'error' ? 'alert' : 'status'}>
-      <p className="placeholder-text ts-headline-medium">{props.text}</p>
+    <div className="placeholder">
+      <p className="placeholder-text ts-headline-medium" role={props.state === 'error' ? 'alert' : 'status'}>
+        {props.text}
+      </p>
+      {onRetry && (
+        <button type="button" className="load-retry" onClick={onRetry}>
+          {RETRY_TEXT}
+        </button>
+      )}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { platform } from '../../platform/platform';
 import { Api } from '../../provider/api';
 import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import type { BoardVo } from '../../vo/board_vo';
 
@@ -16,6 +17,8 @@ export class ChatState {
   boardList: BoardVo[] = [];
   /** The first page is on its way: the list gives way to the spinner. */
   loadingFirst = false;
+  /** The first page could not be had: the board shows an error with a retry, not an empty board. */
+  firstPageFailed = false;
   noMoreData = false;
   /** A post is on its way, or was answered less than two seconds ago. */
   isSending = false;
@@ -29,6 +32,7 @@ export class ChatState {
     makeObservable(this, {
       boardList: observableShallow,
       loadingFirst: observable,
+      firstPageFailed: observable,
       noMoreData: observable,
       isSending: observable,
       message: observable,
@@ -53,16 +57,29 @@ export class ChatState {
       this.noMoreData = false;
       this.boardList = [];
       this.loadingFirst = true;
+      this.firstPageFailed = false;
     });
+    let page: BoardVo[];
     try {
-      const page = await Api.instance().loadBoardList(this.gid);
+      page = await Api.instance().loadBoardPage(this.gid);
+    } catch (error) {
+      logFailure('loading the first page of the board')(error);
+      this.isLoading = false;
+      runInAction(() => {
+        this.firstPageFailed = true;
+        this.noMoreData = true;
+        this.loadingFirst = false;
+      });
+      return;
+    }
+    try {
       await platform().analytics.logEvent('chat_screen');
       runInAction(() => {
         this.boardList = page;
         this.noMoreData = page.length < PAGE_SIZE;
       });
     } catch {
-      // The list call itself never fails; only the analytics could, and the page stays as it was.
+      // Only the analytics could fail here, and the page stays as it was.
     } finally {
       this.isLoading = false;
       runInAction(() => {
