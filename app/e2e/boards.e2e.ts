@@ -37,6 +37,14 @@ async function startPhone(gid: number, deviceId: string, daysAgo = 10, stored: R
   return { ...phone, restaurant, requests };
 }
 
+/** Lunch's first comments button, once the page has scrolled to lunch and its highlight is gone. */
+async function stillLunchButton(page: Page) {
+  const band = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
+  await band.and(page.locator('.meal-highlight')).waitFor();
+  await band.and(page.locator('.meal-highlight')).waitFor({ state: 'detached' });
+  return mealCards(page).and(page.locator('[aria-label="중식"]')).locator('button.comments-button').first();
+}
+
 async function openBoard(page: Page, name: string) {
   await page.getByRole('button', { name: 'chat', exact: true }).click();
   await page.getByRole('heading', { name: `${name} 게시판` }).waitFor();
@@ -199,7 +207,7 @@ describe('the comments of a diet', () => {
 
   it('shows a failed send above the sheet, on top and announced', async () => {
     const { page, context } = await startPhone(376, 'e2e-offline-commenter');
-    const button = mealCards(page).first().locator('button.comments-button').first();
+    const button = await stillLunchButton(page);
     const label = (await button.getAttribute('aria-label')) ?? '';
     await button.click();
     const sheet = page.getByRole('dialog', { name: label });
@@ -221,5 +229,34 @@ describe('the comments of a diet', () => {
     // The text stays for another try.
     expect(await sheet.getByRole('textbox', { name: '댓글 추가...' }).inputValue()).toBe('보내지 못할 댓글');
     await context.setOffline(false);
+  });
+
+  it('keeps the typed text and the photo of a sheet closed by a tap beside it, until sent', async () => {
+    const { page } = await startPhone(376, 'e2e-drafter');
+    const button = await stillLunchButton(page);
+    const label = (await button.getAttribute('aria-label')) ?? '';
+    const sheet = page.getByRole('dialog', { name: label });
+    const field = sheet.getByRole('textbox', { name: '댓글 추가...' });
+    await button.click();
+    await field.fill('쓰다 만 댓글');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '사진 찍기' }).click();
+    await (await chooser).setFiles({ name: 'dinner.png', mimeType: 'image/png', buffer: testPng(200, 100) });
+    await sheet.getByRole('img', { name: '첨부할 사진' }).waitFor();
+    // The backdrop above the sheet.
+    await page.mouse.click(195, 40);
+    await sheet.waitFor({ state: 'detached' });
+
+    await button.click();
+    await sheet.getByRole('img', { name: '첨부할 사진' }).waitFor();
+    expect(await field.inputValue()).toBe('쓰다 만 댓글');
+    await sheet.getByRole('button', { name: '보내기' }).click();
+    await sheet.getByRole('button', { name: '사진 보기: 쓰다 만 댓글' }).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await button.click();
+    await sheet.getByRole('button', { name: '사진 보기: 쓰다 만 댓글' }).waitFor();
+    expect(await field.inputValue()).toBe('');
+    expect(await sheet.getByRole('img', { name: '첨부할 사진' }).count()).toBe(0);
   });
 });
