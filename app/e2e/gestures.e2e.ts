@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordRequests } from './support/browser.js';
+import { seoulTodayAt } from './support/clock.js';
 import {
   dayPage,
   dayTabs,
@@ -67,6 +68,28 @@ describe('pull to refresh', () => {
     expect(requests).toContain(`${env.backendUrl}/api/v2/restaurants/zelk/377`);
     // Still the same document: refreshed, not reloaded.
     expect(await page.evaluate(() => (window as unknown as { e2eMark?: number }).e2eMark)).toBe(1);
+  });
+});
+
+describe('pull to refresh on the first pull', () => {
+  // The first meal is the current one: the page scrolls to it, which must leave the list at its very top.
+  it.each([
+    ['breakfast', 8],
+    ['the night, with breakfast first again', 22],
+  ])('refreshes at once when the page has brought %s into view', async (_, hour) => {
+    const phone = await phones.open({ clockMs: seoulTodayAt(hour, 10, new Date(env.clockMs)).getTime() });
+    const { page, context } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    const band = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="0"]');
+    await band.and(page.locator('.meal-highlight')).waitFor();
+    expect((await mealOffset(page, 0))?.scrollTop).toBe(0);
+    const requests = recordRequests(context);
+    await touchDrag(context, page, { x: 195, y: 250 }, { x: 195, y: 650 });
+    await expect
+      .poll(() => requests.filter((url) => url.startsWith(`${env.objectStoreUrl}/kitchenfeed/`)).length)
+      .toBeGreaterThan(0);
+    expect(phone.errors).toEqual([]);
   });
 });
 

@@ -120,7 +120,10 @@ const OfflineLine = observer(function OfflineLine({ state }: { state: FoodMenuSt
   );
 });
 
-/** Brings the card at `index` to the top, then highlights it; before 03:00 there is none and the list stays. */
+/**
+ * Brings the card at `index` to the top (the first card: the list's top), then highlights it; before 03:00 there is
+ * none and the list stays.
+ */
 function scrollToCurrentMeal(content: HTMLIonContentElement, index: number): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -128,7 +131,12 @@ function scrollToCurrentMeal(content: HTMLIonContentElement, index: number): () 
     const card = content.querySelector<HTMLElement>(`[data-meal-index="${index}"]`);
     if (!card || typeof content.getScrollElement !== 'function') return;
     const scroller = await content.getScrollElement();
-    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    // The first card shown rests with the list at its very top, not the band's few pixels below it: a pull there
+    // must refresh at once, and pull-to-refresh only starts from the top.
+    const first = content.querySelector('[data-meal-index]') === card;
+    const top = first
+      ? 0
+      : card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     // Where the page will rest: the home copies itself for the next start now, not after the animation.
     content.dispatchEvent(new CustomEvent(TODAY_SHOWN_EVENT, { bubbles: true, detail: { scrollTop: top } }));
     await content.scrollToPoint(0, top, 300);
