@@ -2,10 +2,17 @@ import { IonSpinner } from './ionic_elements';
 
 type PlaceholderProps =
   | { state: 'loading' }
-  | { state: 'empty'; text: string }
+  | {
+      state: 'empty';
+      text: string;
+      /** Smaller text for a tab or a sheet rather than a whole screen. */
+      size?: 'medium' | 'small';
+    }
   | {
       state: 'error';
-      text: string /** Offers "다시 시도", which asks for the content again. */;
+      text: string;
+      size?: 'medium' | 'small';
+      /** Offers "다시 시도", which asks for the content again. */
       onRetry?: () => void;
     };
 
@@ -23,7 +30,10 @@ export function Placeholder(props: PlaceholderProps) {
   const onRetry = props.state === 'error' ? props.onRetry : undefined;
   return (
     <div className="placeholder">
-      <p className="placeholder-text ts-headline-medium" role={props.state === 'error' ? 'alert' : 'status'}>
+      <p
+        className={`placeholder-text ts-headline-${props.size ?? 'medium'}`}
+        role={props.state === 'error' ? 'alert' : 'status'}
+      >
         {props.text}
       </p>
       {onRetry && (
