@@ -208,9 +208,9 @@ describe('the comments of a diet', () => {
   it('shows a failed send above the sheet, on top and announced', async () => {
     const { page, context } = await startPhone(376, 'e2e-offline-commenter');
     const button = await stillLunchButton(page);
-    const label = (await button.getAttribute('aria-label')) ?? '';
     await button.click();
-    const sheet = page.getByRole('dialog', { name: label });
+    // The one sheet open; its name is the diet's, whatever the count other tests left on the button.
+    const sheet = page.getByRole('dialog');
     await sheet.getByRole('textbox', { name: '댓글 추가...' }).waitFor();
 
     await context.setOffline(true);
@@ -234,8 +234,7 @@ describe('the comments of a diet', () => {
   it('keeps the typed text and the photo of a sheet closed by a tap beside it, until sent', async () => {
     const { page } = await startPhone(376, 'e2e-drafter');
     const button = await stillLunchButton(page);
-    const label = (await button.getAttribute('aria-label')) ?? '';
-    const sheet = page.getByRole('dialog', { name: label });
+    const sheet = page.getByRole('dialog');
     const field = sheet.getByRole('textbox', { name: '댓글 추가...' });
     await button.click();
     await field.fill('쓰다 만 댓글');

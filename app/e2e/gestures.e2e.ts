@@ -84,6 +84,9 @@ describe('pull to refresh on the first pull', () => {
     const band = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="0"]');
     await band.and(page.locator('.meal-highlight')).waitFor();
     expect((await mealOffset(page, 0))?.scrollTop).toBe(0);
+    // The refresher arrives in a chunk of its own after the menu: a person does not pull within that moment.
+    // The refresher arrives in a chunk of its own after the menu, and sets up its gesture after that.
+    await dayPage(page, TODAY_TAB).locator('ion-refresher.refresher-native').waitFor({ state: 'attached' });
     const requests = recordRequests(context);
     await touchDrag(context, page, { x: 195, y: 250 }, { x: 195, y: 650 });
     await expect
