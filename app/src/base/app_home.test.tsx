@@ -6,11 +6,11 @@ import { freshApp, settle, startAlarms, startServices } from '../test/services';
 import { FoodMenuHome } from './app_home';
 import { MemoryHistory } from './navigation/history_port';
 import { navigation } from './navigation/navigation';
-import { routes } from './navigation/routes';
 import { ScreenStack } from './navigation/screen_stack';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
 import { registry } from './registry';
+import { routes } from './routes';
 import { RestaurantService } from './service/restaurant_service';
 import { messageBars } from './utils/message_bar';
 

@@ -7,10 +7,10 @@ import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import type { BoardVo } from '../../vo/board_vo';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 export const MESSAGE_LIMIT = 150;
 /** After a post, refused or not, the send button waits this long before it is offered again. */
-export const RESEND_DELAY_MS = 2000;
+const RESEND_DELAY_MS = 2000;
 
 /** The board of one restaurant as the view holds it: the posts, their paging and the post being written. */
 export class ChatState {
@@ -78,8 +78,9 @@ export class ChatState {
         this.boardList = page;
         this.noMoreData = page.length < PAGE_SIZE;
       });
-    } catch {
+    } catch (error) {
       // Only the analytics could fail here, and the page stays as it was.
+      logFailure('logging the board view')(error);
     } finally {
       this.isLoading = false;
       runInAction(() => {

@@ -1,4 +1,4 @@
-import type { PickedPhoto } from '../../provider/api';
+import type { PickedPhoto } from '../../platform/photo';
 
 /** A comment being written: its text and the photo picked for it. */
 export interface CommentDraft {

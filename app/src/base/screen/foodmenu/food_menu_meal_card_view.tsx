@@ -82,8 +82,9 @@ async function shareMeal(meal: MealVo, menuId: string): Promise<void> {
   let outcome: ShareOutcome | undefined;
   try {
     outcome = await platform().share.share({ text, subject: '' });
-  } catch {
+  } catch (error) {
     // The phone's share sheet rejects when the user dismisses it: logged all the same.
+    logFailure('sharing the menu')(error);
   }
   if (outcome === 'copied') messageBars.show({ title: '확인', message: '복사되었습니다', tone: 'success' });
   if (outcome === 'unavailable') {
@@ -92,7 +93,5 @@ async function shareMeal(meal: MealVo, menuId: string): Promise<void> {
       .then(({ showShareTextDialog }) => showShareTextDialog(text))
       .catch(logFailure('showing the share text to copy'));
   }
-  await platform()
-    .analytics.logEvent('share app')
-    .catch(() => {});
+  await platform().analytics.logEvent('share app').catch(logFailure('logging the share'));
 }

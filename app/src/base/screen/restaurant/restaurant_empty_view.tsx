@@ -1,5 +1,5 @@
 import search from '@icons/search.svg?raw';
-import { openScreen } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open_screen';
 import { retryFirstLoad } from '../../service/restaurant_recovery';
 import { Icon } from '../../utils/icon';
 import { IonButton } from '../../utils/ionic_elements';
