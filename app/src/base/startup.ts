@@ -60,7 +60,8 @@ export async function initServices(
   userKnown(user);
   // A first start that could not reach the backend finds its restaurant once the network or the app is back.
   retryWhenReachable();
-  // Every start joins the selected restaurant's alarm topics again.
+  // Every start leaves the topics an earlier run failed to leave and joins the selected restaurant's again.
+  void alarms.leaveRememberedTopics().catch(logFailure('leaving remembered alarm topics'));
   const selected = restaurants.selectedRestaurant;
   if (selected)
     void alarms

@@ -59,28 +59,21 @@ export class ChatState {
       this.loadingFirst = true;
       this.firstPageFailed = false;
     });
-    let page: BoardVo[];
     try {
-      page = await Api.instance().loadBoardPage(this.gid);
-    } catch (error) {
-      logFailure('loading the first page of the board')(error);
-      this.isLoading = false;
-      runInAction(() => {
-        this.firstPageFailed = true;
-        this.noMoreData = true;
-        this.loadingFirst = false;
-      });
-      return;
-    }
-    try {
-      await platform().analytics.logEvent('chat_screen');
+      const page = await Api.instance().loadBoardPage(this.gid);
+      // Not awaited: the list never waits for analytics.
+      platform().analytics.logEvent('chat_screen').catch(logFailure('reporting the board'));
       runInAction(() => {
         this.boardList = page;
         this.noMoreData = page.length < PAGE_SIZE;
       });
     } catch (error) {
-      // Only the analytics could fail here, and the page stays as it was.
-      logFailure('logging the board view')(error);
+      // A board that did not answer is not an empty one: it says so, with a retry.
+      logFailure('loading the first page of the board')(error);
+      runInAction(() => {
+        this.firstPageFailed = true;
+        this.noMoreData = true;
+      });
     } finally {
       this.isLoading = false;
       runInAction(() => {
