@@ -9,6 +9,7 @@ import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
+import { retryWhenReachable } from './service/restaurant_recovery';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { showStaticHome, todaysStaticHome } from './static_home';
@@ -58,6 +59,8 @@ export async function initServices(
   );
   const user = await registry.putAsync(UserService, () => new UserService().init());
   userKnown(user);
+  // A first start that could not reach the backend finds its restaurant once the network or the app is back.
+  retryWhenReachable();
   // Every start leaves the topics an earlier run failed to leave and joins the selected restaurant's again.
   void alarms.leaveRememberedTopics().catch(logFailure('leaving remembered alarm topics'));
   const selected = restaurants.selectedRestaurant;

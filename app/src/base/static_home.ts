@@ -128,7 +128,8 @@ export function showStaticHome(home: StaticHome, page: number, currentMeal: numb
   }
   const scroller = host.querySelector('.home-snapshot-scroll');
   const card = host.querySelector(`[data-meal-index="${currentMeal}"]`);
-  if (scroller && card) {
+  // As the day page rests: the first card with the list at its very top.
+  if (scroller && card && card !== host.querySelector('[data-meal-index]')) {
     scroller.scrollTop = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   }
   return true;

@@ -5,6 +5,7 @@ import {
   type MemoryPlatformOptions,
 } from '../base/platform/memory_platform';
 import { registry } from '../base/registry';
+import { commentDrafts } from '../base/screen/chat/comment_drafts';
 import { setReadyDishMarks } from '../base/screen/foodmenu/dish_marks_access';
 import { menuCache } from '../base/screen/foodmenu/menu_cache';
 import { AppThemes } from '../base/service/app_themes';
@@ -22,6 +23,7 @@ import { applyTestSettings } from './client_settings';
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   registry.reset();
   menuCache.reset();
+  commentDrafts.reset();
   // The lazily registered services register with their modules, once per test file: again after a reset.
   registry.lazyPut(BusService, () => new BusService());
   registry.lazyPut(UnseService, () => new UnseService());

@@ -139,8 +139,8 @@ const OfflineLine = observer(function OfflineLine({ state }: { state: FoodMenuSt
 });
 
 /**
- * Brings the card at `index` to the top, then highlights it; before 03:00 there is no current one and the list
- * stays. Only today's current meal is where the home's copy for the next start rests.
+ * Brings the card at `index` to the top (the first card: the list's top), then highlights it; before 03:00 there is
+ * no current one and the list stays. Only today's current meal is where the home's copy for the next start rests.
  */
 function scrollToMeal(content: HTMLIonContentElement, index: number, currentMeal: boolean): () => void {
   let cancelled = false;
@@ -149,7 +149,12 @@ function scrollToMeal(content: HTMLIonContentElement, index: number, currentMeal
     const card = content.querySelector<HTMLElement>(`[data-meal-index="${index}"]`);
     if (!card || typeof content.getScrollElement !== 'function') return;
     const scroller = await content.getScrollElement();
-    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    // The first card shown rests with the list at its very top, not the band's few pixels below it: a pull there
+    // must refresh at once, and pull-to-refresh only starts from the top.
+    const first = content.querySelector('[data-meal-index]') === card;
+    const top = first
+      ? 0
+      : card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     // Where the page will rest: the home copies itself for the next start now, not after the animation.
     if (currentMeal)
       content.dispatchEvent(
