@@ -73,48 +73,81 @@ describe('the nearest darker shade', () => {
   });
 });
 
-/** The stylesheet's colours for more contrast are the nearest shades that pass, on their backgrounds. */
-describe('the stylesheet under more contrast', () => {
-  const css = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../app.css'), 'utf8');
-  const more = mediaBlock(css, '(prefers-contrast: more)');
-  const { mainTheme } = buildThemes();
-  const WHITE = '#ffffff';
-  const PAGE = '#f2f3f5';
+const css = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../app.css'), 'utf8');
+const more = mediaBlock(css, '(prefers-contrast: more)');
+const { mainTheme, oldTheme } = buildThemes();
+const WHITE = '#ffffff';
+const PAGE = '#f2f3f5';
+const OLD_CARD_LIGHT_TEXTS = [
+  '.meal-card-old .ts-display-medium',
+  '.meal-card-old .ts-title-medium',
+  '.meal-card-old .ts-title-small',
+  '.meal-card-old .ts-body-small',
+].join(',\n  ');
 
+/** Each grey the default look draws text in, the lighter grey it was, and the background it is read on. */
+describe("the default look's secondary text", () => {
   it.each([
-    // selector, the look's own colour, the background it is read on, what its size needs
+    ['the main headline', mainTheme.textStyles.displayLarge.color, '#9e9e9e', WHITE],
+    ['the meal name and "댓글"', mainTheme.textStyles.titleMedium.color, '#9e9e9e', WHITE],
+    ['the headlines of both themes', oldTheme.textStyles.headlineMedium.color, '#9e9e9e', WHITE],
+    ['the small headlines of both themes', oldTheme.textStyles.headlineSmall.color, '#9e9e9e', WHITE],
     [
-      ':root[data-theme="main"] .ts-display-large',
-      mainTheme.textStyles.displayLarge.color,
-      WHITE,
-      LARGE_TEXT_RATIO,
+      'the empty day page',
+      declaration(css, '.food-menu-view .placeholder-text.ts-headline-medium', 'color'),
+      '#9e9e9e',
+      PAGE,
     ],
-    [':root[data-theme="main"] .ts-title-medium', mainTheme.textStyles.titleMedium.color, WHITE, TEXT_RATIO],
-    // The empty-menu text sits on the day page's grey, elsewhere on white.
-    ['.ts-headline-medium', mainTheme.textStyles.headlineMedium.color, PAGE, LARGE_TEXT_RATIO],
-    ['.meal-time', declaration(css, '.meal-time', 'color'), WHITE, TEXT_RATIO],
+    ['the meal time', declaration(css, '.meal-time', 'color'), '#bdbdbd', WHITE],
+    [
+      'the dish note',
+      declaration(css, '.meal-card:not(.meal-card-old) .dish-note', 'color'),
+      '#9e9e9e',
+      WHITE,
+    ],
+  ])('of %s is %s, darkened from %s only as far as 4.5:1', (_what, colour, was, background) => {
+    expect(contrastRatio(was, background)).toBeLessThan(TEXT_RATIO);
+    expect(colour).toBe(darkenToContrast(was, background, TEXT_RATIO));
+  });
+
+  it('keeps the meal time lighter than the dishes: thinner and smaller', () => {
+    const time = declaration(css, '.meal-time', 'font-weight');
+    expect(Number(time)).toBeLessThan(mainTheme.textStyles.bodyMedium.weight ?? 400);
+    const rem = Number.parseFloat(declaration(css, '.meal-time', 'font-size') ?? '');
+    expect(rem * 16).toBeLessThan(mainTheme.textStyles.bodyMedium.size);
+  });
+});
+
+/** Under more contrast no text is lighter than in the default look, and none below 4.5:1. */
+describe('the stylesheet under more contrast', () => {
+  const GREYS: [string, string | undefined, string][] = [
+    [':root[data-theme="main"] .ts-title-medium', mainTheme.textStyles.titleMedium.color, WHITE],
+    ['.meal-time', declaration(css, '.meal-time', 'color'), WHITE],
     [
       '.meal-card:not(.meal-card-old) .dish-note',
       declaration(css, '.meal-card:not(.meal-card-old) .dish-note', 'color'),
       WHITE,
-      TEXT_RATIO,
     ],
-  ])('darkens %s from %s', (selector, colour, background, ratio) => {
-    expect(contrastRatio(colour!, background)).toBeLessThan(ratio);
-    expect(declaration(more, selector, 'color')).toBe(darkenToContrast(colour!, background, ratio));
+  ];
+
+  it.each(GREYS)("holds %s at least at the look's %s", (selector, colour, background) => {
+    const stronger = declaration(more, selector, 'color');
+    expect(contrastRatio(stronger!, background)).toBeGreaterThanOrEqual(TEXT_RATIO);
+    expect(contrastRatio(stronger!, background)).toBeGreaterThanOrEqual(contrastRatio(colour!, background));
+  });
+
+  it('sets no text colour but those', () => {
+    const coloured = [...more.matchAll(/(?:^|[}\n])\s*([^{}]+?)\s*\{([^{}]*)\}/g)]
+      .filter(([, , body]) => /(?:^|;|\s)color:/.test(body))
+      .map(([, selectors]) => selectors.trim());
+    expect(coloured.sort()).toEqual([...GREYS.map(([selector]) => selector), OLD_CARD_LIGHT_TEXTS].sort());
   });
 
   it("darkens the old theme's cards enough for white text, and whitens their light texts", () => {
     const layer = declaration(more, '.meal-card-old::before', 'background');
     const percent = scrimForText(WHITE, CARD_COLORS, PAGE, TEXT_RATIO);
     expect(layer).toBe(`rgba(0, 0, 0, ${percent / 100})`);
-    const light = [
-      '.meal-card-old .ts-display-medium',
-      '.meal-card-old .ts-title-medium',
-      '.meal-card-old .ts-title-small',
-      '.meal-card-old .ts-body-small',
-    ].join(',\n  ');
-    expect(declaration(more, light, 'color')).toBe(WHITE);
+    expect(declaration(more, OLD_CARD_LIGHT_TEXTS, 'color')).toBe(WHITE);
   });
 });
 

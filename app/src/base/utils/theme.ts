@@ -27,7 +27,8 @@ export interface AppTheme {
 }
 
 const PRIMARY = '#11426b';
-const GREY = '#9e9e9e';
+// The look's secondary grey, #9e9e9e darkened only as far as 4.5:1 on white so it reads in sunlight.
+const GREY = '#767676';
 const BOLD = 700;
 const LIGHT = 300;
 const white = (opacity = 1) => (opacity === 1 ? '#ffffff' : `rgba(255, 255, 255, ${opacity})`);
