@@ -162,31 +162,20 @@ interface Found {
   summary: string;
 }
 
-/** Serious and critical findings of axe over the page; contrast is not checked inside `contrastExcept`. */
-async function seriousFindings(page: Page, contrastExcept: readonly string[]): Promise<Found[]> {
+/** Serious and critical findings of axe over the page, contrast included. */
+async function seriousFindings(page: Page): Promise<Found[]> {
   await page.addScriptTag({ content: axe.source });
-  return page.evaluate(
-    async ({ except, alsoFailing }) => {
-      const run = async (context: axe.ElementContext, options: axe.RunOptions) =>
-        (await window.axe.run(context, options)).violations;
-      const violations = [
-        ...(await run(document, { rules: { 'color-contrast': { enabled: false } } })),
-        ...(await run(
-          { include: [document], exclude: except.map((selector) => [selector]) } as axe.ElementContext,
-          { runOnly: ['color-contrast'] },
-        )),
-      ];
-      return violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alsoFailing.includes(v.id))
-        .map((v) => ({
-          rule: v.id,
-          impact: v.impact ?? '',
-          targets: v.nodes.map((n) => n.target.join(' ')),
-          summary: v.nodes.map((n) => n.failureSummary ?? '').join(' | '),
-        }));
-    },
-    { except: contrastExcept, alsoFailing: ALSO_FAILING },
-  );
+  return page.evaluate(async (alsoFailing) => {
+    const { violations } = await window.axe.run(document);
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alsoFailing.includes(v.id))
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        targets: v.nodes.map((n) => n.target.join(' ')),
+        summary: v.nodes.map((n) => n.failureSummary ?? '').join(' | '),
+      }));
+  }, ALSO_FAILING);
 }
 
 declare global {
@@ -195,22 +184,10 @@ declare global {
   }
 }
 
-/**
- * The colours of the app's own look that stay below 4.5:1 unless the system asks for more contrast.
- */
-const LOOK_CONTRAST: readonly string[] = [
-  '.meal-category', // the meal name, in the theme's grey
-  '.meal-time', // the serving time, light grey
-  '.comments-button .ts-title-medium', // the "댓글" label, in the theme's grey
-  '.dish-note', // the bracketed note of a dish line, grey
-  '.placeholder-text', // the grey headline of an empty page
-  '.meal-card-old', // the old theme's light texts on its coloured cards
-];
-
 describe.each([
-  { look: 'the default look', media: { contrast: 'no-preference' }, except: LOOK_CONTRAST },
-  { look: 'more contrast', media: { contrast: 'more' }, except: [] },
-] as const)('in $look', ({ media, except }) => {
+  { look: 'the default look', media: { contrast: 'no-preference' } },
+  { look: 'more contrast', media: { contrast: 'more' } },
+] as const)('in $look', ({ media }) => {
   it.each(SCREENS)('$name has no serious finding', async (screen) => {
     const phone = await phones.open({ stored: await screen.stored?.() });
     const { page } = phone;
@@ -218,7 +195,7 @@ describe.each([
     await page.emulateMedia(media);
     await page.goto(`${env.appUrl}${screen.path ?? '/'}`);
     await screen.reach(page);
-    expect(await seriousFindings(page, except)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -17,7 +17,10 @@ export function FitText({ className, maxLines = 1, minScale = 0.5, children }: F
     const el = ref.current;
     if (!el) return;
     // Writing only when needed: a write between two text boxes' reads would cost a layout each.
-    if (shrunk.current) el.style.fontSize = '';
+    if (shrunk.current) {
+      el.style.fontSize = '';
+      el.classList.remove('fit-text-wrapped');
+    }
     shrunk.current = false;
     const base = Number.parseFloat(getComputedStyle(el).fontSize);
     if (!base) return;
@@ -32,6 +35,8 @@ export function FitText({ className, maxLines = 1, minScale = 0.5, children }: F
       el.style.fontSize = `${base * (scale - 0.05)}px`;
       shrunk.current = true;
     }
+    // At the least size and still too long (a large text size on a narrow screen): wrapped, never cut.
+    if (shrunk.current && maxLines === 1 && overflows()) el.classList.add('fit-text-wrapped');
   });
 
   return (
