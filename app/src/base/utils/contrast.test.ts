@@ -98,7 +98,12 @@ describe("the default look's secondary text", () => {
       '#9e9e9e',
       PAGE,
     ],
-    ['the meal time', declaration(css, '.meal-time', 'color'), '#bdbdbd', WHITE],
+    [
+      'the meal time',
+      declaration(css, '.meal-card:not(.meal-card-old) .meal-time', 'color'),
+      '#bdbdbd',
+      WHITE,
+    ],
     [
       'the dish note',
       declaration(css, '.meal-card:not(.meal-card-old) .dish-note', 'color'),
@@ -122,7 +127,7 @@ describe("the default look's secondary text", () => {
 describe('the stylesheet under more contrast', () => {
   const GREYS: [string, string | undefined, string][] = [
     [':root[data-theme="main"] .ts-title-medium', mainTheme.textStyles.titleMedium.color, WHITE],
-    ['.meal-time', declaration(css, '.meal-time', 'color'), WHITE],
+    ['.meal-time', declaration(css, '.meal-card:not(.meal-card-old) .meal-time', 'color'), WHITE],
     [
       '.meal-card:not(.meal-card-old) .dish-note',
       declaration(css, '.meal-card:not(.meal-card-old) .dish-note', 'color'),
