@@ -44,7 +44,7 @@ export function FoodMenuBase({ title }: { title: string }) {
   if (!appliedTheme()) applyTheme(AppThemes.mainTheme);
   return (
     <IonApp>
-      <ScreenStack home={<FoodMenuHome title={title} />} />
+      <ScreenStack home={<FoodMenuHome title={title} />} title={title} />
       <MessageBarHost />
     </IonApp>
   );
