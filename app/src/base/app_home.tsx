@@ -3,7 +3,7 @@ import caretDown from '@icons/caret-down.svg?raw';
 import chatbubbles from '@icons/chatbubbles.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
+import { _getTabHeader, DAY_TABS, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
 import { openScreen } from './navigation/routes';
 import { platform } from './platform/platform';
 import { registry } from './registry';
@@ -15,6 +15,7 @@ import { UserService } from './service/user_service';
 import { BannerSlot } from './utils/banner_slot';
 import { markFirstMenuShown } from './utils/first_menu';
 import { FitText } from './utils/fit_text';
+import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './utils/home_bar_descriptions';
 import { saveHomeSnapshot, TODAY_SHOWN_EVENT, takeHomeSnapshot } from './utils/home_snapshot';
 import { Icon } from './utils/icon';
 import { SwipePager } from './utils/swipe_pager';
@@ -89,14 +90,27 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
       <header className="home-bar">
         <div className="home-bar-row">
           <HomeTitle title={title} />
-          <button type="button" className="home-bar-action" aria-label="chat" onClick={openBoard}>
+          <button
+            type="button"
+            className="home-bar-action"
+            aria-label="chat"
+            aria-description={BOARD_DESCRIPTION}
+            onClick={openBoard}
+          >
             <Icon icon={chatbubbles} />
           </button>
-          <button type="button" className="home-bar-action" aria-label="community" onClick={openCommunity}>
+          <button
+            type="button"
+            className="home-bar-action"
+            aria-label="community"
+            aria-description={COMMUNITY_DESCRIPTION}
+            onClick={openCommunity}
+          >
             <Icon icon={apps} />
           </button>
         </div>
         <TabRow
+          id={DAY_TABS}
           className="day-tabs"
           labels={dates.map((date) => _getTabHeader(date))}
           selected={tab}
@@ -104,7 +118,13 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
         />
       </header>
       <div className="home-pages">
-        <SwipePager count={TAB_COUNT} selected={tab} onSelected={selectTab} renderPage={renderPage} />
+        <SwipePager
+          count={TAB_COUNT}
+          selected={tab}
+          onSelected={selectTab}
+          renderPage={renderPage}
+          tabs={DAY_TABS}
+        />
       </div>
       <BannerSlot screen="home" />
     </div>
@@ -115,10 +135,14 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
   const service = registry.find(RestaurantService);
   const hasList = service.restaurantList.length > 0;
   return (
-    <button type="button" className="home-title" onClick={() => hasList && void openRestaurantSheet()}>
-      <FitText className="home-title-text ts-title-large">{service.selectedRestaurant?.nm ?? title}</FitText>
-      {hasList && <Icon icon={caretDown} className="home-title-arrow" />}
-    </button>
+    <h1 className="home-heading">
+      <button type="button" className="home-title" onClick={() => hasList && void openRestaurantSheet()}>
+        <FitText className="home-title-text ts-title-large">
+          {service.selectedRestaurant?.nm ?? title}
+        </FitText>
+        {hasList && <Icon icon={caretDown} className="home-title-arrow" />}
+      </button>
+    </h1>
   );
 });
 
