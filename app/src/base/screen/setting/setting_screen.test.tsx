@@ -101,6 +101,24 @@ describe('the settings', () => {
     expect(app.raw.value(key)).toBe(!stored);
   });
 
+  it('flips a switch with Enter too, and keeps the nickname arrow out of the Tab order', async () => {
+    await open({ CONFIG_REVERSE_MENU: false });
+    const toggle = screen.getByRole('switch', { name: '메뉴 순서 반대로하기' }) as HTMLInputElement;
+    await act(async () => {
+      fireEvent.keyDown(toggle, { key: 'Enter' });
+      await settle();
+    });
+    expect(toggle.checked).toBe(true);
+    expect(app.raw.value('CONFIG_REVERSE_MENU')).toBe(true);
+    await act(async () => {
+      fireEvent.keyDown(toggle, { key: 'Enter' });
+      await settle();
+    });
+    expect(toggle.checked).toBe(false);
+    expect(screen.queryByRole('button', { name: '닉네임' })).toBeNull();
+    expect(document.querySelector<HTMLElement>('.setting-end .setting-icon-button')?.tabIndex).toBe(-1);
+  });
+
   it('applies the old design to the whole app at once, and the main one again', async () => {
     await open();
     expect(document.documentElement.dataset.theme).toBe('main');

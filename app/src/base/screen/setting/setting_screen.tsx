@@ -123,8 +123,8 @@ const NicknameRow = observer(function NicknameRow() {
       end={
         <span className="setting-end">
           <span className="setting-nickname">{nickname}</span>
-          {/* Shown, but the nickname is changed on the board. */}
-          <button type="button" className="setting-icon-button" aria-label="닉네임">
+          {/* Shown, but the nickname is changed on the board: no stop for the keyboard, nothing to read out. */}
+          <button type="button" className="setting-icon-button" tabIndex={-1} aria-hidden="true">
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
         </span>
@@ -162,6 +162,12 @@ const SwitchRow = observer(function SwitchRow({ title, subtitle, value, onChange
         aria-checked={on}
         checked={on}
         onChange={(event) => onChange(event.currentTarget.checked)}
+        onKeyDown={(event) => {
+          // A switch answers Enter as well as Space, which the checkbox already takes.
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          onChange(!on);
+        }}
       />
     </li>
   );
