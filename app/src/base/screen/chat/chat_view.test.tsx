@@ -234,6 +234,6 @@ describe('the status area', () => {
     serveBoard(2);
     await show();
     expect(shownBodies()).toEqual(['글2', '글1']);
-    expect(screen.queryByRole('button', { name: '신고' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /신고$/ })).toBeNull();
   });
 });

@@ -37,7 +37,7 @@ async function showPosts(
 }
 
 const item = (bid: number, overrides = {}) => BoardVo.fromJson(postJson(bid, overrides));
-const reportButtons = () => screen.getAllByRole('button', { name: '신고' });
+const reportButtons = () => screen.getAllByRole('button', { name: /의 글 신고$/ });
 
 /** "신고" on the item at `index`, then one of the dialog's actions. */
 async function choose(index: number, action: '신고하기' | '유저 차단' | '취소') {
@@ -66,6 +66,15 @@ describe('a post', () => {
     expect(screen.getByText('밥친구')).toBeTruthy();
     expect(screen.getByText('...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /사진 보기/ })).toBeNull();
+  });
+
+  it('names each report button after the writer of its post', async () => {
+    await showPosts([item(1, { writer: '밥친구' }), item(2, { writer: '점심러' })]);
+    expect(reportButtons().map((button) => button.getAttribute('aria-label'))).toEqual([
+      '밥친구의 글 신고',
+      '점심러의 글 신고',
+    ]);
+    expect(reportButtons().map((button) => button.textContent)).toEqual(['신고', '신고']);
   });
 
   it('hides every post of a blocked writer, body and all', async () => {

@@ -61,7 +61,12 @@ export const CommentView = observer(function CommentView({ post }: { post: Board
         <div className="comment-subtitle">
           <span className="comment-writer">{post.writer}</span>
           {canReport && (
-            <button type="button" className="comment-report" onClick={() => void startReport(post, rebuild)}>
+            <button
+              type="button"
+              className="comment-report"
+              aria-label={`${post.writer}의 글 신고`}
+              onClick={() => void startReport(post, rebuild)}
+            >
               신고
             </button>
           )}

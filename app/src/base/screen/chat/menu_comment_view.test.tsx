@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BoardUser, boardApp, postJson } from '../../../test/boards';
 import { BACKEND } from '../../../test/client_settings';
@@ -52,6 +52,8 @@ describe('the comments of a diet', () => {
     await openThread(30);
     const sheet = screen.getByRole('dialog', { name: 'A코스 댓글' });
     expect(sheet.querySelector('h2')?.textContent).toBe('20261220/중식/A코스');
+    expect(within(sheet).getByRole('heading', { level: 2 }).getAttribute('aria-label')).toBe('중식 · A코스');
+    expect(within(sheet).getByRole('heading', { name: '중식 · A코스' })).toBeTruthy();
     expect(sheet.querySelectorAll('.comment-body')).toHaveLength(30);
     expect(new URL(threadRequests()[0].url).search).toBe('?limit=30&offset=0');
     expect(diet.commentCount).toBe(30);

@@ -185,7 +185,10 @@ export const MenuCommentView = observer(function MenuCommentView({
   return (
     <div className="menu-comment-view">
       <header className="menu-comment-header">
-        <h2 className="menu-comment-title">{`${menuId}/${category}/${diet.title}`}</h2>
+        {/* Shown as the thread's key; read out as the meal and diet a person knows it by. */}
+        <h2 className="menu-comment-title" aria-label={`${category} · ${diet.title}`}>
+          {`${menuId}/${category}/${diet.title}`}
+        </h2>
         <button
           type="button"
           className="menu-comment-toggle"
