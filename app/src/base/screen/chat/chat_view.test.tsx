@@ -187,6 +187,31 @@ describe('the composer', () => {
   });
 
   it.each([
+    ['from the keyboard keeps focus on the message', true, () => message()],
+    ['with a tap takes focus off the fields, closing the on-screen keyboard', false, () => document.body],
+  ])('a post sent %s', async (_, byKeyboard, focused) => {
+    app = await boardApp();
+    serveBoard(0);
+    app.fakeHttp.reply(POST_URL, { status: 201, body: postJson(1) });
+    await show();
+    // The browser draws a focus ring (:focus-visible) only for focus that came from the keyboard.
+    const matches = HTMLElement.prototype.matches;
+    vi.spyOn(HTMLElement.prototype, 'matches').mockImplementation(function (this: HTMLElement, selector) {
+      return selector === ':focus-visible'
+        ? byKeyboard && this === document.activeElement
+        : matches.call(this, selector);
+    });
+    fireEvent.change(message(), { target: { value: '새 글' } });
+    (sendButton() as HTMLElement).focus();
+    await act(async () => {
+      fireEvent.click(sendButton() as HTMLElement);
+      await settle();
+    });
+    expect(message().value).toBe('');
+    expect(document.activeElement).toBe(focused());
+  });
+
+  it.each([
     ['refused', { status: 403 }, '아직 권한이 없거나 잠시후 다시해주세요'],
     ['unreachable', undefined, '잠시후 다시해주세요'],
   ])(

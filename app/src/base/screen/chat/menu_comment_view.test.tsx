@@ -114,6 +114,7 @@ describe('writing a comment', () => {
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(field(), { target: { value: '첫 댓글' } });
+    sendButton().focus();
     await act(async () => {
       fireEvent.click(sendButton());
       fireEvent.submit(field().closest('form') as HTMLFormElement);
@@ -128,6 +129,8 @@ describe('writing a comment', () => {
     expect(screen.getByText('첫 댓글')).toBeTruthy();
     expect(field().value).toBe('');
     expect(diet.commentCount).toBe(1);
+    // The send button gave way to a spinner: focus went on from the comment field.
+    expect(document.activeElement).toBe(field());
   });
 
   it('takes a photo within the screen width at quality 75 and sends it as multipart to "/image"', async () => {
@@ -168,13 +171,17 @@ describe('writing a comment', () => {
     });
     expect(screen.queryByRole('img', { name: '첨부할 사진' })).toBeNull();
     app.camera.photos.push({ name: 'a.jpg', bytes: new Blob([new Uint8Array([1])]) });
+    const photoButton = screen.getByRole('button', { name: '사진 찍기' });
+    photoButton.focus();
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '사진 찍기' }));
+      fireEvent.click(photoButton);
       await settle();
     });
+    // Focus stays on the photo control, which now takes the photo away.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '사진 빼기' }));
     fireEvent.click(screen.getByRole('button', { name: '사진 빼기' }));
     expect(screen.queryByRole('img', { name: '첨부할 사진' })).toBeNull();
-    expect(screen.getByRole('button', { name: '사진 찍기' })).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '사진 찍기' }));
   });
 
   it.each([

@@ -6,7 +6,7 @@ import send from '@icons/send.svg?raw';
 import { IonSpinner } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { Api, type PickedPhoto } from '../../provider/api';
 import { registry } from '../../registry';
@@ -14,6 +14,7 @@ import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { showBottomSheet } from '../../utils/bottom_sheet';
 import { Icon } from '../../utils/icon';
+import { hasKeyboardFocus } from '../../utils/keyboard_focus';
 import { messageBars } from '../../utils/message_bar';
 import { Placeholder } from '../../utils/placeholder';
 import type { BoardVo } from '../../vo/board_vo';
@@ -47,6 +48,8 @@ export class MenuCommentState {
   showComposer = true;
   isSending = false;
   photo: PickedPhoto | undefined = undefined;
+  /** Set as a comment leaves from the keyboard: the composer, drawn again with the thread, takes focus back. */
+  focusFieldAgain = false;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -137,6 +140,8 @@ export class MenuCommentState {
       runInAction(() => {
         this.isSending = false;
       });
+      // The composer stays as it is, focus with it.
+      this.focusFieldAgain = false;
       messageBars.show({ title: '오류', message: '잠시후 이용해주세요', tone: 'failure' });
       return;
     }
@@ -216,6 +221,12 @@ export const MenuCommentView = observer(function MenuCommentView({
 });
 
 const MenuCommentComposer = observer(function MenuCommentComposer({ state }: { state: MenuCommentState }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!state.focusFieldAgain) return;
+    state.focusFieldAgain = false;
+    field.current?.focus();
+  }, [state]);
   const status = participation(registry.find(UserService));
   if (status !== 'allowed') return <StatusInstead state={status} />;
   return (
@@ -223,32 +234,27 @@ const MenuCommentComposer = observer(function MenuCommentComposer({ state }: { s
       className="menu-comment-composer"
       onSubmit={(event) => {
         event.preventDefault();
+        // The send button gives way to a spinner, and the thread is drawn again once the comment is taken: a
+        // keyboard user goes on from the comment field.
+        if (hasKeyboardFocus(document.activeElement)) {
+          field.current?.focus();
+          state.focusFieldAgain = true;
+        }
         void state.send();
       }}
     >
-      {state.photo ? (
-        <>
-          <button
-            type="button"
-            className="menu-comment-action menu-comment-cancel"
-            aria-label="사진 빼기"
-            onClick={() => state.setPhoto(undefined)}
-          >
-            <Icon icon={closeCircle} />
-          </button>
-          <PhotoPreview photo={state.photo} />
-        </>
-      ) : (
-        <button
-          type="button"
-          className="menu-comment-action"
-          aria-label="사진 찍기"
-          onClick={() => void state.takePhoto(window.innerWidth)}
-        >
-          <Icon icon={camera} />
-        </button>
-      )}
+      {/* One button whichever it does, so that focus stays on it once a photo is attached or taken away. */}
+      <button
+        type="button"
+        className={state.photo ? 'menu-comment-action menu-comment-cancel' : 'menu-comment-action'}
+        aria-label={state.photo ? '사진 빼기' : '사진 찍기'}
+        onClick={() => (state.photo ? state.setPhoto(undefined) : void state.takePhoto(window.innerWidth))}
+      >
+        <Icon icon={state.photo ? closeCircle : camera} />
+      </button>
+      {state.photo && <PhotoPreview photo={state.photo} />}
       <input
+        ref={field}
         className="menu-comment-input"
         value={state.text}
         placeholder="댓글 추가..."

@@ -23,7 +23,7 @@ import { TabRow } from '../../utils/tab_row';
 import { TopReadView } from '../glancio/screen/top_read_view';
 import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
-import { TermsView } from '../terms_view';
+import { TermsView, useFocusAfterAgreeing } from '../terms_view';
 import './community.css';
 
 // The fortune page and its font come with their own chunk, on the first showing of that tab.
@@ -106,7 +106,10 @@ const CommunityPages = observer(function CommunityPages({
   onTab,
   renderPage,
 }: CommunityPagesProps) {
-  if (!registry.find(UserService).agreeToTerms) {
+  const agreed = registry.find(UserService).agreeToTerms;
+  // The box goes with the terms: focus moves to the tab whose page takes their place.
+  const onAgree = useFocusAfterAgreeing(agreed, () => document.getElementById(tabId(tabs, tab)));
+  if (!agreed) {
     // The selected tab's panel; the other tabs' panels are not drawn until the terms are accepted.
     return (
       <div
@@ -115,7 +118,7 @@ const CommunityPages = observer(function CommunityPages({
         id={tabPanelId(tabs, tab)}
         aria-labelledby={tabId(tabs, tab)}
       >
-        <TermsView />
+        <TermsView onAgree={onAgree} />
       </div>
     );
   }
