@@ -27,7 +27,7 @@ const focusRing = (locator: Locator) =>
   });
 
 /** A phone kept on two restaurants, terms accepted, at the home with today's menu. */
-async function startPhone() {
+async function startPhone(agreed = true) {
   db.registerDevice('e2e-keyboard', env.clockMs, 10);
   const [main, other] = await Promise.all([
     restaurantAnswer(env.backendUrl, 375),
@@ -38,7 +38,7 @@ async function startPhone() {
       UserUUID: 'e2e-keyboard',
       sel_restaurant: JSON.stringify(main),
       list_restaurant1: JSON.stringify([main, other]),
-      CONFIG_AGREE_TO_TERMS: true,
+      CONFIG_AGREE_TO_TERMS: agreed,
       nickname: '익명07',
     },
   });
@@ -129,6 +129,33 @@ describe('the app by keyboard', () => {
     const panel = page.locator(`#${await tabs.nth(7).getAttribute('aria-controls')}`);
     expect(await panel.getAttribute('role')).toBe('tabpanel');
     expect(await panel.getAttribute('aria-labelledby')).toBe(await tabs.nth(7).getAttribute('id'));
+    expect(errors).toEqual([]);
+  });
+
+  it('enters the hub on its heading, keeps focus on its tab once the terms are ticked, and leaves on Escape', async () => {
+    const { page, errors } = await startPhone(false);
+    const community = page.getByRole('button', { name: 'community', exact: true });
+    await enter(community);
+    const heading = page.getByRole('heading', { name: '커뮤니티', level: 1 });
+    await heading.waitFor();
+    await expect.poll(() => isFocused(heading)).toBe(true);
+    expect(await page.title()).toBe(`커뮤니티 - ${APP_TITLE}`);
+
+    const agree = page.getByRole('checkbox', { name: '동의' });
+    await agree.focus();
+    await page.keyboard.press('Space');
+    const fortune = page.getByRole('tab', { name: '운세' });
+    await page.getByRole('tabpanel', { name: '운세' }).waitFor();
+    await expect.poll(() => isFocused(fortune)).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => page.getByRole('tab', { name: '인기글' }).getAttribute('aria-selected'))
+      .toBe('true');
+
+    await page.keyboard.press('Escape');
+    await heading.waitFor({ state: 'detached' });
+    expect(path(page)).toBe('/');
+    await expect.poll(() => isFocused(community)).toBe(true);
     expect(errors).toEqual([]);
   });
 });
