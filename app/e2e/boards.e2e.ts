@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { BoardDb } from './support/boards.js';
 import { readRawStorage, recordRequests } from './support/browser.js';
 import { dayPage, mealCards, TODAY_TAB, waitForMenu } from './support/home.js';
@@ -23,11 +24,11 @@ async function startPhone(gid: number, deviceId: string, daysAgo = 10, stored: R
   const restaurant = await restaurantAnswer(env.backendUrl, gid);
   const phone = await phones.open({
     stored: {
-      UserUUID: deviceId,
-      sel_restaurant: JSON.stringify(restaurant),
-      list_restaurant1: JSON.stringify([restaurant]),
-      CONFIG_AGREE_TO_TERMS: true,
-      nickname: '익명07',
+      [STORED.deviceId.name]: deviceId,
+      [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
+      [STORED.restaurantList.name]: JSON.stringify([restaurant]),
+      [STORED.agreeToTerms.name]: true,
+      [STORED.nickname.name]: '익명07',
       ...stored,
     },
   });
@@ -35,6 +36,14 @@ async function startPhone(gid: number, deviceId: string, daysAgo = 10, stored: R
   await phone.start();
   await waitForMenu(phone.page);
   return { ...phone, restaurant, requests };
+}
+
+/** Lunch's first comments button, once the page has scrolled to lunch and its highlight is gone. */
+async function stillLunchButton(page: Page) {
+  const band = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
+  await band.and(page.locator('.meal-highlight')).waitFor();
+  await band.and(page.locator('.meal-highlight')).waitFor({ state: 'detached' });
+  return mealCards(page).and(page.locator('[aria-label="중식"]')).locator('button.comments-button').first();
 }
 
 async function openBoard(page: Page, name: string) {
@@ -86,7 +95,7 @@ describe('the restaurant board', () => {
     await page.getByText('오늘 김치찌개 맛있음', { exact: true }).waitFor();
     expect(await message.inputValue()).toBe('');
     expect(await page.locator('.comment-writer').first().innerText()).toBe('점심러');
-    expect(JSON.parse((await readRawStorage(page)).nickname)).toBe('점심러');
+    expect(JSON.parse((await readRawStorage(page))[STORED.nickname.name])).toBe('점심러');
 
     // The backend now counts the device as new: it refuses, and the text stays for another try.
     db.moveRegistration('e2e-board-writer', env.clockMs);
@@ -137,7 +146,7 @@ describe('the restaurant board', () => {
     await page.getByText('광고봇', { exact: true }).waitFor();
     await page.getByRole('button', { name: '광고봇 차단 해제' }).click();
     await page.getByText('차단 유저가 없습니다').waitFor();
-    expect(JSON.parse((await readRawStorage(page)).CONFIG_BLOCK_USER_LIST)).toEqual([]);
+    expect(JSON.parse((await readRawStorage(page))[STORED.blockedUsers.name])).toEqual([]);
     await page.goBack();
     await page.getByText('게시글 2', { exact: true }).waitFor();
     expect(errors).toEqual([]);
@@ -195,5 +204,59 @@ describe('the comments of a diet', () => {
     await waitForMenu(page);
     await expect.poll(async () => (await button.innerText()).replace(/\s+/g, ' ').trim()).toBe('댓글 1');
     expect(errors).toEqual([]);
+  });
+
+  it('shows a failed send above the sheet, on top and announced', async () => {
+    const { page, context } = await startPhone(376, 'e2e-offline-commenter');
+    const button = await stillLunchButton(page);
+    await button.click();
+    // The one sheet open; its name is the diet's, whatever the count other tests left on the button.
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('textbox', { name: '댓글 추가...' }).waitFor();
+
+    await context.setOffline(true);
+    await sheet.getByRole('textbox', { name: '댓글 추가...' }).fill('보내지 못할 댓글');
+    await sheet.getByRole('button', { name: '보내기' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: '잠시후 이용해주세요' });
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('오류');
+    // What is drawn at the bar's centre is the bar itself, not the sheet or its backdrop.
+    const onTop = await messageBar(page, '잠시후 이용해주세요').evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && bar.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    // The text stays for another try.
+    expect(await sheet.getByRole('textbox', { name: '댓글 추가...' }).inputValue()).toBe('보내지 못할 댓글');
+    await context.setOffline(false);
+  });
+
+  it('keeps the typed text and the photo of a sheet closed by a tap beside it, until sent', async () => {
+    const { page } = await startPhone(376, 'e2e-drafter');
+    const button = await stillLunchButton(page);
+    const sheet = page.getByRole('dialog');
+    const field = sheet.getByRole('textbox', { name: '댓글 추가...' });
+    await button.click();
+    await field.fill('쓰다 만 댓글');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '사진 찍기' }).click();
+    await (await chooser).setFiles({ name: 'dinner.png', mimeType: 'image/png', buffer: testPng(200, 100) });
+    await sheet.getByRole('img', { name: '첨부할 사진' }).waitFor();
+    // The backdrop above the sheet.
+    await page.mouse.click(195, 40);
+    await sheet.waitFor({ state: 'detached' });
+
+    await button.click();
+    await sheet.getByRole('img', { name: '첨부할 사진' }).waitFor();
+    expect(await field.inputValue()).toBe('쓰다 만 댓글');
+    await sheet.getByRole('button', { name: '보내기' }).click();
+    await sheet.getByRole('button', { name: '사진 보기: 쓰다 만 댓글' }).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await button.click();
+    await sheet.getByRole('button', { name: '사진 보기: 쓰다 만 댓글' }).waitFor();
+    expect(await field.inputValue()).toBe('');
+    expect(await sheet.getByRole('img', { name: '첨부할 사진' }).count()).toBe(0);
   });
 });

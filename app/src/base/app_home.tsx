@@ -1,23 +1,26 @@
 import apps from '@icons/apps.svg?raw';
 import caretDown from '@icons/caret-down.svg?raw';
 import chatbubbles from '@icons/chatbubbles.svg?raw';
+import search from '@icons/search.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _getTabHeader, DAY_TABS, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
-import { openScreen } from './navigation/routes';
+import { listenHomeDay } from './navigation/home_day';
+import { openScreen } from './navigation/open_screen';
 import { platform } from './platform/platform';
 import { registry } from './registry';
+import { BannerSlot } from './screen/banner_slot';
 import { FoodMenuView } from './screen/foodmenu/food_menu_view';
 import { RestaurantEmptyView } from './screen/restaurant/restaurant_empty_view';
 import { readyAds, showInterstitialFirst } from './service/ads_access';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
-import { BannerSlot } from './utils/banner_slot';
 import { markFirstMenuShown } from './utils/first_menu';
 import { FitText } from './utils/fit_text';
 import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './utils/home_bar_descriptions';
 import { saveHomeSnapshot, TODAY_SHOWN_EVENT, takeHomeSnapshot } from './utils/home_snapshot';
 import { Icon } from './utils/icon';
+import { logFailure } from './utils/log_failure';
 import { SwipePager } from './utils/swipe_pager';
 import { TabRow } from './utils/tab_row';
 
@@ -31,6 +34,8 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   const shownTab = useRef(TODAY_TAB);
   // Counts the rebuilds on the return to the foreground: today's page scrolls to the current meal again.
   const [build, rebuild] = useState(0);
+  // The meal a screen asked to see, on its day's page, until the user moves to another day.
+  const [focus, setFocus] = useState<MealFocus | undefined>(undefined);
 
   useEffect(() => {
     let stop: (() => void) | undefined;
@@ -40,6 +45,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
         if (!isActive) return;
         shownTab.current = TODAY_TAB;
         setTab(TODAY_TAB);
+        setFocus(undefined);
         readyAds()?.showOpningAdIfAvailable();
         rebuild((n) => n + 1);
       })
@@ -74,14 +80,27 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   // One chance per change of day: the pager and the tab row may both report the same change.
   const selectTab = useCallback((index: number) => {
     if (index !== shownTab.current) maybeInterstitialOnDay(index);
+    if (index !== shownTab.current) setFocus(undefined);
     shownTab.current = index;
     setTab(index);
   }, []);
 
+  useEffect(
+    () =>
+      listenHomeDay(({ tab: asked, mealIndex }) => {
+        const index = Math.min(Math.max(asked, 0), TAB_COUNT - 1);
+        selectTab(index);
+        setFocus(mealIndex === undefined ? undefined : { tab: index, mealIndex, key: ++focusRequests });
+      }),
+    [selectTab],
+  );
+
   const dates = tabDates();
   const renderPage = useCallback(
-    (index: number) => <DayPage date={tabDates()[index]} build={build} />,
-    [build],
+    (index: number) => (
+      <DayPage date={tabDates()[index]} build={build} focus={focus?.tab === index ? focus : undefined} />
+    ),
+    [build, focus],
   );
 
   return (
@@ -90,6 +109,9 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
       <header className="home-bar">
         <div className="home-bar-row">
           <HomeTitle title={title} />
+          <button type="button" className="home-bar-action" aria-label="메뉴 검색" onClick={openDishSearch}>
+            <Icon icon={search} />
+          </button>
           <button
             type="button"
             className="home-bar-action"
@@ -150,9 +172,11 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
 function maybeInterstitialOnDay(index: number): void {
   if (index < 2 || registry.find(UserService).useInterstitialAd !== true) return;
   if (Math.floor(Math.random() * 10) < 6) return;
-  void readyAds()
-    ?.showInterstitialAd()
-    .catch(() => {});
+  void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a later day'));
+}
+
+function openDishSearch(): Promise<void> {
+  return openScreen('dishSearch');
 }
 
 async function openBoard(): Promise<void> {
@@ -173,14 +197,29 @@ async function openRestaurantSheet(): Promise<void> {
 }
 
 /** `getScreen`: the day page of the selected restaurant, or the empty page without one. */
-const DayPage = observer(function DayPage({ date, build }: { date: Date; build: number }) {
+let focusRequests = 0;
+
+interface MealFocus {
+  tab: number;
+  mealIndex: number;
+  /** Tells one request from the next for the same meal. */
+  key: number;
+}
+
+interface DayPageProps {
+  date: Date;
+  build: number;
+  focus?: MealFocus;
+}
+
+const DayPage = observer(function DayPage({ date, build, focus }: DayPageProps) {
   const selected = registry.find(RestaurantService).selectedRestaurant;
   // The page without a restaurant is this start's first menu.
   useEffect(() => {
     if (!selected) markFirstMenuShown();
   }, [selected]);
   return selected ? (
-    <FoodMenuView date={date} restaurant={selected} build={build} />
+    <FoodMenuView date={date} restaurant={selected} build={build} focusMeal={focus} />
   ) : (
     <RestaurantEmptyView />
   );

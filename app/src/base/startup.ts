@@ -1,18 +1,22 @@
+import type { RunningApp } from './app';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
 import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
+import { loadDishMarks } from './screen/foodmenu/dish_marks_access';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
+import { retryWhenReachable } from './service/restaurant_recovery';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
+import { showStaticHome, todaysStaticHome } from './static_home';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
+import { logFailure } from './utils/log_failure';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
-import { showStaticHome, todaysStaticHome } from './utils/static_home';
 import { type AppTheme, buildThemes } from './utils/theme';
 import { preloadViews } from './utils/views_preload';
 import type { FoodMenu } from './vo/food_menu';
@@ -55,15 +59,23 @@ export async function initServices(
   );
   const user = await registry.putAsync(UserService, () => new UserService().init());
   userKnown(user);
-  // Every start joins the selected restaurant's alarm topics again.
+  // A first start that could not reach the backend finds its restaurant once the network or the app is back.
+  retryWhenReachable();
+  // Every start leaves the topics an earlier run failed to leave and joins the selected restaurant's again.
+  void alarms.leaveRememberedTopics().catch(logFailure('leaving remembered alarm topics'));
   const selected = restaurants.selectedRestaurant;
-  if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
+  if (selected)
+    void alarms
+      .restaurantSubscribeFromTopic(String(selected.gid))
+      .catch(logFailure("joining the restaurant's alarm topics"));
   const settings = clientSettings();
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;
   user.applinkIos = settings.iosStoreLink;
   // The copy of the home from the last start gives way once the app shows a menu of its own.
   void firstMenuShown().then(removeHomeSnapshot);
+  // The dish marks are no part of the first menu: the dish lines show them a moment after it.
+  void firstMenuShown().then(loadDishMarks);
   // `Ads` registers once the first menu is on screen: its ad-id request and loads must not hold the menu back.
   void firstMenuShown()
     .then(() => import('./service/ads'))
@@ -98,10 +110,6 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
 const FIRST_MENU_WAIT_MS = 1000;
 /** How long a start without a copy of the home holds the views' evaluation back for its own first menu. */
 const FIRST_PAINT_WAIT_MS = 1000;
-
-export interface RunningApp {
-  unmount(): void;
-}
 
 /**
  * The entry point: start-up, then the root view, or a page with a retry button when start-up failed. The views

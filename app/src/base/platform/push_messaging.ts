@@ -1,8 +1,12 @@
+import { STORED } from '../stored_keys';
+
 /** Whether the system shows the alarms: "prompt" while the user has not been asked yet. */
 export type PushPermission = 'prompt' | 'granted' | 'denied';
 
 /** The push messaging service (Firebase Cloud Messaging): topics decide which alarms the device receives. */
 export interface PushMessaging {
+  /** Whether alarms sent to the joined topics reach this device: not in a browser, which only records them. */
+  readonly receivesAlarms: boolean;
   /** Initialises the platform library; start-up waits for it. */
   initialize(): Promise<void>;
   permissionState(): Promise<PushPermission>;
@@ -16,13 +20,15 @@ export interface PushMessaging {
   setBackgroundHandler(handler: () => Promise<void>): Promise<void>;
 }
 
-export const WEB_TOPICS_KEY = 'web.push.topics';
+const WEB_TOPICS_KEY = STORED.webPushTopics.name;
 
 /**
  * Browsers cannot join messaging topics: the web build keeps the set it would be subscribed to, sorted, so that
  * it shows exactly what a phone would receive.
  */
 export class WebPushMessaging implements PushMessaging {
+  readonly receivesAlarms = false;
+
   constructor(private readonly storage: Storage = window.localStorage) {}
 
   async initialize(): Promise<void> {}
@@ -67,6 +73,7 @@ export type PushCall = { op: 'subscribe' | 'unsubscribe'; topic: string };
 
 /** Records every call; `failNext` makes the coming calls fail, as without network. */
 export class FakePushMessaging implements PushMessaging {
+  receivesAlarms = true;
   readonly calls: PushCall[] = [];
   readonly topics = new Set<string>();
   permissionRequests = 0;

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { clientSettings } from '../client_settings';
 import { type HttpRequest, type HttpResponse, HttpTimeoutError } from '../platform/http_client';
+import type { PickedPhoto } from '../platform/photo';
 import { platform } from '../platform/platform';
 import { asArray, asMap, parseJson } from '../utils/json_reader';
 import { AppIdData } from '../vo/adid_model';
@@ -11,12 +12,6 @@ import { UserStatus } from '../vo/user_status';
 
 const SECOND = 1000;
 const COMMENT_FAILED = '댓글쓰는중 오류 발생';
-
-/** A photo picked for a menu comment: its file name and its bytes. */
-export interface PickedPhoto {
-  name: string;
-  bytes: Blob;
-}
 
 /** How long each kind of backend request may take before it fails with a time-out. */
 export interface BackendTimeouts {
@@ -128,8 +123,20 @@ export class Api {
 
   /** A page of 20 posts of the restaurant's board; empty on any failure, so the board ends there. */
   async loadBoardList(gid: number, offset = 0): Promise<BoardVo[]> {
+    try {
+      return await this.loadBoardPage(gid, offset);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The same page, failing when it could not be had: a board that did not answer is not an empty one. */
+  async loadBoardPage(gid: number, offset = 0): Promise<BoardVo[]> {
     const query = new URLSearchParams({ limit: '20', offset: String(offset) });
-    return readBoardList(() => this.getJson(`/api/v2/boards/${gid}?${query}`, this.timeouts.request));
+    return asArray(
+      await this.getJson(`/api/v2/boards/${gid}?${query}`, this.timeouts.request),
+      'board list',
+    ).map(BoardVo.fromJson);
   }
 
   /** The reply itself: the caller tells acceptance (201) from refusal by its status. */

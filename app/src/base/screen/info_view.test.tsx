@@ -5,11 +5,11 @@ import { restaurantJson } from '../../test/fixtures';
 import { freshApp, settle, startServices } from '../../test/services';
 import { MemoryHistory } from '../navigation/history_port';
 import { navigation } from '../navigation/navigation';
-import { routes } from '../navigation/routes';
 import { ScreenStack } from '../navigation/screen_stack';
 import type { FakeReply } from '../platform/memory_http_client';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { MemoryRawStore } from '../platform/memory_raw_store';
+import { routes } from '../routes';
 import type { RestaurantService } from '../service/restaurant_service';
 import { Restaurant } from '../vo/restaurant';
 import { InfoView } from './info_view';
@@ -62,6 +62,19 @@ describe('the restaurant information', () => {
     const shown = await screen.findByText(text);
     expect(shown.closest('[role]')?.getAttribute('role')).toBe(role);
     expect(screen.queryByRole('status', { name: '불러오는 중' })).toBeNull();
+  });
+
+  it('asks again for the information when "다시 시도" is pressed after a failure', async () => {
+    app.fakeHttp.unreachable(info(375));
+    show();
+    await screen.findByText('오류 : 서버와 통신에 실패했습니다');
+    app.fakeHttp.reply(info(375), { body: '점심 11:30', contentType: 'text/plain; charset=utf-8' });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '다시 시도' }));
+      await settle();
+    });
+    expect(await screen.findByText('점심 11:30')).toBeTruthy();
+    expect(app.fakeHttp.requestsTo(info(375))).toHaveLength(2);
   });
 
   it('shows the text under its heading, web addresses as links and nothing else', async () => {

@@ -21,7 +21,7 @@ export const TermsView = observer(function TermsView({ onAgree }: TermsViewProps
           checked={user.agreeToTerms}
           onChange={(event) => {
             const agreed = event.currentTarget.checked;
-            void user.updateAgreeToTerms(agreed).catch(logFailure('storing the agreement to the terms'));
+            void user.updateAgreeToTerms(agreed).catch(logFailure('storing the terms agreement'));
             if (agreed) onAgree?.();
           }}
         />

@@ -1,4 +1,5 @@
 import { registry } from '../registry';
+import { logFailure } from '../utils/log_failure';
 import type { Restaurant } from '../vo/restaurant';
 import { PushService } from './push_service';
 import { RestaurantService } from './restaurant_service';
@@ -15,16 +16,21 @@ export function addAndSelectRestaurant(restaurant: Restaurant): void {
 
 /**
  * The device leaves the old restaurant's topics and joins the new one's. Neither call is awaited: the screen
- * closes at once, and a failed call is made good by the subscription of the next start.
+ * closes at once. A failed subscription is made good by the next start, which joins the selected restaurant's
+ * topics again; a failed unsubscription is remembered in the store and tried again at the next start or change.
  */
 function changeSelection(change: (restaurants: RestaurantService) => void): void {
   const restaurants = registry.find(RestaurantService);
   const push = registry.find(PushService);
   const old = restaurants.selectedRestaurant;
-  if (old) void push.restaurantUnsubscribeFromTopic(String(old.gid)).catch(ignore);
+  if (old)
+    void push
+      .restaurantUnsubscribeFromTopic(String(old.gid))
+      .catch(logFailure("leaving the old restaurant's alarm topics"));
   change(restaurants);
   const selected = restaurants.selectedRestaurant;
-  if (selected) void push.restaurantSubscribeFromTopic(String(selected.gid)).catch(ignore);
+  if (selected)
+    void push
+      .restaurantSubscribeFromTopic(String(selected.gid))
+      .catch(logFailure("joining the restaurant's alarm topics"));
 }
-
-function ignore(): void {}

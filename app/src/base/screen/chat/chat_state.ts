@@ -3,19 +3,22 @@ import { platform } from '../../platform/platform';
 import { Api } from '../../provider/api';
 import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import type { BoardVo } from '../../vo/board_vo';
 
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 export const MESSAGE_LIMIT = 150;
 /** After a post, refused or not, the send button waits this long before it is offered again. */
-export const RESEND_DELAY_MS = 2000;
+const RESEND_DELAY_MS = 2000;
 
 /** The board of one restaurant as the view holds it: the posts, their paging and the post being written. */
 export class ChatState {
   boardList: BoardVo[] = [];
   /** The first page is on its way: the list gives way to the spinner. */
   loadingFirst = false;
+  /** The first page could not be had: the board shows an error with a retry, not an empty board. */
+  firstPageFailed = false;
   noMoreData = false;
   /** A post is on its way, or was answered less than two seconds ago. */
   isSending = false;
@@ -29,6 +32,7 @@ export class ChatState {
     makeObservable(this, {
       boardList: observableShallow,
       loadingFirst: observable,
+      firstPageFailed: observable,
       noMoreData: observable,
       isSending: observable,
       message: observable,
@@ -53,16 +57,23 @@ export class ChatState {
       this.noMoreData = false;
       this.boardList = [];
       this.loadingFirst = true;
+      this.firstPageFailed = false;
     });
     try {
-      const page = await Api.instance().loadBoardList(this.gid);
-      await platform().analytics.logEvent('chat_screen');
+      const page = await Api.instance().loadBoardPage(this.gid);
+      // Not awaited: the list never waits for analytics.
+      platform().analytics.logEvent('chat_screen').catch(logFailure('reporting the board'));
       runInAction(() => {
         this.boardList = page;
         this.noMoreData = page.length < PAGE_SIZE;
       });
-    } catch {
-      // The list call itself never fails; only the analytics could, and the page stays as it was.
+    } catch (error) {
+      // A board that did not answer is not an empty one: it says so, with a retry.
+      logFailure('loading the first page of the board')(error);
+      runInAction(() => {
+        this.firstPageFailed = true;
+        this.noMoreData = true;
+      });
     } finally {
       this.isLoading = false;
       runInAction(() => {

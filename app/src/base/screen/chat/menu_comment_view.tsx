@@ -7,8 +7,9 @@ import { IonSpinner } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import type { PickedPhoto } from '../../platform/photo';
 import { platform } from '../../platform/platform';
-import { Api, type PickedPhoto } from '../../provider/api';
+import { Api } from '../../provider/api';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
@@ -19,14 +20,16 @@ import { messageBars } from '../../utils/message_bar';
 import { Placeholder } from '../../utils/placeholder';
 import type { BoardVo } from '../../vo/board_vo';
 import type { DietVo } from '../../vo/food_menu';
+import { commentDrafts } from './comment_drafts';
 import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import './chat.css';
+import { logFailure } from '../../utils/log_failure';
 
-export const COMMENT_LIMIT = 100;
-export const PHOTO_QUALITY = 75;
+const COMMENT_LIMIT = 100;
+const PHOTO_QUALITY = 75;
 /** After a comment is taken, the thread is asked for again this much later. */
-export const RELOAD_DELAY_MS = 1000;
+const RELOAD_DELAY_MS = 1000;
 
 /** The camera's limit: the screen's width, but never more than 500 pixels. */
 export function photoLimit(screenWidth: number): number {
@@ -41,7 +44,7 @@ export function showMenuComments(menuId: string, category: string, diet: DietVo)
 }
 
 /** The thread and the comment being written, while the sheet is open. */
-export class MenuCommentState {
+class MenuCommentState {
   /** Undefined while the thread is on its way. */
   commentList: BoardVo[] | undefined = undefined;
   text = '';
@@ -52,12 +55,21 @@ export class MenuCommentState {
   focusFieldAgain = false;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Names this thread's draft; none without a restaurant. */
+  private readonly draftKey: string | undefined;
 
   constructor(
     readonly menuId: string,
     readonly category: string,
     readonly diet: DietVo,
   ) {
+    const gid = this.gid;
+    this.draftKey = gid === undefined ? undefined : commentDrafts.key(gid, menuId, category, diet.title);
+    const draft = this.draftKey === undefined ? undefined : commentDrafts.get(this.draftKey);
+    if (draft) {
+      this.text = draft.text;
+      this.photo = draft.photo;
+    }
     makeObservable(this, {
       commentList: observableRef,
       text: observable,
@@ -91,6 +103,7 @@ export class MenuCommentState {
     runInAction(() => {
       this.text = text.slice(0, COMMENT_LIMIT);
     });
+    this.keepDraft();
   }
 
   toggleComposer(): void {
@@ -103,6 +116,11 @@ export class MenuCommentState {
     runInAction(() => {
       this.photo = photo;
     });
+    this.keepDraft();
+  }
+
+  private keepDraft(): void {
+    if (this.draftKey !== undefined) commentDrafts.set(this.draftKey, { text: this.text, photo: this.photo });
   }
 
   async takePhoto(screenWidth: number): Promise<void> {
@@ -110,8 +128,9 @@ export class MenuCommentState {
     let photo: PickedPhoto | undefined;
     try {
       photo = await platform().camera.takePhoto({ maxSize: limit, quality: PHOTO_QUALITY });
-    } catch {
+    } catch (error) {
       // A camera that cannot start leaves the comment as it was.
+      logFailure('starting the camera')(error);
       return;
     }
     if (photo && !this.disposed) this.setPhoto(photo);
@@ -145,6 +164,8 @@ export class MenuCommentState {
       messageBars.show({ title: '오류', message: '잠시후 이용해주세요', tone: 'failure' });
       return;
     }
+    // Sent: the sheet opened again starts empty, also when it is closed before the thread reloads.
+    if (this.draftKey !== undefined) commentDrafts.clear(this.draftKey);
     this.timer = setTimeout(() => {
       if (this.disposed) return;
       runInAction(() => {
@@ -168,11 +189,7 @@ interface MenuCommentViewProps {
   diet: DietVo;
 }
 
-export const MenuCommentView = observer(function MenuCommentView({
-  menuId,
-  category,
-  diet,
-}: MenuCommentViewProps) {
+const MenuCommentView = observer(function MenuCommentView({ menuId, category, diet }: MenuCommentViewProps) {
   const [state] = useState(() => new MenuCommentState(menuId, category, diet));
   useEffect(() => {
     void state.updateList();

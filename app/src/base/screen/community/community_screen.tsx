@@ -6,20 +6,21 @@ import notifications from '@icons/notifications.svg?raw';
 import settings from '@icons/settings.svg?raw';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useId, useState } from 'react';
+import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
-import { openScreen } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open_screen';
 import { registry } from '../../registry';
 import { readyAds } from '../../service/ads_access';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
-import { BannerSlot } from '../../utils/banner_slot';
 import { Icon } from '../../utils/icon';
 import { LazyView } from '../../utils/lazy_view';
+import { logFailure } from '../../utils/log_failure';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
 import { SwipePager } from '../../utils/swipe_pager';
 import { tabId, tabPanelId } from '../../utils/tab_ids';
 import { TabRow } from '../../utils/tab_row';
+import { BannerSlot } from '../banner_slot';
 import { TopReadView } from '../glancio/screen/top_read_view';
 import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
@@ -39,12 +40,14 @@ const TABS = [
 /** The hub of everything around the menus: fortune, popular posts, buses and the restaurant's information. */
 export function CommunityScreen() {
   const [tab, setTab] = useState(0);
-  // Every change of tab asks for an interstitial; whether one shows is the ad service's decision.
+  const shownTab = useRef(0);
+  // Every change of tab asks for an interstitial; whether one shows is the ad service's decision. A tap on the
+  // tab already shown changes nothing.
   const changeTab = useCallback((index: number) => {
+    if (index === shownTab.current) return;
+    shownTab.current = index;
     setTab(index);
-    void readyAds()
-      ?.showInterstitialAd()
-      .catch(() => {});
+    void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a tab change'));
   }, []);
   const renderPage = useCallback((index: number) => <CommunityPage index={index} />, []);
   const tabs = useId();

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { registry } from '../../registry';
 import { UnseService } from '../../service/unse_service';
+import { logFailure } from '../../utils/log_failure';
 import { Placeholder } from '../../utils/placeholder';
 import { FatewiseMoreAppView } from './fatewise_more_app_view';
 import { type TodayUnse, UNSE_CATEGORIES, UNSE_CATEGORY_TITLES } from './today_unse';
@@ -12,10 +13,11 @@ import { UnseFooter } from './unse_footer';
 import { UnseItemView } from './unse_item_view';
 
 /** The animation stays at least this long, also for a fortune kept from earlier today. */
-export const UNSE_MIN_LOADING_MS = 1200;
+const UNSE_MIN_LOADING_MS = 1200;
+const UNSE_FAILED_TEXT = '운세를 불러오지 못했어요';
 
 /** The fortune a result view shows, fetched once per view. */
-export class UnseResultState {
+class UnseResultState {
   todayUnse: TodayUnse | undefined = undefined;
   isLoading = false;
   /** The fortune could not be had: refused, unreadable or unreachable. */
@@ -37,7 +39,8 @@ export class UnseResultState {
       runInAction(() => {
         this.todayUnse = todayUnse;
       });
-      await platform().analytics.logEvent('unse_result_show');
+      // Not awaited: the result never waits for analytics.
+      platform().analytics.logEvent('unse_result_show').catch(logFailure('reporting the fortune result'));
     } catch {
       runInAction(() => {
         this.isLoading = false;
@@ -96,7 +99,7 @@ const UnseResultBody = observer(function UnseResultBody({ state }: { state: Unse
   const { todayUnse } = state;
   if (!todayUnse) {
     return state.failed ? (
-      <Placeholder state="error" text="운세를 불러오지 못했어요" />
+      <Placeholder state="error" text={UNSE_FAILED_TEXT} onRetry={() => void state.getData()} />
     ) : (
       <Placeholder state="loading" />
     );

@@ -3,11 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { freshApp, settle } from '../../../../test/services';
 import { MemoryHistory } from '../../../navigation/history_port';
 import { navigation } from '../../../navigation/navigation';
-import { routes } from '../../../navigation/routes';
 import { ScreenStack } from '../../../navigation/screen_stack';
 import type { MemoryPlatform } from '../../../platform/memory_platform';
 import { MemoryRawStore } from '../../../platform/memory_raw_store';
 import { registry } from '../../../registry';
+import { routes } from '../../../routes';
 import { CommunityService } from '../../../service/community_service';
 import { reportedText } from '../../../utils/reported_notice';
 import type { ItemJson } from '../model/item';
@@ -146,6 +146,22 @@ describe('the popular posts', () => {
     expect(screen.queryByRole('list', { name: '인기글' })).toBeNull();
     expect(app.raw.writes.filter((w) => w.key !== 'CONFIG_BLOCK_USER_LIST')).toEqual([]);
     expect(app.raw.value('CONFIG_BLOCK_GLANCIO_SITE_LIST')).toEqual(['bamboo']);
+  });
+});
+
+describe('after a failed fetch', () => {
+  it('fetches only the feed again on "다시 시도" and shows it', async () => {
+    await setUp();
+    app.fakeHttp.reply(FEED, { status: 500, body: 'busy' });
+    render(<ScreenStack home={<TopReadView />} />);
+    await answered();
+    expect(screen.getByRole('alert').textContent).toBe('데이터 오류');
+    app.fakeHttp.json(FEED, [post(1)]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '다시 시도' })));
+    await answered();
+    expect(rowTexts()).toEqual(['글1신고']);
+    expect(app.fakeHttp.requests.map((r) => r.url)).toEqual([FEED, FEED]);
+    expect(app.analytics.events).toEqual([{ name: 'glancio_show' }, { name: 'glancio_show' }]);
   });
 });
 

@@ -2,17 +2,18 @@ import apps from '@icons/apps.svg?raw';
 import caretDown from '@icons/caret-down.svg?raw';
 import chatbubbles from '@icons/chatbubbles.svg?raw';
 import restaurantIcon from '@icons/restaurant.svg?raw';
+import search from '@icons/search.svg?raw';
 import shareSocial from '@icons/share-social.svg?raw';
-import { clientSettings } from '../client_settings';
-import { _getTabHeader, DAY_TABS, TODAY_TAB, tabDates } from '../day_tabs';
-import { visibleDishLines } from '../screen/foodmenu/dish_line';
-import type { RestaurantService } from '../service/restaurant_service';
-import type { UserService } from '../service/user_service';
-import type { DietVo, FoodMenu, MealVo } from '../vo/food_menu';
-import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './home_bar_descriptions';
-import { snapshotHtml } from './home_snapshot';
-import { tabId, tabPanelId } from './tab_ids';
-import { randomColor } from './theme';
+import { clientSettings } from './client_settings';
+import { _getTabHeader, DAY_TABS, TODAY_TAB, tabDates } from './day_tabs';
+import { visibleDishLines } from './screen/foodmenu/dish_line';
+import type { RestaurantService } from './service/restaurant_service';
+import type { UserService } from './service/user_service';
+import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './utils/home_bar_descriptions';
+import { snapshotHtml } from './utils/home_snapshot';
+import { tabId, tabPanelId } from './utils/tab_ids';
+import { randomColor } from './utils/theme';
+import type { DietVo, FoodMenu, MealVo } from './vo/food_menu';
 
 /**
  * The home's bar and one day's meals as plain markup, the same elements and classes the views draw: on a first
@@ -56,6 +57,7 @@ export function staticBar(home: StaticHome): string {
     '<button type="button" class="home-title">' +
     `<span class="fit-text fit-text-single home-title-text ts-title-large">${esc(home.title)}</span>` +
     `${home.arrow ? icon(caretDown, 'home-title-arrow') : ''}</button></h1>` +
+    `<button type="button" class="home-bar-action" aria-label="메뉴 검색">${icon(search)}</button>` +
     `<button type="button" class="home-bar-action" aria-label="chat" aria-description="${BOARD_DESCRIPTION}">` +
     `${icon(chatbubbles)}</button>` +
     '<button type="button" class="home-bar-action" aria-label="community" ' +
@@ -79,9 +81,10 @@ function dietBlock(category: string, diet: DietVo, showBoard: boolean): string {
     .map(
       (line) =>
         `<li class="${line.note === undefined ? 'dish-line' : 'dish-line dish-line-split'}">` +
+        '<button type="button" class="dish-button">' +
         `<span class="dish-name ts-display-small">${esc(line.name)}</span>` +
         (line.note === undefined ? '' : `<span class="dish-note ts-body-small">${esc(line.note)}</span>`) +
-        '</li>',
+        '</button></li>',
     )
     .join('');
   return (
@@ -131,7 +134,8 @@ export function showStaticHome(home: StaticHome, page: number, currentMeal: numb
   }
   const scroller = host.querySelector('.home-snapshot-scroll');
   const card = host.querySelector(`[data-meal-index="${currentMeal}"]`);
-  if (scroller && card) {
+  // As the day page rests: the first card with the list at its very top.
+  if (scroller && card && card !== host.querySelector('[data-meal-index]')) {
     scroller.scrollTop = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   }
   return true;
