@@ -314,8 +314,13 @@ describe('menu comments', () => {
     ['a malformed element', json([post(5), { bid: 6 }])],
     ['an error page', answer(500, 'oops', 'text/plain')],
     ['a missing page', undefined],
-  ])('gives an empty thread for %s', async (_, route) => {
+  ])('fails on %s, which is no empty thread', async (_, route) => {
     if (route) routes.set(`GET ${COMMENTS}?limit=30&offset=0`, route);
+    await expect(api().loadMenuCommentList(375, '20261220', '중식', 'A코스/B')).rejects.toThrow();
+  });
+
+  it('reads an empty thread as no comments', async () => {
+    routes.set(`GET ${COMMENTS}?limit=30&offset=0`, json([]));
     expect(await api().loadMenuCommentList(375, '20261220', '중식', 'A코스/B')).toEqual([]);
   });
 
@@ -454,7 +459,7 @@ describe('time-outs', () => {
       { value: [] },
       { error: 'timeout' },
       { error: 'timeout' },
-      { value: [] },
+      { error: 'timeout' },
       { error: 'timeout' },
       { error: 'timeout' },
     ]);

@@ -132,7 +132,10 @@ export class Api {
     }
   }
 
-  /** The first 30 comments on one diet of a day's menu; empty on any failure. */
+  /**
+   * The first 30 comments on one diet of a day's menu. Fails when they cannot be had (time-out, transport, a body
+   * that is not a list of posts): an empty thread would read as "no comments" and set the diet's count to 0.
+   */
   async loadMenuCommentList(
     gid: number,
     menuId: string,
@@ -141,7 +144,7 @@ export class Api {
   ): Promise<BoardVo[]> {
     const query = new URLSearchParams({ limit: '30', offset: '0' });
     const path = menuCommentPath(gid, menuId, category, dietTitle);
-    return readBoardList(() => this.getJson(`${path}?${query}`, 2 * SECOND));
+    return asArray(await this.getJson(`${path}?${query}`, 2 * SECOND), 'comment list').map(BoardVo.fromJson);
   }
 
   /** True once the comment was accepted; every failure but a time-out has one fixed message. */

@@ -62,13 +62,17 @@ describe('the comments of a diet', () => {
     expect(diet.commentCount).toBe(30);
   });
 
-  it.each([
-    ['an empty thread', 0],
-    ['a thread that cannot be fetched', 'unreachable'],
-  ] as const)('invites the first comment on %s and counts 0', async (_, comments) => {
-    await openThread(comments);
+  it('invites the first comment on an empty thread and counts 0', async () => {
+    await openThread(0);
     expect(screen.getByText('첫 댓글을 남겨 주실래요?')).toBeTruthy();
     expect(diet.commentCount).toBe(0);
+  });
+
+  it('says a thread that cannot be fetched failed, and keeps the count shown', async () => {
+    await openThread('unreachable');
+    expect(screen.getByRole('alert').textContent).toBe('댓글을 불러오지 못했어요');
+    expect(screen.queryByText('첫 댓글을 남겨 주실래요?')).toBeNull();
+    expect(diet.commentCount).toBe(7);
   });
 
   it('keeps the typed text when the composer is hidden and shown again', async () => {

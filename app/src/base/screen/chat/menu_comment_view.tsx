@@ -14,15 +14,18 @@ import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { showBottomSheet } from '../../utils/bottom_sheet';
 import { Icon } from '../../utils/icon';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import { Placeholder } from '../../utils/placeholder';
 import type { BoardVo } from '../../vo/board_vo';
 import type { DietVo } from '../../vo/food_menu';
+import { applyCommentCount } from '../foodmenu/shown_menus';
 import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import './chat.css';
 
 export const COMMENT_LIMIT = 100;
+export const COMMENTS_FAILED_TEXT = '댓글을 불러오지 못했어요';
 export const PHOTO_QUALITY = 75;
 /** After a comment is taken, the thread is asked for again this much later. */
 export const RELOAD_DELAY_MS = 1000;
@@ -43,6 +46,8 @@ export function showMenuComments(menuId: string, category: string, diet: DietVo)
 export class MenuCommentState {
   /** Undefined while the thread is on its way. */
   commentList: BoardVo[] | undefined = undefined;
+  /** The thread could not be had. */
+  loadFailed = false;
   text = '';
   showComposer = true;
   isSending = false;
@@ -57,6 +62,7 @@ export class MenuCommentState {
   ) {
     makeObservable(this, {
       commentList: observableRef,
+      loadFailed: observable,
       text: observable,
       showComposer: observable,
       isSending: observable,
@@ -71,16 +77,32 @@ export class MenuCommentState {
   async updateList(): Promise<void> {
     runInAction(() => {
       this.commentList = undefined;
+      this.loadFailed = false;
     });
     const gid = this.gid;
-    const list =
-      gid === undefined
-        ? []
-        : await Api.instance().loadMenuCommentList(gid, this.menuId, this.category, this.diet.title);
+    let list: BoardVo[] = [];
+    try {
+      if (gid !== undefined)
+        list = await Api.instance().loadMenuCommentList(gid, this.menuId, this.category, this.diet.title);
+    } catch (error) {
+      logFailure('loading the comments of a diet')(error);
+      // The count on the page stays: nothing was learnt about the thread.
+      if (!this.disposed)
+        runInAction(() => {
+          this.loadFailed = true;
+        });
+      return;
+    }
     if (this.disposed) return;
     runInAction(() => {
       this.commentList = list;
+      // The page may have reloaded its menu while the sheet was open: the count goes to the menu shown now.
       this.diet.commentCount = list.length;
+      if (gid !== undefined)
+        applyCommentCount(
+          { gid, menuId: this.menuId, category: this.category, dietTitle: this.diet.title },
+          list.length,
+        );
     });
   }
 
@@ -178,7 +200,11 @@ export const MenuCommentView = observer(function MenuCommentView({
   if (!list) {
     return (
       <div className="menu-comment-view">
-        <Placeholder state="loading" />
+        {state.loadFailed ? (
+          <Placeholder state="error" text={COMMENTS_FAILED_TEXT} />
+        ) : (
+          <Placeholder state="loading" />
+        )}
       </div>
     );
   }

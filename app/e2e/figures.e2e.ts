@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BoardDb } from './support/boards.js';
+import { mealCards, waitForMenu } from './support/home.js';
+import { publishMenu, restaurantAnswer } from './support/menus.js';
+import { phonesPerTest } from './support/phone.js';
+
+const phones = phonesPerTest();
+const { env } = phones;
+const db = new BoardDb(env.databasePath);
+afterAll(() => db.close());
+
+/** A phone kept on restaurant `gid`, terms accepted, as a device registered ten days ago. */
+async function startPhone(gid: number, deviceId: string, stored: Record<string, unknown> = {}) {
+  db.registerDevice(deviceId, env.clockMs, 10);
+  const restaurant = await restaurantAnswer(env.backendUrl, gid);
+  const phone = await phones.open({
+    stored: {
+      UserUUID: deviceId,
+      sel_restaurant: JSON.stringify(restaurant),
+      list_restaurant1: JSON.stringify([restaurant]),
+      CONFIG_AGREE_TO_TERMS: true,
+      nickname: '익명07',
+      ...stored,
+    },
+  });
+  await phone.start();
+  await waitForMenu(phone.page);
+  return { ...phone, restaurant };
+}
+
+// Restaurant 513 is nobody else's: its lunch here is this file's own.
+const COUNTED = 513;
+const LUNCH = { category: '중식', dietTitle: '한식' };
+
+/** A comment on today's "한식" lunch of restaurant 513, written by another phone. */
+async function commentFromElsewhere(body: string): Promise<void> {
+  const path = [COUNTED, env.today, LUNCH.category, LUNCH.dietTitle]
+    .map((s) => encodeURIComponent(s))
+    .join('/');
+  const response = await fetch(`${env.backendUrl}/api/v2/boards/${path}`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      gid: String(COUNTED),
+      writer: '다른폰',
+      body,
+      device_id: 'e2e-counts-elsewhere',
+    }),
+  });
+  expect(response.status).toBeLessThan(300);
+}
+
+const countButton = (page: Page) =>
+  mealCards(page).and(page.locator('[aria-label="중식"]')).locator('button.comments-button');
+const countText = async (page: Page) =>
+  ((await countButton(page).innerText()) ?? '').replace(/\s+/g, ' ').trim();
+
+describe('comment counts', () => {
+  it('keeps the count when the thread fails, and follows the server after a reload with the sheet open', async () => {
+    publishMenu(env.storeDir, String(COUNTED), env.today, {
+      _id: env.today,
+      mealList: [
+        { category: LUNCH.category, data: [{ title: LUNCH.dietTitle, items: ['비빔밥', '된장국'] }] },
+      ],
+    });
+    db.registerDevice('e2e-counts-elsewhere', env.clockMs, 10);
+    await commentFromElsewhere('첫째');
+    await commentFromElsewhere('둘째');
+    const { page, errors } = await startPhone(COUNTED, 'e2e-counter');
+    await expect.poll(() => countText(page)).toBe('댓글 2');
+
+    // The thread cannot be had: the sheet says so and the count stays.
+    const thread = (url: URL) => url.pathname.startsWith(`/api/v2/boards/${COUNTED}/${env.today}/`);
+    await page.route(thread, (route) => route.abort());
+    await countButton(page).click();
+    const sheet = page.getByRole('dialog', { name: '한식 댓글' });
+    await sheet.getByText('댓글을 불러오지 못했어요').waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await countText(page)).toBe('댓글 2');
+    await page.unroute(thread);
+
+    // With the sheet open the page reloads (back online) and takes the server's count, then the sheet's own.
+    await countButton(page).click();
+    await sheet.locator('.comment-body').nth(1).waitFor();
+    await commentFromElsewhere('셋째');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => countText(page)).toBe('댓글 3');
+    await sheet.getByRole('textbox', { name: '댓글 추가...' }).fill('넷째');
+    await sheet.getByRole('button', { name: '보내기' }).click();
+    await sheet.locator('.comment-body').nth(3).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await countText(page)).toBe('댓글 4');
+    expect(errors).toEqual([]);
+  });
+});
