@@ -95,3 +95,42 @@ describe('comment counts', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('board pages', () => {
+  it('holds a post once when a post written between two pages pushes it onto the next page', async () => {
+    db.addPosts(COUNTED, 22, env.clockMs);
+    db.registerDevice('e2e-board-elsewhere', env.clockMs, 10);
+    const { page, restaurant, errors } = await startPhone(COUNTED, 'e2e-board-pager');
+    // The second page leaves only once another phone has posted: "게시글 3" then comes again on it.
+    await page.route(
+      (url) => url.pathname === `/api/v2/boards/${COUNTED}` && url.searchParams.get('offset') === '20',
+      async (route) => {
+        const response = await fetch(`${env.backendUrl}/api/v2/boards`, {
+          method: 'POST',
+          body: new URLSearchParams({
+            gid: String(COUNTED),
+            writer: '다른폰',
+            body: '새 글',
+            device_id: 'e2e-board-elsewhere',
+          }),
+        });
+        expect(response.status).toBe(201);
+        await route.continue();
+      },
+    );
+    await page.getByRole('button', { name: 'chat', exact: true }).click();
+    await page.getByRole('heading', { name: `${restaurant.nm} 게시판` }).waitFor();
+    const list = page.locator('.windowed-list');
+    await expect
+      .poll(async () => {
+        await list.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        return page.getByText('게시글 1', { exact: true }).count();
+      })
+      .toBe(1);
+    expect(await page.getByText('게시글 3', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('게시글 2', { exact: true }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
