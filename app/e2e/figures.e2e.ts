@@ -134,3 +134,36 @@ describe('board pages', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the fortune', () => {
+  it('is asked again when reset to the other gender with the same birth data', async () => {
+    const phone = await phones.open({
+      stored: {
+        CONFIG_AGREE_TO_TERMS: true,
+        UNSE_YYYYMMDD: '19900101',
+        UNSE_HHMM: '0000',
+        UNSE_GENDER: '남자',
+      },
+    });
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${env.fortuneUrl}/api/v1/unse/todayc`))
+        asked.push(new URL(request.url()).searchParams.get('gender') ?? '');
+    });
+    await phone.start();
+    await waitForMenu(page);
+    await page.getByRole('button', { name: 'community', exact: true }).click();
+    await page.getByText('[남자] 19900101 모름').waitFor();
+    await page.locator('.unse-item-toggle').nth(5).waitFor();
+
+    await page.getByRole('button', { name: '재설정' }).click();
+    await page.getByRole('radio', { name: '여자' }).check();
+    await page.getByRole('textbox', { name: '생년월일(양력)' }).fill('19900101');
+    await page.getByRole('button', { name: '저장', exact: true }).click();
+    await page.getByText('[여자] 19900101 모름').waitFor();
+    await page.locator('.unse-item-toggle').nth(5).waitFor();
+    expect(asked).toEqual(['남자', '여자']);
+    expect(phone.errors).toEqual([]);
+  });
+});
