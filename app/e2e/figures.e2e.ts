@@ -167,3 +167,44 @@ describe('the fortune', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe('a status the start could not learn', () => {
+  it('still lets the user block a writer, and is asked again when the board opens', async () => {
+    db.addPosts(512, 3, env.clockMs, (n) => `상태없음${n}`);
+    db.registerDevice('e2e-status-again', env.clockMs, 10);
+    const restaurant = await restaurantAnswer(env.backendUrl, 512);
+    const phone = await phones.open({
+      stored: {
+        UserUUID: 'e2e-status-again',
+        UserRegistered: true,
+        sel_restaurant: JSON.stringify(restaurant),
+        list_restaurant1: JSON.stringify([restaurant]),
+        CONFIG_AGREE_TO_TERMS: true,
+      },
+    });
+    const { page, context } = phone;
+    const status = '**/api/v2/appuser/e2e-status-again/status';
+    await context.route(status, (route) => route.abort());
+    await phone.start();
+    await waitForMenu(page);
+    const openBoard = async () => {
+      await page.getByRole('button', { name: 'chat', exact: true }).click();
+      await page.getByRole('heading', { name: `${restaurant.nm} 게시판` }).waitFor();
+    };
+    await openBoard();
+    await page.getByText('지금은 글을 쓸 수 없습니다. 잠시후 다시 시도해주세요').waitFor();
+    const row = page.locator('.comment-item', { hasText: '상태없음3' });
+    await row.getByRole('button', { name: '신고' }).click();
+    const dialog = page.getByRole('dialog', { name: '신고' });
+    await dialog.getByText('지금은 신고할 수 없어요. 유저 차단은 할 수 있습니다').waitFor();
+    expect(await dialog.getByRole('button', { name: '신고하기' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: '유저 차단' }).click();
+    await page.getByText('차단된 유저의 글입니다').first().waitFor();
+
+    await context.unroute(status);
+    await page.goBack();
+    await openBoard();
+    await page.getByRole('textbox', { name: '댓글 추가...' }).waitFor();
+    expect(phone.errors).toEqual([]);
+  });
+});

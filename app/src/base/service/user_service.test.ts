@@ -157,6 +157,53 @@ describe('device identity', () => {
   );
 });
 
+describe('the status asked again', () => {
+  const asked = () => app.fakeHttp.requestsTo(status('android-id-1')).length;
+
+  it.each([
+    ['failed at the start', 'fails', 2],
+    ['was known since the start: not', 'answers', 1],
+  ] as const)('asks once more for a status that %s', async (_, first, requests) => {
+    const user = await start({ UserUUID: 'android-id-1', UserRegistered: true }, 'android-id-1', (p) => {
+      if (first === 'answers') p.fakeHttp.json(status('android-id-1'), STATUS_JSON);
+      else p.fakeHttp.unreachable(status('android-id-1'));
+    });
+    app.fakeHttp.json(status('android-id-1'), STATUS_JSON);
+    await Promise.all([user.askStatusAgain(), user.askStatusAgain()]);
+    expect(asked()).toBe(requests);
+    expect(user.userStatus).toBeDefined();
+  });
+
+  it('waits for the request of the start instead of sending a second one beside it', async () => {
+    app = await freshApp({
+      stored: MemoryRawStore.withValues({ UserUUID: 'android-id-1', UserRegistered: true }),
+      deviceId: 'android-id-1',
+    });
+    let answer: () => void = () => {};
+    app.fakeHttp.reply(
+      status('android-id-1'),
+      () => new Promise((resolve) => (answer = () => resolve({ body: STATUS_JSON }))),
+    );
+    const user = await new UserService().init();
+    const again = user.askStatusAgain();
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await again;
+    expect(asked()).toBe(1);
+    expect(user.userStatus).toBeDefined();
+  });
+
+  it('takes the device identifier first when the start could not', async () => {
+    const user = await start({}, new Error('no device info'));
+    expect(user.deviceId).toBeUndefined();
+    app.device.id = 'android-id-1';
+    serveUser(app);
+    await user.askStatusAgain();
+    expect(user.deviceId).toBe('android-id-1');
+    expect(user.userStatus).toBeDefined();
+  });
+});
+
 describe('nickname and switches', () => {
   it('stores the drawn default nickname on the first run and keeps it afterwards', async () => {
     const user = await start({}, null);

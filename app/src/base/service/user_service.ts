@@ -43,6 +43,7 @@ export class UserService {
   applinkIos: string | undefined;
   /** Settles once this start's registration and status request have been answered or have failed. */
   statusKnown: Promise<void> = Promise.resolve();
+  private statusAgain: Promise<void> | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -116,6 +117,24 @@ export class UserService {
     } catch (error) {
       console.debug(error instanceof Error ? error.message : String(error));
     }
+  }
+
+  /**
+   * Asks for the board status again while it is unknown (the request of the start failed), after the start's own
+   * request and one at a time: the screens that need it call this as they open.
+   */
+  askStatusAgain(): Promise<void> {
+    if (this.userStatus !== undefined) return Promise.resolve();
+    this.statusAgain ??= this.statusKnown
+      .then(async () => {
+        if (this.userStatus !== undefined) return;
+        if (this.deviceId === undefined) await this.identify();
+        await this.getUserStatus();
+      })
+      .finally(() => {
+        this.statusAgain = undefined;
+      });
+    return this.statusAgain;
   }
 
   async initNickName(): Promise<void> {

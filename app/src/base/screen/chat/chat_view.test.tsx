@@ -265,12 +265,4 @@ describe('the status area', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(within(document.body).queryByRole('button', { name: '보내기' })).toBeNull();
   });
-
-  it.each(['no-status', 'no-device'] as const)('offers no report without an identity (%s)', async (user) => {
-    app = await boardApp(user);
-    serveBoard(2);
-    await show();
-    expect(shownBodies()).toEqual(['글2', '글1']);
-    expect(screen.queryByRole('button', { name: '신고' })).toBeNull();
-  });
 });

@@ -193,6 +193,7 @@ export const MenuCommentView = observer(function MenuCommentView({
   const [state] = useState(() => new MenuCommentState(menuId, category, diet));
   useEffect(() => {
     void state.updateList();
+    void registry.find(UserService).askStatusAgain();
     return () => state.dispose();
   }, [state]);
 
