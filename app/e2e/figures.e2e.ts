@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BoardDb } from './support/boards.js';
+import { seoulTodayAt } from './support/clock.js';
 import { mealCards, waitForMenu } from './support/home.js';
 import { publishMenu, restaurantAnswer } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
@@ -10,9 +11,15 @@ const { env } = phones;
 const db = new BoardDb(env.databasePath);
 afterAll(() => db.close());
 
-/** A phone kept on restaurant `gid`, terms accepted, as a device registered ten days ago. */
-async function startPhone(gid: number, deviceId: string, stored: Record<string, unknown> = {}) {
+/** A phone kept on restaurant `gid`, terms accepted, as a device registered ten days ago (banned until `banToMs`). */
+async function startPhone(
+  gid: number,
+  deviceId: string,
+  stored: Record<string, unknown> = {},
+  banToMs?: number,
+) {
   db.registerDevice(deviceId, env.clockMs, 10);
+  if (banToMs !== undefined) db.banDevice(deviceId, banToMs);
   const restaurant = await restaurantAnswer(env.backendUrl, gid);
   const phone = await phones.open({
     stored: {
@@ -170,9 +177,15 @@ describe('the fortune', () => {
 
 describe('a status the start could not learn', () => {
   it('still lets the user block a writer, and is asked again when the board opens', async () => {
-    db.addPosts(512, 3, env.clockMs, (n) => `상태없음${n}`);
+    db.addPosts(
+      COUNTED,
+      3,
+      env.clockMs,
+      (n) => `상태없음${n}`,
+      (n) => `상태 없는 글 ${n}`,
+    );
     db.registerDevice('e2e-status-again', env.clockMs, 10);
-    const restaurant = await restaurantAnswer(env.backendUrl, 512);
+    const restaurant = await restaurantAnswer(env.backendUrl, COUNTED);
     const phone = await phones.open({
       stored: {
         UserUUID: 'e2e-status-again',
@@ -193,7 +206,7 @@ describe('a status the start could not learn', () => {
     };
     await openBoard();
     await page.getByText('지금은 글을 쓸 수 없습니다. 잠시후 다시 시도해주세요').waitFor();
-    const row = page.locator('.comment-item', { hasText: '상태없음3' });
+    const row = page.locator('.comment-item', { hasText: '상태 없는 글 3' });
     await row.getByRole('button', { name: '신고' }).click();
     const dialog = page.getByRole('dialog', { name: '신고' });
     await dialog.getByText('지금은 신고할 수 없어요. 유저 차단은 할 수 있습니다').waitFor();
@@ -206,5 +219,22 @@ describe('a status the start could not learn', () => {
     await openBoard();
     await page.getByRole('textbox', { name: '댓글 추가...' }).waitFor();
     expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('times of day', () => {
+  it('shows the end of a ban on the 24-hour clock', async () => {
+    const banTo = seoulTodayAt(23, 14);
+    const { page, restaurant } = await startPhone(
+      COUNTED,
+      'e2e-banned-late',
+      { UserRegistered: true },
+      banTo.getTime(),
+    );
+    await page.getByRole('button', { name: 'chat', exact: true }).click();
+    await page.getByRole('heading', { name: `${restaurant.nm} 게시판` }).waitFor();
+    await page.getByText('신고로 사용 정지 되었습니다').waitFor();
+    const end = `${env.today.slice(0, 4)}-${env.today.slice(4, 6)}-${env.today.slice(6)}`;
+    await page.getByText(new RegExp(`^~ ${end}\\(.\\) 23:14$`)).waitFor();
   });
 });
