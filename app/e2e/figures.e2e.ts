@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BoardDb } from './support/boards.js';
+import { readRawStorage } from './support/browser.js';
 import { seoulTodayAt } from './support/clock.js';
 import { mealCards, waitForMenu } from './support/home.js';
 import { publishMenu, restaurantAnswer } from './support/menus.js';
@@ -236,5 +237,31 @@ describe('times of day', () => {
     await page.getByText('신고로 사용 정지 되었습니다').waitFor();
     const end = `${env.today.slice(0, 4)}-${env.today.slice(4, 6)}-${env.today.slice(6)}`;
     await page.getByText(new RegExp(`^~ ${end}\\(.\\) 23:14$`)).waitFor();
+  });
+});
+
+describe('default nicknames', () => {
+  it.each([
+    ['a new device gets "익명" and four digits', {}, /^익명\d{4}$/],
+    ['a kept two-digit name stays', { nickname: '익명07' }, /^익명07$/],
+  ])('%s', async (_, stored, expected) => {
+    const restaurant = await restaurantAnswer(env.backendUrl, COUNTED);
+    const phone = await phones.open({
+      stored: {
+        sel_restaurant: JSON.stringify(restaurant),
+        list_restaurant1: JSON.stringify([restaurant]),
+        CONFIG_AGREE_TO_TERMS: true,
+        ...stored,
+      },
+    });
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    await page.getByRole('button', { name: 'community', exact: true }).click();
+    await page.getByRole('button', { name: 'setting', exact: true }).click();
+    const shown = page.locator('.setting-nickname');
+    await shown.waitFor();
+    expect(await shown.innerText()).toMatch(expected);
+    expect(JSON.parse((await readRawStorage(page)).nickname)).toMatch(expected);
   });
 });

@@ -143,7 +143,7 @@ describe('first run', () => {
       UserRegistered: 'true',
       CONFIG_INSTALL_DATE: JSON.stringify(`${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`),
     });
-    expect(JSON.parse(stored.nickname)).toMatch(/^익명\d\d$/);
+    expect(JSON.parse(stored.nickname)).toMatch(/^익명\d{4}$/);
 
     // The device was registered under the stored identifier.
     const deviceId = JSON.parse(stored.UserUUID) as string;

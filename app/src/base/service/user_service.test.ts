@@ -4,7 +4,7 @@ import { freshApp } from '../../test/services';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { MemoryRawStore } from '../platform/memory_raw_store';
 import { appliedTheme } from '../utils/theme_switch';
-import { UserService } from './user_service';
+import { defaultNickname, UserService } from './user_service';
 
 const REGISTER = `${BACKEND}/api/v2/appuser`;
 const status = (id: string) => `${BACKEND}/api/v2/appuser/${id}/status`;
@@ -207,10 +207,34 @@ describe('the status asked again', () => {
 describe('nickname and switches', () => {
   it('stores the drawn default nickname on the first run and keeps it afterwards', async () => {
     const user = await start({}, null);
-    expect(user.nickname).toMatch(/^익명\d\d$/);
+    expect(user.nickname).toMatch(/^익명\d{4}$/);
     expect(app.raw.value('nickname')).toBe(user.nickname);
     const again = await start({ nickname: user.nickname }, null);
     expect(again.nickname).toBe(user.nickname);
+  });
+
+  it.each([
+    ['an earlier version’s two-digit name', '익명07'],
+    ['a name of its own', '점심러'],
+    ['an empty name', ''],
+  ])('never changes %s', async (_, stored) => {
+    const user = await start({ nickname: stored }, null);
+    expect(user.nickname).toBe(stored);
+    expect(app.raw.value('nickname')).toBe(stored);
+    expect(app.raw.writes.filter((w) => w.key === 'nickname')).toEqual([]);
+  });
+
+  it.each([
+    [0, '익명0000'],
+    [0.99999, '익명9999'],
+    [0.5, '익명5555'],
+  ])('draws four digits for a new device (random %f gives %s)', (value, name) => {
+    expect(defaultNickname(() => value)).toBe(name);
+  });
+
+  it('draws from ten thousand names rather than a hundred', () => {
+    const names = new Set(Array.from({ length: 2000 }, () => defaultNickname()));
+    expect(names.size).toBeGreaterThan(1000);
   });
 
   it('stores an empty nickname as it is', async () => {

@@ -33,7 +33,7 @@ class DeviceInfoError extends Error {}
 export class UserService {
   deviceId: string | undefined;
   userStatus: UserStatus | undefined;
-  nickname = `익명${randomDigit()}${randomDigit()}`;
+  nickname = defaultNickname();
   reverseSort = SWITCH_DEFAULTS.reverseSort;
   showBoard = SWITCH_DEFAULTS.showBoard;
   agreeToTerms = SWITCH_DEFAULTS.agreeToTerms;
@@ -193,6 +193,12 @@ export class UserService {
   }
 }
 
-function randomDigit(): string {
-  return String(Math.floor(Math.random() * 10));
+/**
+ * A first run's name: "익명" and four random digits. Two digits gave a hundred names, so a new device was often
+ * born with the name of a writer someone had already blocked. Only a first run stores it: a kept name stays.
+ */
+export function defaultNickname(random: () => number = Math.random): string {
+  let digits = '';
+  for (let i = 0; i < 4; i++) digits += String(Math.floor(random() * 10));
+  return `익명${digits}`;
 }
