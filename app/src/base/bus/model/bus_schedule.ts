@@ -54,6 +54,14 @@ export class BusSchedule {
     );
   }
 
+  /**
+   * The same timetable, whatever its bookmark and description: the same line and direction, day kind, stops and
+   * times. A bookmark follows a timetable by this from one copy of the file to the next.
+   */
+  sameTimetable(other: BusSchedule): boolean {
+    return identity(this) === identity(other);
+  }
+
   toJson(): BusScheduleJson {
     return {
       start: this.start,
@@ -66,4 +74,8 @@ export class BusSchedule {
       bookmark: this.bookmark,
     };
   }
+}
+
+function identity(s: BusSchedule): string {
+  return JSON.stringify([s.start, s.end, s.gowork, s.holiday, s.route, s.schedule]);
 }
