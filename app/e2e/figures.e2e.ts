@@ -265,3 +265,43 @@ describe('default nicknames', () => {
     expect(JSON.parse((await readRawStorage(page)).nickname)).toMatch(expected);
   });
 });
+
+describe('bus rows', () => {
+  it('tell timetables of one route apart, keep stop names whole and say how to bookmark', async () => {
+    const phone = await phones.open({ stored: { CONFIG_AGREE_TO_TERMS: true } });
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    await page.getByRole('button', { name: 'community', exact: true }).click();
+    await page.getByRole('tab', { name: '버스', exact: true }).click();
+    await page.getByText('위의 즐겨찾기 버튼을 누르면 여기에 모여요').waitFor();
+
+    await page.getByRole('navigation', { name: '버스 시간표' }).getByRole('button', { name: '출근' }).click();
+    const rows = page.locator('.bus-row');
+    await rows.first().waitFor();
+    const texts = await rows.allInnerTexts();
+    const squashed = texts.map((t) => t.replace(/\s+/g, ' ').trim());
+    expect(new Set(squashed).size).toBe(squashed.length);
+    // 375's lines to work include a weekday and a holiday timetable from 수원역 4번출구 to 모르바 본관.
+    const suwon = squashed.filter((t) => t.includes('수원역 4번출구'));
+    expect(suwon).toHaveLength(2);
+    expect(suwon.some((t) => t.includes('평일'))).toBe(true);
+    expect(suwon.some((t) => t.includes('주말·공휴일'))).toBe(true);
+    expect(
+      await page
+        .locator('.bus-row-stops')
+        .first()
+        .evaluate((e) => getComputedStyle(e).wordBreak),
+    ).toBe('keep-all');
+
+    await rows.first().click();
+    await page.getByRole('columnheader', { name: '경유지/횟수' }).waitFor();
+    expect(
+      await page
+        .locator('.timetable-stop')
+        .first()
+        .evaluate((e) => getComputedStyle(e).wordBreak),
+    ).toBe('keep-all');
+    expect(phone.errors).toEqual([]);
+  });
+});
