@@ -305,3 +305,38 @@ describe('bus rows', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe('the board title', () => {
+  it('shrinks a long restaurant name so that "게시판" still shows', async () => {
+    const restaurant = {
+      ...(await restaurantAnswer(env.backendUrl, COUNTED)),
+      nm: '모르바 연구동 카페테리아 2층 직원식당',
+    };
+    const phone = await phones.open({
+      stored: {
+        sel_restaurant: JSON.stringify(restaurant),
+        list_restaurant1: JSON.stringify([restaurant]),
+        CONFIG_AGREE_TO_TERMS: true,
+      },
+    });
+    const { page, context } = phone;
+    // The backend's fresh record keeps the long name too.
+    await context.route(`**/api/v2/restaurants/zelk/${COUNTED}`, (route) =>
+      route.fulfill({ json: restaurant, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await phone.start();
+    await waitForMenu(page);
+    await page.getByRole('button', { name: 'chat', exact: true }).click();
+    const title = page.getByRole('heading', { name: `${restaurant.nm} 게시판`, level: 1 });
+    await title.waitFor();
+    const text = title.locator('.fit-text');
+    await expect
+      .poll(() =>
+        text.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getBoundingClientRect().right <= innerWidth),
+      )
+      .toBe(true);
+    const size = await text.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    const base = await title.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    expect(size).toBeLessThan(base);
+  });
+});

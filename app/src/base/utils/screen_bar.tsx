@@ -1,6 +1,7 @@
 import arrowBack from '@icons/arrow-back.svg?raw';
 import type { ReactNode } from 'react';
 import { navigation } from '../navigation/navigation';
+import { FitText } from './fit_text';
 import { Icon } from './icon';
 
 interface ScreenBarProps {
@@ -17,7 +18,10 @@ export function ScreenBar({ title, actions, children }: ScreenBarProps) {
     <header className="home-bar screen-bar">
       <div className="home-bar-row">
         <BarAction icon={arrowBack} label="뒤로 가기" onClick={() => navigation.back()} />
-        <h1 className="screen-bar-title ts-title-large">{title}</h1>
+        {/* Shrunk to fit as the home's title is: a long restaurant name would cut " 게시판" off. */}
+        <h1 className="screen-bar-title ts-title-large">
+          <FitText className="screen-bar-title-text">{title}</FitText>
+        </h1>
         {actions}
       </div>
       {children}
