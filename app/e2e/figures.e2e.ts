@@ -340,3 +340,24 @@ describe('the board title', () => {
     expect(size).toBeLessThan(base);
   });
 });
+
+describe('the restaurant information', () => {
+  it('shows the error state for an error answer, never its body', async () => {
+    const phone = await phones.open({ stored: { CONFIG_AGREE_TO_TERMS: true } });
+    const { page, context } = phone;
+    await context.route('**/api/v2/restaurants/zelk/*/info', (route) =>
+      route.fulfill({
+        status: 404,
+        json: { error: 'not_found', message: 'no information' },
+        headers: { 'access-control-allow-origin': '*' },
+      }),
+    );
+    await phone.start();
+    await waitForMenu(page);
+    await page.getByRole('button', { name: 'community', exact: true }).click();
+    await page.getByRole('tab', { name: '식당 정보', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: '오류 : 서버와 통신에 실패했습니다' }).waitFor();
+    expect(await page.getByText('not_found').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: '정보', exact: true }).count()).toBe(0);
+  });
+});

@@ -96,7 +96,6 @@ describe('restaurant reads', () => {
     [204, '', undefined],
     [200, '', ''],
     [200, '영업시간 11:30\nhttps://example.org', '영업시간 11:30\nhttps://example.org'],
-    [500, 'oops', 'oops'],
   ])('reads the information text of status %i', async (status, body, expected) => {
     routes.set('GET /api/v2/restaurants/zelk/375/info', (_req, res) => {
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
@@ -104,6 +103,21 @@ describe('restaurant reads', () => {
     });
     expect(await api().loadRestaurantExtraInfo(375)).toBe(expected);
   });
+
+  it.each([
+    [404, '{"error":"not_found","message":"no such restaurant"}'],
+    [500, 'oops'],
+    [503, ''],
+  ])(
+    'fails on an error answer of status %i instead of reading its body as information',
+    async (status, body) => {
+      routes.set('GET /api/v2/restaurants/zelk/375/info', (_req, res) => {
+        res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(body);
+      });
+      await expect(api().loadRestaurantExtraInfo(375)).rejects.toThrow(`status ${status}`);
+    },
+  );
 });
 
 describe('comment counts', () => {

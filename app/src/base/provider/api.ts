@@ -43,10 +43,17 @@ export class Api {
     );
   }
 
-  /** The information text, or undefined when the backend has none (204). */
+  /**
+   * The information text, or undefined when the backend has none (204). An error answer fails: its body (a 404's
+   * JSON, say) is no information to show.
+   */
   async loadRestaurantExtraInfo(gid: number): Promise<string | undefined> {
     const response = await this.backend({ method: 'GET', path: `/api/v2/restaurants/zelk/${gid}/info` });
-    return response.status === 204 ? undefined : response.text();
+    if (response.status === 204) return undefined;
+    if (response.status < 200 || response.status >= 300) {
+      throw new Error(`restaurant information answered status ${response.status}`);
+    }
+    return response.text();
   }
 
   /** The day's comment counts keyed "<meal>.<diet title>"; empty on any failure or after 1 s. */
