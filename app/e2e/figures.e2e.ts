@@ -172,6 +172,12 @@ describe('the fortune', () => {
     await page.getByText('[여자] 19900101 모름').waitFor();
     await page.locator('.unse-item-toggle').nth(5).waitFor();
     expect(asked).toEqual(['남자', '여자']);
+
+    // The open reading: one paragraph per sentence, none starting with a space.
+    const reading = (await page.locator('.unse-item-body').first().textContent()) ?? '';
+    const paragraphs = reading.split('\n\n').filter((p) => p !== '');
+    expect(paragraphs.length).toBeGreaterThan(1);
+    expect(paragraphs.filter((p) => /^\s/.test(p))).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 });
