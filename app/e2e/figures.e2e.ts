@@ -367,3 +367,25 @@ describe('the restaurant information', () => {
     expect(await page.getByRole('heading', { name: '정보', exact: true }).count()).toBe(0);
   });
 });
+
+describe('the delete dialog', () => {
+  it('does not double "식당" after a name that ends in it', async () => {
+    const [main, factory] = await Promise.all([
+      restaurantAnswer(env.backendUrl, 375),
+      restaurantAnswer(env.backendUrl, 376),
+    ]);
+    expect(factory.nm.endsWith('식당')).toBe(true);
+    const phone = await phones.open({
+      stored: { sel_restaurant: JSON.stringify(main), list_restaurant1: JSON.stringify([main, factory]) },
+    });
+    const { page } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    await page.locator('.home-title').click();
+    await page.getByRole('dialog', { name: '선택가능 식당' }).waitFor();
+    await page.getByRole('button', { name: `${factory.nm} 삭제` }).click();
+    const confirm = page.getByRole('dialog', { name: '확인' });
+    await confirm.getByText(`${factory.nm}을 삭제할까요?`, { exact: true }).waitFor();
+    expect(await confirm.innerText()).not.toContain('식당식당');
+  });
+});
