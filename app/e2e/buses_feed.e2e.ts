@@ -240,7 +240,7 @@ describe('the popular posts tab', () => {
     await list.getByRole('button', { name: '차단 사이트 설정' }).first().click();
     await heading(page, '차단 사이트 설정').waitFor();
     expect(pathOf(page)).toBe('/community/glancio/blocked');
-    const sites = page.locator('.blocked-site');
+    const sites = page.locator('.blocked-name');
     await expect.poll(() => sites.allTextContents()).toEqual([blocked, 'haneul']);
     await page.getByRole('button', { name: 'haneul 차단 해제' }).click();
     await expect.poll(() => sites.allTextContents()).toEqual([blocked]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seoulTodayAt } from './support/clock.js';
-import { dayPage, lunchShown, mealOffset, TODAY_TAB, waitForMenu } from './support/home.js';
+import { dayPage, lunchShown, mealOffset, settledScrollTop, TODAY_TAB, waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
@@ -36,10 +36,11 @@ describe("today's current meal", () => {
     const today = dayPage(page, TODAY_TAB);
 
     if (band === null) {
-      // The scroll would start on the next frame and take 300 ms; well past that, nothing has moved.
-      await page.waitForTimeout(800);
+      // A current meal is brought up in the frame after the menu shows, and the home copied for the next start
+      // before the scroll begins: once the list has stayed still past that frame, neither has happened.
+      expect(await settledScrollTop(page)).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('morva.home.snapshot'))).toBeNull();
       expect(await today.locator('.meal-highlight').count()).toBe(0);
-      expect((await mealOffset(page, 0))?.scrollTop).toBe(0);
       return;
     }
     const highlighted = today.locator(`.meal-band.meal-highlight[data-meal-index="${band}"]`);

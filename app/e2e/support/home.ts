@@ -87,6 +87,25 @@ export function mealOffset(
   }, mealIndex);
 }
 
+/**
+ * Waits until a day page's list has settled: its scroll position has stayed the same for a run of frames, starting
+ * after the frame in which the page brings its current meal into view. Returns that position.
+ */
+export function settledScrollTop(page: Page, index = TODAY_TAB, stillFrames = 10): Promise<number> {
+  return dayPage(page, index).evaluate(async (root, still) => {
+    const content = root.querySelector('ion-content.food-menu-view') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = scroller.scrollTop;
+    for (let same = 0; same < still; ) {
+      await frame();
+      if (scroller.scrollTop === last) same++;
+      else [last, same] = [scroller.scrollTop, 0];
+    }
+    return last;
+  }, stillFrames);
+}
+
 async function touchSession(context: BrowserContext, page: Page): Promise<CDPSession> {
   return context.newCDPSession(page);
 }

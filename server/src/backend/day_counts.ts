@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { menuFolder } from '../db/restaurants.js';
-import { changeWatch } from '../db/table_cache.js';
+import { threadWatch } from '../db/table_cache.js';
 import { fileThere, publishedMenuId, publishedPath } from '../objectstore/published.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 
@@ -16,11 +16,11 @@ const KEPT = 512;
 /**
  * The JSON of a day's comment counts per "category.diet_title", in the order of each diet's first comment.
  * Every page of a day asks for it, so the folders, the file paths and the answers are kept until a restaurant
- * or a post changes: one look at SQLite per request. The published file is looked for every time; a day
+ * changes, and each answer until a comment of its restaurant and day changes: one look at SQLite per request. The published file is looked for every time; a day
  * without one is answered without waiting on a promise.
  */
 export function dayCounts(db: Db, objectStoreDir: string) {
-  const watch = changeWatch(db, ['restaurant', 'board']);
+  const watch = threadWatch(db);
   const folderOf = db.prepare('SELECT gid, extid FROM restaurant WHERE gid = ?');
   const counts = db.prepare(
     `SELECT category, diet_title, COUNT(*) AS n FROM board
@@ -36,10 +36,16 @@ export function dayCounts(db: Db, objectStoreDir: string) {
   const answers = new BoundedCache<string, string>(KEPT);
 
   function fresh(): void {
-    if (!watch.changed()) return;
-    folders.clear();
-    places.clear();
-    answers.clear();
+    const changes = watch.changes();
+    if (changes === 'none') return;
+    if (changes === 'all') {
+      folders.clear();
+      places.clear();
+      answers.clear();
+      return;
+    }
+    // A comment changes the counts of its own restaurant and day alone.
+    for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
   }
 
   function folder(gid: number): string | null {

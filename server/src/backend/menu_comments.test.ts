@@ -78,6 +78,16 @@ describe('menu comment counts', () => {
     expect(await counts(513, day)).toEqual({ '중식.A코스': 1 });
   });
 
+  it('keeps the counts of other days while one day changes, and moves a comment between two days', async () => {
+    const kept = await counts(375, '20260318');
+    const bid = place(375, '20260324', '중식', 'A코스');
+    expect(await counts(375, '20260324')).toEqual({ '중식.A코스': 1 });
+    db.prepare("UPDATE board SET menu_id = '20260325' WHERE bid = ?").run(bid);
+    expect(await counts(375, '20260324')).toEqual({});
+    expect(await counts(375, '20260325')).toEqual({ '중식.A코스': 1 });
+    expect(await counts(375, '20260318')).toEqual(kept);
+  });
+
   it("keys a published day by the file's own _id", async () => {
     publish(storeDir, 'morva_factory2/20260320', JSON.stringify({ _id: 'f2-0320', mealList: [] }));
     insert.run(376, 'f2-0320', '중식', 'A코스');

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Thread } from '../db/boards.js';
-import { parseYmd } from '../util/day.js';
+import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
 import { dayCounts } from './day_counts.js';
@@ -37,7 +37,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
         params: {
           type: 'object',
           required: ['gid', 'date'],
-          properties: { gid: decimalId, date: { type: 'string', pattern: '^[0-9]{8}$' } },
+          properties: { gid: decimalId, date: { type: 'string', pattern: YMD_PATTERN } },
         },
       },
     },

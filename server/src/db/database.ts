@@ -15,6 +15,9 @@ export interface OpenOptions {
 // bid, so the ids must not overlap. Menu comments carry menu_id, category and diet_title.
 // img_path holds the stored photo's file name; answers turn it into an address. device_id
 // names the writer for the ban rule and never leaves the server.
+/** Rows of board_change kept: far more than arrive between two requests of a busy process. */
+export const KEPT_BOARD_CHANGES = 10_000;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS restaurant (
   gid INTEGER PRIMARY KEY,
@@ -49,7 +52,11 @@ CREATE TABLE IF NOT EXISTS board (
   reported INTEGER NOT NULL DEFAULT 0,
   device_id TEXT
 );
-CREATE INDEX IF NOT EXISTS board_menu ON board (gid, menu_id, category, diet_title);
+-- Each list reads its index in the order it returns, so a page costs the same at any size of board:
+-- a thread's comments and a day's counts by thread, a board's own posts (no menu) by restaurant.
+DROP INDEX IF EXISTS board_menu;
+CREATE INDEX IF NOT EXISTS board_thread ON board (gid, menu_id, category, diet_title, created, bid);
+CREATE INDEX IF NOT EXISTS board_list ON board (gid, created, bid) WHERE menu_id IS NULL;
 CREATE INDEX IF NOT EXISTS board_device ON board (device_id);
 
 -- One row per reporting device and post, so a repeated report counts nothing.
@@ -101,6 +108,25 @@ CREATE TRIGGER IF NOT EXISTS board_moved AFTER UPDATE OF gid, menu_id, category,
   BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'board'; END;
 CREATE TRIGGER IF NOT EXISTS board_deleted AFTER DELETE ON board
   BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'board'; END;
+
+-- Which restaurant's menus a change of the board touched, so that a reader drops only the answers built from
+-- those. Only the last rows are kept: a reader that finds rows it has not seen gone drops everything.
+CREATE TABLE IF NOT EXISTS board_change (
+  n INTEGER PRIMARY KEY AUTOINCREMENT,
+  gid INTEGER NOT NULL,
+  menu_id TEXT
+);
+CREATE TRIGGER IF NOT EXISTS board_change_inserted AFTER INSERT ON board WHEN NEW.menu_id IS NOT NULL
+  BEGIN INSERT INTO board_change (gid, menu_id) VALUES (NEW.gid, NEW.menu_id); END;
+CREATE TRIGGER IF NOT EXISTS board_change_moved AFTER UPDATE OF gid, menu_id, category, diet_title ON board
+  BEGIN
+    INSERT INTO board_change (gid, menu_id) SELECT OLD.gid, OLD.menu_id WHERE OLD.menu_id IS NOT NULL;
+    INSERT INTO board_change (gid, menu_id) SELECT NEW.gid, NEW.menu_id WHERE NEW.menu_id IS NOT NULL;
+  END;
+CREATE TRIGGER IF NOT EXISTS board_change_deleted AFTER DELETE ON board WHEN OLD.menu_id IS NOT NULL
+  BEGIN INSERT INTO board_change (gid, menu_id) VALUES (OLD.gid, OLD.menu_id); END;
+CREATE TRIGGER IF NOT EXISTS board_change_pruned AFTER INSERT ON board_change WHEN NEW.n % 1000 = 0
+  BEGIN DELETE FROM board_change WHERE n <= NEW.n - ${KEPT_BOARD_CHANGES}; END;
 `;
 
 /** Opens (creating if needed) the database file, makes the schema and seeds an empty database. */

@@ -34,3 +34,34 @@ export function tableCache<K, V>(db: Db, table: VersionedTable, max: number) {
     },
   };
 }
+
+/** What changed since the last look: nothing, everything, or the posts of these restaurants' menus. */
+export type ThreadChanges = 'none' | 'all' | ReadonlyArray<{ gid: number; menuId: string }>;
+
+/**
+ * Tells what changed in the restaurants and the menu comments since the last call, whoever changed them. A
+ * restaurant's change, or board changes pruned before this reader saw them, count as everything; otherwise
+ * only the restaurants and menus whose comments changed. One read of SQLite while nothing changed.
+ */
+export function threadWatch(db: Db) {
+  const heads = db.prepare(
+    `SELECT (SELECT n FROM table_version WHERE name = 'restaurant') AS restaurants,
+            (SELECT MAX(n) FROM board_change) AS board`,
+  );
+  const since = db.prepare('SELECT n, gid, menu_id AS menuId FROM board_change WHERE n > ? ORDER BY n');
+  const read = () => heads.get() as { restaurants: number; board: number | null };
+  let seen = read();
+  return {
+    changes(): ThreadChanges {
+      const now = read();
+      if (now.restaurants === seen.restaurants && now.board === seen.board) return 'none';
+      const before = seen;
+      seen = now;
+      if (now.restaurants !== before.restaurants) return 'all';
+      const rows = since.all(before.board ?? 0) as { n: number; gid: number; menuId: string }[];
+      // A row this reader never saw is gone: it cannot tell what changed.
+      if (rows[0]?.n !== (before.board ?? 0) + 1) return 'all';
+      return rows;
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerCors } from '../util/cors.js';
-import { formatYmd, localDay, parseYmd } from '../util/day.js';
+import { formatYmd, localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { badRequest, installJsonErrors } from '../util/json_errors.js';
 import { MORE_APPS_HTML } from './more_apps.js';
@@ -23,7 +23,7 @@ const querySchema = {
   type: 'object',
   required: ['yyyymmdd', 'hhmm', 'gender'],
   properties: {
-    yyyymmdd: { type: 'string', pattern: '^[0-9]{8}$' },
+    yyyymmdd: { type: 'string', pattern: YMD_PATTERN },
     hhmm: { type: 'string', enum: HOUR_CODES },
     gender: { type: 'string', enum: GENDERS },
   },

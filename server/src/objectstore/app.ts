@@ -3,19 +3,12 @@ import type { Db } from '../db/database.js';
 import { restaurantStore } from '../db/restaurants.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { registerCors } from '../util/cors.js';
-import { daysBetween, localDay, parseYmd } from '../util/day.js';
+import { daysBetween, localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busFileBytes } from './bus_timetables.js';
 import { generateMenu, menuOptions } from './menu_generator.js';
-import {
-  BUS_FILE_PATTERN,
-  DATE_PATTERN,
-  FOLDER_PATTERN,
-  publishedFile,
-  readFound,
-  readPublished,
-} from './published.js';
+import { BUS_FILE_PATTERN, FOLDER_PATTERN, publishedFile, readFound, readPublished } from './published.js';
 
 /** Generated menus cover this many days either side of today. */
 export const GENERATED_WINDOW_DAYS = 30;
@@ -84,7 +77,7 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
           required: ['folder', 'date'],
           properties: {
             folder: { type: 'string', pattern: FOLDER_PATTERN },
-            date: { type: 'string', pattern: DATE_PATTERN },
+            date: { type: 'string', pattern: YMD_PATTERN },
           },
         },
       },

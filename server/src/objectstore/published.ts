@@ -4,7 +4,6 @@ import path from 'node:path';
 
 /** Restaurant folders are extids or decimal gids. */
 export const FOLDER_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
-export const DATE_PATTERN = '^[0-9]{8}$';
 /** Bus files are named by the restaurant's decimal gid. */
 export const BUS_FILE_PATTERN = '^(0|[1-9][0-9]{0,8})\\.json$';
 

@@ -6,6 +6,8 @@ export interface Day {
 }
 
 const YMD = /^(\d{4})(\d{2})(\d{2})$/;
+/** The shape of a "yyyyMMdd" day in a route's schema; `parseYmd` then checks that the day is real. */
+export const YMD_PATTERN = '^[0-9]{8}$';
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { openScreen } from '../navigation/routes';
 import { registry } from '../registry';
 import { Icon } from '../utils/icon';
+import { Placeholder } from '../utils/placeholder';
 import type { Restaurant } from '../vo/restaurant';
 import { BusListType, BusService, showBusSchedule } from './bus_service';
 import type { BusSchedule } from './model/bus_schedule';
@@ -63,10 +64,12 @@ export const BusListView = observer(function BusListView({ type }: { type: BusLi
   const list = registry.find(BusService).getBusScheduleList(type);
   if (list.length === 0) {
     return (
-      <div className="bus-empty" role="status">
-        <p className="bus-empty-text ts-headline-small">{EMPTY_TEXT[type]}</p>
-        {type === BusListType.bookmark && <p className="bus-empty-hint">{BOOKMARK_HINT}</p>}
-      </div>
+      <Placeholder
+        state="empty"
+        text={EMPTY_TEXT[type]}
+        size="small"
+        hint={type === BusListType.bookmark ? BOOKMARK_HINT : undefined}
+      />
     );
   }
   return (

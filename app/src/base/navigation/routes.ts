@@ -32,7 +32,7 @@ export const routes = {
   settingTerms: {
     path: '/community/setting/terms',
     parent: 'setting',
-    load: () => import('../screen/setting/setting_terms_screen'),
+    load: () => import('../screen/terms_screen').then((m) => ({ default: m.SettingTermsScreen })),
   },
   terms: { path: '/terms', load: () => import('../screen/terms_screen') },
   restaurants: {

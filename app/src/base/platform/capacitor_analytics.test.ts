@@ -5,13 +5,27 @@ import { CapacitorAnalytics } from './capacitor_analytics';
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: {} }));
 
 describe('CapacitorAnalytics', () => {
-  it('passes events to the plugin', async () => {
-    const plugin = { logEvent: vi.fn(async () => {}), setCurrentScreen: vi.fn(async () => {}) };
-    const analytics = new CapacitorAnalytics(plugin);
+  it('hands every event and screen view to the plugin in its shape, also after one call failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const calls: unknown[] = [];
+    let failNext = false;
+    const record = async (call: unknown) => {
+      calls.push(call);
+      if (failNext) {
+        failNext = false;
+        throw new Error('offline');
+      }
+    };
+    const analytics = new CapacitorAnalytics({ logEvent: record, setCurrentScreen: record });
     await analytics.logEvent('share app', { gid: 375 });
+    failNext = true;
     await analytics.logScreenView('chat_screen');
-    expect(plugin.logEvent).toHaveBeenCalledWith({ name: 'share app', params: { gid: 375 } });
-    expect(plugin.setCurrentScreen).toHaveBeenCalledWith({ screenName: 'chat_screen' });
+    await analytics.logEvent('glancio_show');
+    expect(calls).toEqual([
+      { name: 'share app', params: { gid: 375 } },
+      { screenName: 'chat_screen' },
+      { name: 'glancio_show', params: undefined },
+    ]);
   });
 
   it('resolves when the plugin is not available and says so once', async () => {

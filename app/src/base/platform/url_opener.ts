@@ -8,15 +8,19 @@ export interface UrlOpener {
   open(url: string): Promise<void>;
 }
 
-const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
+const OPENABLE: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:']);
+/** Web pages alone: what a feed post may link to. */
+export const WEB_PAGES: ReadonlySet<string> = new Set(['http:', 'https:']);
 
 /**
- * Links come from servers (the restaurants' information text): javascript:, data:, file: or intent: addresses
- * could run code or reach the device, so nothing but the three schemes passes.
+ * Links come from servers (the restaurants' information text, the feed): javascript:, data:, file: or intent:
+ * addresses could run code or reach the device, so nothing but the three schemes passes, or fewer when a caller
+ * names them.
  */
-export function isOpenableUrl(url: string): boolean {
+export function isOpenableUrl(url: string, schemes: ReadonlySet<string> = OPENABLE): boolean {
   try {
-    return OPENABLE.has(new URL(url).protocol);
+    const { protocol } = new URL(url);
+    return OPENABLE.has(protocol) && schemes.has(protocol);
   } catch {
     return false;
   }

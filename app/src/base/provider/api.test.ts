@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Capacitor } from '@capacitor/core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyTestSettings } from '../../test/client_settings';
 import { restaurantJson } from '../../test/fixtures';
 import { FetchHttpClient } from '../platform/fetch_http_client';
@@ -61,7 +61,14 @@ beforeEach(async () => {
   await installMemoryPlatform({ http: new FetchHttpClient() });
 });
 
+afterEach(() => Api.use(new Api()));
+
 const api = () => Api.instance();
+
+/** Time-outs short enough to watch a request that gets no answer run out. */
+function shortTimeouts() {
+  Api.use(new Api({ counts: 100, comments: 200, request: 300 }));
+}
 
 describe('restaurant reads', () => {
   it('reads one restaurant and the lists of both groups', async () => {
@@ -74,17 +81,23 @@ describe('restaurant reads', () => {
   });
 
   it.each([
-    ['an error page', (() => {}) as unknown as Route, 'body is not JSON'],
-    ['a wrong type', json({ gid: '375', nm: '본관' }), '"gid" is not an integer'],
-    ['a list that is an object', json({ gid: 375, nm: '본관' }), 'not a JSON array'],
-  ])('fails on %s', async (_, route, message) => {
-    if (route.length) {
-      routes.set('GET /api/v2/restaurants/zelk/375', route);
-      routes.set('GET /api/v2/restaurants/extGrp/16', route);
-    }
-    const call =
-      message === 'not a JSON array' ? api().loadRestaurantExtGrpList(16) : api().loadRestaurant(375);
-    await expect(call).rejects.toThrow(message);
+    // No route: the test server answers with its HTML error page.
+    ['an error page', undefined, () => api().loadRestaurant(375), 'body is not JSON'],
+    [
+      'a wrong type',
+      ['GET /api/v2/restaurants/zelk/375', json({ gid: '375', nm: '본관' })],
+      () => api().loadRestaurant(375),
+      '"gid" is not an integer',
+    ],
+    [
+      'a list that is an object',
+      ['GET /api/v2/restaurants/extGrp/16', json({ gid: 375, nm: '본관' })],
+      () => api().loadRestaurantExtGrpList(16),
+      'not a JSON array',
+    ],
+  ] as const)('fails on %s', async (_, route, call, message) => {
+    if (route) routes.set(route[0], route[1]);
+    await expect(call()).rejects.toThrow(message);
   });
 
   it('fails when the backend cannot be reached', async () => {
@@ -221,7 +234,8 @@ describe('users', () => {
   it.each([
     ['registration', () => api().registerAppUser('dev'), 'POST /api/v2/appuser'],
     ['status', () => api().getUserStatus('dev'), 'GET /api/v2/appuser/dev/status'],
-  ])('%s fails with "timeout" after 3 s without an answer', async (_, call, route) => {
+  ])('%s fails with "timeout" when no answer comes within its time-out', async (_, call, route) => {
+    shortTimeouts();
     routes.set(route, silent);
     await expect(call()).rejects.toThrow(/^timeout$/);
   });
@@ -418,34 +432,10 @@ describe('ad ids', () => {
 });
 
 describe('time-outs', () => {
-  it.each([
-    ['loadBoardList', () => Api.instance().loadBoardList(7), 3000],
-    ['createBoard', () => Api.instance().createBoard(7, 'w', 'b', 'd'), 3000],
-    ['reportBoardContent', () => Api.instance().reportBoardContent(BoardVo.fromJson(post(1)), 'd'), 3000],
-    ['loadMenuCommentList', () => Api.instance().loadMenuCommentList(7, 'm', 'c', 't'), 2000],
-    [
-      'createMenuCommentBoard',
-      () => Api.instance().createMenuCommentBoard(7, 'w', 'b', 'd', 'm', 'c', 't'),
-      3000,
-    ],
-    [
-      'createMenuCommentBoard with a photo',
-      () =>
-        Api.instance().createMenuCommentBoard(7, 'w', 'b', 'd', 'm', 'c', 't', {
-          name: 'a.jpg',
-          bytes: new Blob([new Uint8Array([1])]),
-        }),
-      undefined,
-    ],
-    ['getAdId', () => Api.instance().getAdId(), 3000],
-  ])('%s is sent with the time-out %s', async (_, call, timeoutMs) => {
-    const app = await installMemoryPlatform();
-    await call().catch(() => {});
-    expect(app.fakeHttp.requests.map((r) => r.timeoutMs)).toEqual([timeoutMs]);
-  });
+  beforeEach(shortTimeouts);
 
-  // Every operation at once against a backend that never answers: each ends by its own time-out,
-  // well within the test's limit, in its own failure style.
+  // Every operation at once against a backend that never answers: each ends by its own time-out, in its own
+  // failure style, but for the photo upload, which takes what a slow connection takes.
   it('ends each hanging operation in its own way', async () => {
     for (const route of [
       'GET /api/v2/boards/7?limit=20&offset=0',
@@ -454,6 +444,7 @@ describe('time-outs', () => {
       'GET /api/v2/boards/7/m/c/t?limit=30&offset=0',
       'POST /api/v2/boards/7/m/c/t',
       'GET /api/v1/appuser/morva/adid',
+      'POST /api/v2/boards/7/m/c/t/image',
     ])
       routes.set(route, silent);
     const outcome = (p: Promise<unknown>) =>
@@ -461,6 +452,8 @@ describe('time-outs', () => {
         (value) => ({ value }),
         (error: Error) => ({ error: error.message }),
       );
+    const photo = { name: 'a.jpg', bytes: new Blob([new Uint8Array([1])]) };
+    const upload = outcome(api().createMenuCommentBoard(7, 'w', 'b', 'd', 'm', 'c', 't', photo));
     const results = await Promise.all([
       outcome(api().loadBoardList(7)),
       outcome(api().createBoard(7, 'w', 'b', 'd')),
@@ -477,5 +470,6 @@ describe('time-outs', () => {
       { error: 'timeout' },
       { error: 'timeout' },
     ]);
-  }, 4500);
+    expect(await Promise.race([upload, 'still waiting'])).toBe('still waiting');
+  });
 });

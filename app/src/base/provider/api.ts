@@ -18,6 +18,22 @@ export interface PickedPhoto {
   bytes: Blob;
 }
 
+/** How long each kind of backend request may take before it fails with a time-out. */
+export interface BackendTimeouts {
+  /** The day's comment counts, which the day page does not wait for long. */
+  counts: number;
+  /** A diet's comment thread. */
+  comments: number;
+  /** Every other request with a time-out. */
+  request: number;
+}
+
+export const BACKEND_TIMEOUTS: BackendTimeouts = {
+  counts: SECOND,
+  comments: 2 * SECOND,
+  request: 3 * SECOND,
+};
+
 /** The single client of the maker's backend, and of the menu files on the object store. */
 export class Api {
   private static shared: Api | undefined;
@@ -26,6 +42,13 @@ export class Api {
     Api.shared ??= new Api();
     return Api.shared;
   }
+
+  /** Makes `client` the shared one: tests that watch a request time out give it short time-outs. */
+  static use(client: Api): void {
+    Api.shared = client;
+  }
+
+  constructor(private readonly timeouts: BackendTimeouts = BACKEND_TIMEOUTS) {}
 
   async loadRestaurant(gid: number): Promise<Restaurant> {
     return Restaurant.fromJson(await this.getJson(`/api/v2/restaurants/zelk/${gid}`));
@@ -59,7 +82,10 @@ export class Api {
   /** The day's comment counts keyed "<meal>.<diet title>"; empty on any failure or after 1 s. */
   async loadMenuCommentCount(gid: number, date: string): Promise<Record<string, unknown>> {
     try {
-      const body = await this.getJson(`/api/v2/boards/${gid}/${encodeURIComponent(date)}`, SECOND);
+      const body = await this.getJson(
+        `/api/v2/boards/${gid}/${encodeURIComponent(date)}`,
+        this.timeouts.counts,
+      );
       return asMap(body, 'comment counts');
     } catch {
       return {};
@@ -97,20 +123,20 @@ export class Api {
       method: 'POST',
       path: '/api/v2/appuser',
       body: new URLSearchParams({ device_id: deviceId }),
-      timeoutMs: 3 * SECOND,
+      timeoutMs: this.timeouts.request,
     });
   }
 
   async getUserStatus(deviceId: string): Promise<UserStatus> {
     return UserStatus.fromJson(
-      await this.getJson(`/api/v2/appuser/${encodeURIComponent(deviceId)}/status`, 3 * SECOND),
+      await this.getJson(`/api/v2/appuser/${encodeURIComponent(deviceId)}/status`, this.timeouts.request),
     );
   }
 
   /** A page of 20 posts of the restaurant's board; empty on any failure, so the board ends there. */
   async loadBoardList(gid: number, offset = 0): Promise<BoardVo[]> {
     const query = new URLSearchParams({ limit: '20', offset: String(offset) });
-    return readBoardList(() => this.getJson(`/api/v2/boards/${gid}?${query}`, 3 * SECOND));
+    return readBoardList(() => this.getJson(`/api/v2/boards/${gid}?${query}`, this.timeouts.request));
   }
 
   /** The reply itself: the caller tells acceptance (201) from refusal by its status. */
@@ -119,7 +145,7 @@ export class Api {
       method: 'POST',
       path: '/api/v2/boards',
       body: new URLSearchParams({ gid: String(gid), writer, body, device_id: deviceId }),
-      timeoutMs: 3 * SECOND,
+      timeoutMs: this.timeouts.request,
     });
   }
 
@@ -130,7 +156,7 @@ export class Api {
         method: 'PATCH',
         path: `/api/v2/boards/${board.bid}/report`,
         body: new URLSearchParams({ device_id: deviceId }),
-        timeoutMs: 3 * SECOND,
+        timeoutMs: this.timeouts.request,
       });
       return response.status === 204;
     } catch (error) {
@@ -151,7 +177,9 @@ export class Api {
   ): Promise<BoardVo[]> {
     const query = new URLSearchParams({ limit: '30', offset: '0' });
     const path = menuCommentPath(gid, menuId, category, dietTitle);
-    return asArray(await this.getJson(`${path}?${query}`, 2 * SECOND), 'comment list').map(BoardVo.fromJson);
+    return asArray(await this.getJson(`${path}?${query}`, this.timeouts.comments), 'comment list').map(
+      BoardVo.fromJson,
+    );
   }
 
   /** True once the comment was accepted; every failure but a time-out has one fixed message. */
@@ -186,7 +214,7 @@ export class Api {
           method: 'POST',
           path,
           body: new URLSearchParams(fields),
-          timeoutMs: 3 * SECOND,
+          timeoutMs: this.timeouts.request,
         });
       }
     } catch (error) {
@@ -199,7 +227,7 @@ export class Api {
 
   async getAdId(): Promise<AppIdData> {
     const appKey = encodeURIComponent(clientSettings().appKey);
-    return AppIdData.fromJson(await this.getJson(`/api/v1/appuser/${appKey}/adid`, 3 * SECOND));
+    return AppIdData.fromJson(await this.getJson(`/api/v1/appuser/${appKey}/adid`, this.timeouts.request));
   }
 
   private async getJson(path: string, timeoutMs?: number): Promise<unknown> {

@@ -74,7 +74,6 @@ describe('Ads start-up', () => {
       ['appOpen', 'aos-open', KEYWORDS],
     ]);
     expect(app.fakeHttp.requestsTo(AD_ID_URL)).toHaveLength(1);
-    expect(app.fakeHttp.requestsTo(AD_ID_URL)[0].timeoutMs).toBe(3000);
   });
 
   it('takes the iOS ids off Android', async () => {

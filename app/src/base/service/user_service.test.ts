@@ -3,6 +3,7 @@ import { BACKEND } from '../../test/client_settings';
 import { freshApp } from '../../test/services';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { MemoryRawStore } from '../platform/memory_raw_store';
+import { Api } from '../provider/api';
 import { appliedTheme } from '../utils/theme_switch';
 import { defaultNickname, UserService } from './user_service';
 
@@ -33,6 +34,12 @@ function serveUser(p: MemoryPlatform) {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
+afterEach(() => Api.use(new Api()));
+
+/** Time-outs short enough to watch a request that gets no answer run out. */
+function shortTimeouts() {
+  Api.use(new Api({ counts: 10, comments: 20, request: 30 }));
+}
 
 describe('device identity', () => {
   afterEach(() => vi.useRealTimers());
@@ -71,6 +78,7 @@ describe('device identity', () => {
   });
 
   it('starts although the first registration timed out, and registers again at the next start', async () => {
+    shortTimeouts();
     const user = await start({}, 'android-id-1', (p) => {
       p.fakeHttp.hang(REGISTER);
       p.fakeHttp.json(status('android-id-1'), STATUS_JSON);
@@ -146,15 +154,12 @@ describe('device identity', () => {
   it.each([
     ['times out', (p: MemoryPlatform) => p.fakeHttp.hang(status('android-id-1'))],
     ['is not a status', (p: MemoryPlatform) => p.fakeHttp.json(status('android-id-1'), { created: 'soon' })],
-  ])(
-    'goes on without a status when the status request %s',
-    async (_, prepare) => {
-      const user = await start({ UserUUID: 'android-id-1', UserRegistered: true }, 'android-id-1', prepare);
-      expect(user.userStatus).toBeUndefined();
-      expect(console.debug).toHaveBeenCalledTimes(1);
-    },
-    10_000,
-  );
+  ])('goes on without a status when the status request %s', async (_, prepare) => {
+    shortTimeouts();
+    const user = await start({ UserUUID: 'android-id-1', UserRegistered: true }, 'android-id-1', prepare);
+    expect(user.userStatus).toBeUndefined();
+    expect(console.debug).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the status asked again', () => {

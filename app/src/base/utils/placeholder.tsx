@@ -1,6 +1,15 @@
 import { IonSpinner } from './ionic_elements';
 
-type PlaceholderProps = { state: 'loading' } | { state: 'empty' | 'error'; text: string };
+type PlaceholderProps =
+  | { state: 'loading' }
+  | {
+      state: 'empty' | 'error';
+      text: string;
+      /** Smaller text for a tab or a sheet rather than a whole screen. */
+      size?: 'medium' | 'small';
+      /** A line under the text: what the user can do about it. */
+      hint?: string;
+    };
 
 /** The one loading, empty and error view of every screen. */
 export function Placeholder(props: PlaceholderProps) {
@@ -13,7 +22,8 @@ export function Placeholder(props: PlaceholderProps) {
   }
   return (
     <div className="placeholder" role={props.state === 'error' ? 'alert' : 'status'}>
-      <p className="placeholder-text ts-headline-medium">{props.text}</p>
+      <p className={`placeholder-text ts-headline-${props.size ?? 'medium'}`}>{props.text}</p>
+      {props.hint && <p className="placeholder-hint">{props.hint}</p>}
     </div>
   );
 }

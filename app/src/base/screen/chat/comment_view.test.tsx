@@ -81,8 +81,7 @@ describe('a post', () => {
     const post = item(7, { reported: 3 });
     await showPosts([post]);
     const notice = screen.getByRole('button', { name: /건 신고 된 내용입니다/ });
-    expect(notice.textContent).toBe('3 건 신고 된 내용입니다. 그래도 보실려면 눌러주세요');
-    expect(notice.querySelector('br')).toBeTruthy();
+    expect(notice.textContent).toBe('3 건 신고 된 내용입니다. \n그래도 보실려면 눌러주세요');
     expect(screen.queryByText('글7')).toBeNull();
     fireEvent.click(notice);
     expect(screen.getByText('글7')).toBeTruthy();

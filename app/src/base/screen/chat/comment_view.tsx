@@ -12,6 +12,7 @@ import { showBottomSheet } from '../../utils/bottom_sheet';
 import { Icon } from '../../utils/icon';
 import { messageBars } from '../../utils/message_bar';
 import { ModalDialog } from '../../utils/modal_dialog';
+import { ReportedNotice } from '../../utils/reported_notice';
 import type { BoardVo } from '../../vo/board_vo';
 import { BanStatusView, participation, WaitingStatusView } from './status_view';
 import './chat.css';
@@ -33,18 +34,14 @@ export const CommentView = observer(function CommentView({ post }: { post: Board
   if (post.reported >= 1) {
     return (
       <div className="comment-item">
-        <button
-          type="button"
+        <ReportedNotice
+          count={post.reported}
           className="comment-reported"
-          onClick={() => {
+          onShow={() => {
             post.reported = 0;
             rebuild();
           }}
-        >
-          {`${post.reported} 건 신고 된 내용입니다. `}
-          <br />
-          그래도 보실려면 눌러주세요
-        </button>
+        />
         <hr className="comment-divider" />
       </div>
     );

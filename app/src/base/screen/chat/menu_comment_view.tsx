@@ -223,7 +223,7 @@ export const MenuCommentView = observer(function MenuCommentView({
         </button>
       </header>
       {list.length === 0 ? (
-        <p className="menu-comment-empty">첫 댓글을 남겨 주실래요?</p>
+        <Placeholder state="empty" text="첫 댓글을 남겨 주실래요?" size="small" />
       ) : (
         <ul className="menu-comment-list">
           {list.map((post) => (

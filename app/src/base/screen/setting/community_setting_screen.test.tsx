@@ -12,7 +12,7 @@ async function show(stored: Record<string, unknown>) {
   render(<CommunitySettingScreen />);
 }
 
-const names = () => [...document.querySelectorAll('.blocked-user-name')].map((n) => n.textContent);
+const names = () => [...document.querySelectorAll('.blocked-name')].map((n) => n.textContent);
 
 describe('the blocked users', () => {
   it('lists the blocked names in order and lifts a block from its row, down to the empty text', async () => {

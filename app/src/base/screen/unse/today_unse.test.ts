@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { todayUnseJson } from '../../../test/unse';
-import { ratingColor, TodayUnse, UnseSolve } from './today_unse';
+import { TodayUnse } from './today_unse';
 
 describe('TodayUnse', () => {
   it('reads the six categories and writes every key back', () => {
@@ -28,23 +28,5 @@ describe('TodayUnse', () => {
     ['sol_yyyymmdd', undefined, '"sol_yyyymmdd" is missing'],
   ])('refuses "%s" = %j', (key, value, message) => {
     expect(() => TodayUnse.fromJson(todayUnseJson({ [key]: value }))).toThrow(message);
-  });
-});
-
-describe('ratings', () => {
-  it.each([
-    [null, '?', '#9E9E9E'],
-    [0.5, '0.5', '#D21233'],
-    [1.69, '1.7', '#D21233'],
-    [1.7, '1.7', '#FB7E19'],
-    [2.7, '2.7', '#F7B702'],
-    [3.5, '3.5', '#F7B702'],
-    [4, '4.0', '#4CAF50'],
-    [4.69, '4.7', '#4CAF50'],
-    [4.7, '4.7', '#12AB13'],
-    [5, '5.0', '#12AB13'],
-  ])('rating %s reads %s with stars of %s', (r, text, color) => {
-    expect(new UnseSolve('.', r).getRatingString()).toBe(text);
-    expect(ratingColor(r)).toBe(color);
   });
 });

@@ -9,9 +9,10 @@ import type { MemoryPlatform } from '../../../platform/memory_platform';
 import { MemoryRawStore } from '../../../platform/memory_raw_store';
 import { registry } from '../../../registry';
 import { CommunityService } from '../../../service/community_service';
+import { reportedText } from '../../../utils/reported_notice';
 import type { ItemJson } from '../model/item';
 import { REPORT_FAILED_TEXT } from './report_screen';
-import { reportedText, shuffle, TopReadState, TopReadView } from './top_read_view';
+import { shuffle, TopReadState, TopReadView } from './top_read_view';
 
 const FEED = 'http://feed.test/tot';
 const REPORT = 'http://feed.test/tot/deleted';

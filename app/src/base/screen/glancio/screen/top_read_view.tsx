@@ -6,11 +6,13 @@ import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { navigation } from '../../../navigation/navigation';
 import { openScreen } from '../../../navigation/routes';
 import { platform } from '../../../platform/platform';
+import { isOpenableUrl, WEB_PAGES } from '../../../platform/url_opener';
 import { GlancioApi } from '../../../provider/glancio_api';
 import { registry } from '../../../registry';
 import { CommunityService } from '../../../service/community_service';
 import { Icon } from '../../../utils/icon';
 import { Placeholder } from '../../../utils/placeholder';
+import { ReportedNotice } from '../../../utils/reported_notice';
 import type { Item } from '../model/item';
 import { SiteLogoView } from './site_logo_view';
 import './glancio.css';
@@ -20,7 +22,6 @@ const FeedRefresher = lazy(() => import('../../foodmenu/menu_refresher'));
 
 export const FEED_ERROR_TEXT = '데이터 오류';
 export const BLOCKED_SITE_TEXT = '차단된 사이트 입니다';
-export const reportedText = (count: number) => `${count} 건 신고 된 내용입니다. \n그래도 보실려면 눌러주세요`;
 
 export type FeedList = { kind: 'loading' } | { kind: 'failed' } | { kind: 'done'; items: Item[] };
 
@@ -119,16 +120,14 @@ export const TopReadItemView = observer(function TopReadItemView({ item }: { ite
   if (item.deleteCount >= 1) {
     return (
       <li className="feed-row">
-        <button
-          type="button"
+        <ReportedNotice
+          count={item.deleteCount}
           className="feed-warning"
-          onClick={() => {
+          onShow={() => {
             item.deleteCount = 0;
             rebuild();
           }}
-        >
-          {reportedText(item.deleteCount)}
-        </button>
+        />
       </li>
     );
   }
@@ -154,13 +153,7 @@ export const TopReadItemView = observer(function TopReadItemView({ item }: { ite
 
 /** Opens a post in the browser; addresses come from the feed server, so only web pages are opened. */
 export async function openPost(url: string): Promise<void> {
-  let protocol: string;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    return;
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') return;
+  if (!isOpenableUrl(url, WEB_PAGES)) return;
   const opener = platform().urlOpener;
   if (await opener.canOpen(url)) await opener.open(url);
 }

@@ -1,0 +1,61 @@
+import path from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { buildBackendApp } from '../backend/app.js';
+import { FIXED_NOW, useTempDir } from '../test_support.js';
+import { openDatabase } from './database.js';
+
+// The tables that grow with use: every statement over them must read an index, in the order it returns.
+const GROWING = ['board', 'report', 'appuser', 'board_change'];
+
+const dir = useTempDir();
+const db = openDatabase(path.join(dir, 'plans.sqlite'), { now: FIXED_NOW });
+afterAll(() => db.close());
+
+/** Every statement the backend prepares, as it prepares them all when it is built. */
+async function backendStatements(): Promise<string[]> {
+  const prepare = vi.spyOn(db, 'prepare');
+  const app = await buildBackendApp({
+    db,
+    objectStoreDir: path.join(dir, 'objectstore'),
+    uploadDir: path.join(dir, 'uploads'),
+    corsOrigins: [],
+    waitingDays: 0,
+  });
+  await app.ready();
+  await app.close();
+  const statements = prepare.mock.calls.map(([sql]) => sql);
+  prepare.mockRestore();
+  return statements;
+}
+
+function plan(sql: string): string[] {
+  const params = Array((sql.match(/\?/g) ?? []).length).fill(1);
+  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+    (r) => r.detail,
+  );
+}
+
+const statements = (await backendStatements()).filter((sql) =>
+  GROWING.some((table) => new RegExp(`\\b${table}\\b`).test(sql)),
+);
+
+describe('query plans', () => {
+  it('covers the lists', () => {
+    expect(statements.some((sql) => /FROM board WHERE gid = \? AND menu_id IS NULL/.test(sql))).toBe(true);
+    expect(statements.some((sql) => /menu_id = \? AND category = \? AND diet_title = \?/.test(sql))).toBe(
+      true,
+    );
+    expect(statements.some((sql) => /GROUP BY category, diet_title/.test(sql))).toBe(true);
+  });
+
+  it.each(
+    statements.map((sql) => [sql.replace(/\s+/g, ' ').replace(/^SELECT [^()]*? FROM/, 'SELECT … FROM'), sql]),
+  )('%s reads an index, not the whole table', (_short, sql) => {
+    const steps = plan(sql);
+    for (const table of GROWING)
+      expect(steps).not.toContainEqual(expect.stringMatching(new RegExp(`^SCAN ${table}\\b`)));
+    // Sorting the groups of a count (one row per diet) is cheap; sorting the rows is not.
+    if (!/GROUP BY/.test(sql)) expect(steps).not.toContain('USE TEMP B-TREE FOR ORDER BY');
+    expect(steps).not.toContain('USE TEMP B-TREE FOR GROUP BY');
+  });
+});
