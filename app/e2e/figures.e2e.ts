@@ -10,7 +10,11 @@ import { phonesPerTest } from './support/phone.js';
 const phones = phonesPerTest();
 const { env } = phones;
 const db = new BoardDb(env.databasePath);
-afterAll(() => db.close());
+let withdraw = () => {};
+afterAll(() => {
+  withdraw();
+  db.close();
+});
 
 /** A phone kept on restaurant `gid`, terms accepted, as a device registered ten days ago (banned until `banToMs`). */
 async function startPhone(
@@ -65,7 +69,7 @@ const countText = async (page: Page) =>
 
 describe('comment counts', () => {
   it('keeps the count when the thread fails, and follows the server after a reload with the sheet open', async () => {
-    publishMenu(env.storeDir, String(COUNTED), env.today, {
+    withdraw = publishMenu(env.storeDir, String(COUNTED), env.today, {
       _id: env.today,
       mealList: [
         { category: LUNCH.category, data: [{ title: LUNCH.dietTitle, items: ['비빔밥', '된장국'] }] },
