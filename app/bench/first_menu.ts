@@ -21,8 +21,12 @@ const CPU_RATE = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const APP_READY = '.swipe-pager-page[data-page="1"] .meal-card';
 const PLAIN_READY = '#menu';
-/** A visit a person stays for: the offline shell controls the page and the home's copy is kept. */
-const APP_SETTLED = `navigator.serviceWorker.controller !== null && localStorage.getItem('morva.home.snapshot') !== null`;
+/**
+ * A visit a person stays for: the offline shell controls the page and the home's copy is kept. Before 03:00 no
+ * meal is current, so the home keeps no copy at any visit and the warm-up does not wait for one.
+ */
+const APP_SETTLED = `navigator.serviceWorker.controller !== null &&
+  (localStorage.getItem('morva.home.snapshot') !== null || new Date().getHours() < 3)`;
 const TIMEOUT_MS = 60_000;
 
 /**

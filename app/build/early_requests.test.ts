@@ -6,6 +6,7 @@ import { MemoryRawStore } from '../src/base/platform/memory_raw_store';
 import { PreferencesRawStore } from '../src/base/platform/preferences_raw_store';
 import { formatter } from '../src/base/screen/foodmenu/food_menu_state';
 import { requestMenu } from '../src/base/screen/foodmenu/menu_prefetch';
+import { STORED, WEB_PREFERENCES_PREFIX } from '../src/base/stored_keys';
 import { SERVER_URL_DEFAULTS } from '../src/server_urls';
 import { BACKEND, OBJECT_STORE } from '../src/test/client_settings';
 import { restaurantJson } from '../src/test/fixtures';
@@ -41,9 +42,9 @@ function runPageScript(native = false): { asked: string[]; left: string[] } {
 
 /** The requests the app itself makes for today's first page, with what the web store holds. */
 async function appRequests(): Promise<string[]> {
-  const stored = localStorage.getItem('CapacitorStorage.sel_restaurant');
+  const stored = localStorage.getItem(WEB_PREFERENCES_PREFIX + STORED.selectedRestaurant.name);
   const app = await freshApp({
-    stored: new MemoryRawStore(stored === null ? {} : { sel_restaurant: stored }),
+    stored: new MemoryRawStore(stored === null ? {} : { [STORED.selectedRestaurant.name]: stored }),
   });
   app.fakeHttp.json(`${BACKEND}/api/v2/restaurants/zelk/375`, restaurantJson(375));
   const { restaurants } = await startServices();
@@ -58,7 +59,7 @@ async function appRequests(): Promise<string[]> {
 /** Stores the selection as the app does on the web. */
 async function storeSelection(text: string): Promise<void> {
   const store = await CachedKeyValueStore.open(new PreferencesRawStore(new PreferencesWeb()));
-  await store.setString('sel_restaurant', text);
+  await store.setString(STORED.selectedRestaurant.name, text);
 }
 
 afterEach(() => {

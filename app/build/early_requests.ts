@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Plugin } from 'vite';
 import { trimSlash } from '../src/base/client_settings.ts';
+import { STORED, WEB_PREFERENCES_PREFIX } from '../src/base/stored_keys.ts';
 import type { ServerUrlSetting } from '../src/server_urls.ts';
 
 /**
@@ -23,6 +24,8 @@ export function earlyRequests(
         backendUrl: url('VITE_BACKEND_URL'),
         objectStoreUrl: url('VITE_OBJECT_STORE_URL'),
         defaultRestaurantGid,
+        // Where Capacitor Preferences keeps the selection in localStorage.
+        selectionKey: WEB_PREFERENCES_PREFIX + STORED.selectedRestaurant.name,
       };
     },
     transformIndexHtml() {

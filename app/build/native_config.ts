@@ -11,7 +11,7 @@ export const ADMOB_TEST_APP_IDS = {
  * The servers the app itself talks to or loads images from. The fortune brand's page is left out: it opens in
  * the system browser, outside the app's network rules.
  */
-export const IN_APP_SERVERS: readonly ServerUrlSetting[] = [
+const IN_APP_SERVERS: readonly ServerUrlSetting[] = [
   'VITE_BACKEND_URL',
   'VITE_OBJECT_STORE_URL',
   'VITE_FEED_URL',
@@ -20,7 +20,7 @@ export const IN_APP_SERVERS: readonly ServerUrlSetting[] = [
 ];
 
 /** The ad network's SKAdNetwork identifiers, as Google publishes them for AdMob. */
-export const SK_AD_NETWORK_IDS = [
+const SK_AD_NETWORK_IDS = [
   'cstr6suwn9',
   '4fzdc2evr5',
   '2fnua5tdw4',

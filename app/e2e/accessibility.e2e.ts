@@ -1,6 +1,7 @@
 import axe from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { contrastRatio, LARGE_TEXT_RATIO } from '../src/base/utils/contrast.js';
 import { waitForMenu } from './support/home.js';
 import { restaurantAnswer } from './support/menus.js';
@@ -23,11 +24,14 @@ interface Screen {
   reach(page: Page): Promise<void>;
 }
 
-const AGREED = async () => ({ CONFIG_AGREE_TO_TERMS: true });
+const AGREED = async () => ({ [STORED.agreeToTerms.name]: true });
 
 async function keptTwo(): Promise<Record<string, unknown>> {
   const [main, factory] = await Promise.all([375, 376].map((gid) => restaurantAnswer(env.backendUrl, gid)));
-  return { sel_restaurant: JSON.stringify(main), list_restaurant1: JSON.stringify([main, factory]) };
+  return {
+    [STORED.selectedRestaurant.name]: JSON.stringify(main),
+    [STORED.restaurantList.name]: JSON.stringify([main, factory]),
+  };
 }
 
 async function openSheet(page: Page): Promise<void> {
@@ -48,7 +52,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the home in the old theme',
-    stored: async () => ({ CONFIG_OLD_THEME_MODE: true }),
+    stored: async () => ({ [STORED.oldThemeMode.name]: true }),
     reach: (page) => waitForMenu(page),
   },
   { name: 'the restaurant sheet', stored: keptTwo, reach: openSheet },
@@ -236,7 +240,7 @@ function cutTexts(page: Page): Promise<string[]> {
 describe('at twice the text size', () => {
   it.each([
     { name: "the home with today's menu", stored: {} },
-    { name: 'the home in the old theme', stored: { CONFIG_OLD_THEME_MODE: true } },
+    { name: 'the home in the old theme', stored: { [STORED.oldThemeMode.name]: true } },
   ])('$name cuts no text', async ({ stored }) => {
     const phone = await phones.open({ stored });
     const { page, context } = phone;
@@ -265,7 +269,7 @@ describe('at twice the text size', () => {
 describe('the meal icon', () => {
   it.each([
     { theme: 'the main theme', stored: {} },
-    { theme: 'the old theme', stored: { CONFIG_OLD_THEME_MODE: true } },
+    { theme: 'the old theme', stored: { [STORED.oldThemeMode.name]: true } },
   ])('stands out from its card in $theme', async ({ stored }) => {
     const phone = await phones.open({ stored });
     const { page } = phone;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import {
   decodeStoredJson,
   encodeStored,
@@ -26,14 +27,14 @@ const restaurant = (gid: number) => restaurantAnswer(env.backendUrl, gid);
 
 /** Values a person had stored before; a bad value elsewhere must not cost them. */
 const KEPT = {
-  UserUUID: 'e2e-kept-device',
-  UserRegistered: true,
-  nickname: '점심요정',
-  CONFIG_INSTALL_DATE: '2024-01-02',
-  CONFIG_SHOW_BOARD: true,
-  CONFIG_REVERSE_MENU: false,
-  CONFIG_AGREE_TO_TERMS: true,
-  CONFIG_OLD_THEME_MODE: false,
+  [STORED.deviceId.name]: 'e2e-kept-device',
+  [STORED.registered.name]: true,
+  [STORED.nickname.name]: '점심요정',
+  [STORED.installDate.name]: '2024-01-02',
+  [STORED.showBoard.name]: true,
+  [STORED.reverseSort.name]: false,
+  [STORED.agreeToTerms.name]: true,
+  [STORED.oldThemeMode.name]: false,
 };
 
 const withdrawals: Array<() => void> = [];
@@ -50,7 +51,7 @@ describe('an unreadable stored selection', () => {
   ])('%s counts as absent: the default restaurant is fetched and stored', async (_label, raw) => {
     const phone = await phones.open({
       stored: KEPT,
-      rawStored: { sel_restaurant: raw, list_restaurant1: raw },
+      rawStored: { [STORED.selectedRestaurant.name]: raw, [STORED.restaurantList.name]: raw },
     });
     const { page } = phone;
     const requests = recordRequests(phone.context);
@@ -61,7 +62,7 @@ describe('an unreadable stored selection', () => {
     expect(await titleText(page)).toBe(main.nm);
     expect(requests).toContain(`${env.backendUrl}/api/v2/restaurants/zelk/375`);
     await expect
-      .poll(async () => decodeStoredJson((await readRawStorage(page)).sel_restaurant))
+      .poll(async () => decodeStoredJson((await readRawStorage(page))[STORED.selectedRestaurant.name]))
       .toEqual(main);
     expect(await readRawStorage(page)).toMatchObject(encodeStored(KEPT));
     // A known device is not registered again.
@@ -118,7 +119,7 @@ describe('a restaurant answer of the wrong type', () => {
     expect(await titleText(page)).toBe(APP_TITLE);
     expect(requests).toContain(`${env.backendUrl}/api/v2/restaurants/zelk/375`);
     const stored = await readRawStorage(page);
-    expect(stored.sel_restaurant).toBeUndefined();
+    expect(stored[STORED.selectedRestaurant.name]).toBeUndefined();
     expect(stored).toMatchObject(encodeStored(KEPT));
   });
 });
@@ -149,7 +150,9 @@ describe('a day whose menu cannot be shown', () => {
         ? { gid: 4242, nm: '메뉴 없는 식당', extid: 'e2e_nowhere' }
         : { ...(await restaurant(378)), gid: 4243, extid: brokenFolder };
     if (file !== null) withdrawals.push(publishMenu(env.storeDir, brokenFolder, today, file));
-    const phone = await phones.open({ stored: { ...KEPT, sel_restaurant: JSON.stringify(selected) } });
+    const phone = await phones.open({
+      stored: { ...KEPT, [STORED.selectedRestaurant.name]: JSON.stringify(selected) },
+    });
     const { page } = phone;
     await phone.start();
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { BoardDb } from './support/boards.js';
 import { readRawStorage, recordRequests } from './support/browser.js';
 import { dayPage, mealCards, TODAY_TAB, waitForMenu } from './support/home.js';
@@ -23,11 +24,11 @@ async function startPhone(gid: number, deviceId: string, daysAgo = 10, stored: R
   const restaurant = await restaurantAnswer(env.backendUrl, gid);
   const phone = await phones.open({
     stored: {
-      UserUUID: deviceId,
-      sel_restaurant: JSON.stringify(restaurant),
-      list_restaurant1: JSON.stringify([restaurant]),
-      CONFIG_AGREE_TO_TERMS: true,
-      nickname: '익명07',
+      [STORED.deviceId.name]: deviceId,
+      [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
+      [STORED.restaurantList.name]: JSON.stringify([restaurant]),
+      [STORED.agreeToTerms.name]: true,
+      [STORED.nickname.name]: '익명07',
       ...stored,
     },
   });
@@ -86,7 +87,7 @@ describe('the restaurant board', () => {
     await page.getByText('오늘 김치찌개 맛있음', { exact: true }).waitFor();
     expect(await message.inputValue()).toBe('');
     expect(await page.locator('.comment-writer').first().innerText()).toBe('점심러');
-    expect(JSON.parse((await readRawStorage(page)).nickname)).toBe('점심러');
+    expect(JSON.parse((await readRawStorage(page))[STORED.nickname.name])).toBe('점심러');
 
     // The backend now counts the device as new: it refuses, and the text stays for another try.
     db.moveRegistration('e2e-board-writer', env.clockMs);
@@ -137,7 +138,7 @@ describe('the restaurant board', () => {
     await page.getByText('광고봇', { exact: true }).waitFor();
     await page.getByRole('button', { name: '광고봇 차단 해제' }).click();
     await page.getByText('차단 유저가 없습니다').waitFor();
-    expect(JSON.parse((await readRawStorage(page)).CONFIG_BLOCK_USER_LIST)).toEqual([]);
+    expect(JSON.parse((await readRawStorage(page))[STORED.blockedUsers.name])).toEqual([]);
     await page.goBack();
     await page.getByText('게시글 2', { exact: true }).waitFor();
     expect(errors).toEqual([]);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { STORED, STORED_FAMILIES } from '../src/base/stored_keys.js';
 import { readRawStorage, recordRequests } from './support/browser.js';
 import { waitForMenu } from './support/home.js';
 import { getJson, restaurantAnswer } from './support/menus.js';
@@ -25,7 +26,7 @@ interface ItemJson {
   delete_count: number;
 }
 
-const AGREED = { CONFIG_AGREE_TO_TERMS: true, CONFIG_BLOCK_USER_LIST: [] };
+const AGREED = { [STORED.agreeToTerms.name]: true, [STORED.blockedUsers.name]: [] };
 const busFileUrl = (gid: number) => `${env.objectStoreUrl}/kitchenfeed/bus/${gid}.json`;
 const feedNow = () => getJson<ItemJson[]>(`${env.feedUrl}/tot`);
 const reportedText = (count: number) => `${count} 건 신고 된 내용입니다. \n그래도 보실려면 눌러주세요`;
@@ -92,7 +93,9 @@ describe('the bus tab', () => {
     await busNav(page).getByRole('button', { name: '퇴근' }).click();
     await page.locator('.bus-row').first().waitFor();
     expect(await busRows(page)).toEqual(rowsOf(lines, false));
-    const stored = JSON.parse((await readRawStorage(page)).BUS_DATA_375) as BusScheduleJson[];
+    const stored = JSON.parse(
+      (await readRawStorage(page))[STORED_FAMILIES.busSchedules.nameOf(375)],
+    ) as BusScheduleJson[];
     expect(stored.map((l) => l.start)).toEqual(lines.map((l) => l.start));
 
     // The first line home, bookmarked on its timetable.
@@ -173,7 +176,9 @@ describe('the bus tab', () => {
     fs.writeFileSync(file, JSON.stringify([{ start: '수원역', end: 7, route: ['수원역'], schedule: [] }]));
     withdrawals.push(() => fs.rmSync(file, { force: true }));
     const selected = await restaurantAnswer(env.backendUrl, gid);
-    const phone = await phones.open({ stored: { ...AGREED, sel_restaurant: JSON.stringify(selected) } });
+    const phone = await phones.open({
+      stored: { ...AGREED, [STORED.selectedRestaurant.name]: JSON.stringify(selected) },
+    });
     const { page } = phone;
     const requests = recordRequests(phone.context);
     await phone.start();
@@ -184,7 +189,9 @@ describe('the bus tab', () => {
     }
     await expect.poll(() => requests.filter((url) => url === busFileUrl(gid)).length).toBe(1);
     expect(await page.locator('.bus-row').count()).toBe(0);
-    expect(Object.keys(await readRawStorage(page)).filter((key) => key.startsWith('BUS_DATA_'))).toEqual([]);
+    expect(
+      Object.keys(await readRawStorage(page)).filter((key) => STORED_FAMILIES.busSchedules.pattern.test(key)),
+    ).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 });
@@ -193,7 +200,7 @@ describe('the popular posts tab', () => {
   it('hides a blocked site, warns of reported posts, reports a post and blocks and unblocks a site', async () => {
     const posts = await feedNow();
     const blocked = 'ttukttak';
-    const phone = await phones.open({ stored: { ...AGREED, CONFIG_BLOCK_GLANCIO_SITE_LIST: [blocked] } });
+    const phone = await phones.open({ stored: { ...AGREED, [STORED.blockedSites.name]: [blocked] } });
     const { page } = phone;
     await phone.start();
     await openHubTab(page, '인기글');
@@ -235,7 +242,7 @@ describe('the popular posts tab', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(async () => (await feedRows(page)).includes(haneul[0].title)).toBe(false);
     const stored = await readRawStorage(page);
-    expect(JSON.parse(stored.CONFIG_BLOCK_GLANCIO_SITE_LIST)).toEqual([blocked, 'haneul']);
+    expect(JSON.parse(stored[STORED.blockedSites.name])).toEqual([blocked, 'haneul']);
 
     await list.getByRole('button', { name: '차단 사이트 설정' }).first().click();
     await heading(page, '차단 사이트 설정').waitFor();
@@ -244,7 +251,7 @@ describe('the popular posts tab', () => {
     await expect.poll(() => sites.allTextContents()).toEqual([blocked, 'haneul']);
     await page.getByRole('button', { name: 'haneul 차단 해제' }).click();
     await expect.poll(() => sites.allTextContents()).toEqual([blocked]);
-    expect(JSON.parse((await readRawStorage(page)).CONFIG_BLOCK_GLANCIO_SITE_LIST)).toEqual([blocked]);
+    expect(JSON.parse((await readRawStorage(page))[STORED.blockedSites.name])).toEqual([blocked]);
 
     await page.goBack();
     await heading(page, '커뮤니티').waitFor();
@@ -261,7 +268,7 @@ describe('the popular posts tab', () => {
     ['a read count that is text', JSON.stringify([{ sid: 'haneul', url: 'u', title: 't', read_count: '1' }])],
     ['an object instead of a list', JSON.stringify({ items: [] })],
   ])('shows "데이터 오류" for %s and stores nothing', async (_label, body) => {
-    const phone = await phones.open({ stored: { ...AGREED, CONFIG_BLOCK_GLANCIO_SITE_LIST: ['bamboo'] } });
+    const phone = await phones.open({ stored: { ...AGREED, [STORED.blockedSites.name]: ['bamboo'] } });
     const { page, context } = phone;
     await context.route(`${env.feedUrl}/tot`, (route) =>
       route.fulfill({

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { encodeStored, fixClock, launchChromium, PHONE, seedRawStorage } from './support/browser.js';
 import { e2eEnv } from './support/env.js';
 import { waitForMenu } from './support/home.js';
@@ -20,7 +21,7 @@ describe('a screen whose module cannot be fetched', () => {
     await context.route(hubFiles, (route) => route.abort('internetdisconnected'));
     try {
       await fixClock(context, env.clockMs);
-      await seedRawStorage(context, encodeStored({ CONFIG_AGREE_TO_TERMS: true }));
+      await seedRawStorage(context, encodeStored({ [STORED.agreeToTerms.name]: true }));
       const page = await context.newPage();
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { BoardDb } from './support/boards.js';
 import { readRawStorage } from './support/browser.js';
 import { seoulTodayAt } from './support/clock.js';
@@ -28,11 +29,11 @@ async function startPhone(
   const restaurant = await restaurantAnswer(env.backendUrl, gid);
   const phone = await phones.open({
     stored: {
-      UserUUID: deviceId,
-      sel_restaurant: JSON.stringify(restaurant),
-      list_restaurant1: JSON.stringify([restaurant]),
-      CONFIG_AGREE_TO_TERMS: true,
-      nickname: '익명07',
+      [STORED.deviceId.name]: deviceId,
+      [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
+      [STORED.restaurantList.name]: JSON.stringify([restaurant]),
+      [STORED.agreeToTerms.name]: true,
+      [STORED.nickname.name]: '익명07',
       ...stored,
     },
   });
@@ -151,10 +152,10 @@ describe('the fortune', () => {
   it('is asked again when reset to the other gender with the same birth data', async () => {
     const phone = await phones.open({
       stored: {
-        CONFIG_AGREE_TO_TERMS: true,
-        UNSE_YYYYMMDD: '19900101',
-        UNSE_HHMM: '0000',
-        UNSE_GENDER: '남자',
+        [STORED.agreeToTerms.name]: true,
+        [STORED.unseBirthDate.name]: '19900101',
+        [STORED.unseBirthHour.name]: '0000',
+        [STORED.unseGender.name]: '남자',
       },
     });
     const { page } = phone;
@@ -199,11 +200,11 @@ describe('a status the start could not learn', () => {
     const restaurant = await restaurantAnswer(env.backendUrl, COUNTED);
     const phone = await phones.open({
       stored: {
-        UserUUID: 'e2e-status-again',
-        UserRegistered: true,
-        sel_restaurant: JSON.stringify(restaurant),
-        list_restaurant1: JSON.stringify([restaurant]),
-        CONFIG_AGREE_TO_TERMS: true,
+        [STORED.deviceId.name]: 'e2e-status-again',
+        [STORED.registered.name]: true,
+        [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
+        [STORED.restaurantList.name]: JSON.stringify([restaurant]),
+        [STORED.agreeToTerms.name]: true,
       },
     });
     const { page, context } = phone;
@@ -239,7 +240,7 @@ describe('times of day', () => {
     const { page, restaurant } = await startPhone(
       COUNTED,
       'e2e-banned-late',
-      { UserRegistered: true },
+      { [STORED.registered.name]: true },
       banTo.getTime(),
     );
     await page.getByRole('button', { name: 'chat', exact: true }).click();
@@ -253,14 +254,14 @@ describe('times of day', () => {
 describe('default nicknames', () => {
   it.each([
     ['a new device gets "익명" and four digits', {}, /^익명\d{4}$/],
-    ['a kept two-digit name stays', { nickname: '익명07' }, /^익명07$/],
+    ['a kept two-digit name stays', { [STORED.nickname.name]: '익명07' }, /^익명07$/],
   ])('%s', async (_, stored, expected) => {
     const restaurant = await restaurantAnswer(env.backendUrl, COUNTED);
     const phone = await phones.open({
       stored: {
-        sel_restaurant: JSON.stringify(restaurant),
-        list_restaurant1: JSON.stringify([restaurant]),
-        CONFIG_AGREE_TO_TERMS: true,
+        [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
+        [STORED.restaurantList.name]: JSON.stringify([restaurant]),
+        [STORED.agreeToTerms.name]: true,
         ...stored,
       },
     });
@@ -272,13 +273,13 @@ describe('default nicknames', () => {
     const shown = page.locator('.setting-nickname');
     await shown.waitFor();
     expect(await shown.innerText()).toMatch(expected);
-    expect(JSON.parse((await readRawStorage(page)).nickname)).toMatch(expected);
+    expect(JSON.parse((await readRawStorage(page))[STORED.nickname.name])).toMatch(expected);
   });
 });
 
 describe('bus rows', () => {
   it('tell timetables of one route apart, keep stop names whole and say how to bookmark', async () => {
-    const phone = await phones.open({ stored: { CONFIG_AGREE_TO_TERMS: true } });
+    const phone = await phones.open({ stored: { [STORED.agreeToTerms.name]: true } });
     const { page } = phone;
     await phone.start();
     await waitForMenu(page);
@@ -324,9 +325,9 @@ describe('the board title', () => {
     };
     const phone = await phones.open({
       stored: {
-        sel_restaurant: JSON.stringify(restaurant),
-        list_restaurant1: JSON.stringify([restaurant]),
-        CONFIG_AGREE_TO_TERMS: true,
+        [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
+        [STORED.restaurantList.name]: JSON.stringify([restaurant]),
+        [STORED.agreeToTerms.name]: true,
       },
     });
     const { page, context } = phone;
@@ -353,7 +354,7 @@ describe('the board title', () => {
 
 describe('the restaurant information', () => {
   it('shows the error state for an error answer, never its body', async () => {
-    const phone = await phones.open({ stored: { CONFIG_AGREE_TO_TERMS: true } });
+    const phone = await phones.open({ stored: { [STORED.agreeToTerms.name]: true } });
     const { page, context } = phone;
     await context.route('**/api/v2/restaurants/zelk/*/info', (route) =>
       route.fulfill({
@@ -380,7 +381,10 @@ describe('the delete dialog', () => {
     ]);
     expect(factory.nm.endsWith('식당')).toBe(true);
     const phone = await phones.open({
-      stored: { sel_restaurant: JSON.stringify(main), list_restaurant1: JSON.stringify([main, factory]) },
+      stored: {
+        [STORED.selectedRestaurant.name]: JSON.stringify(main),
+        [STORED.restaurantList.name]: JSON.stringify([main, factory]),
+      },
     });
     const { page } = phone;
     await phone.start();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { decodeStoredJson, readRawStorage, recordRequests, refuseOrigin } from './support/browser.js';
 import { ARTIFACTS_DIR } from './support/build.js';
 import {
@@ -112,41 +113,45 @@ describe('first run', () => {
       .poll(async () => Object.keys(await readRawStorage(page)).sort())
       .toEqual(
         [
-          'CONFIG_AGREE_TO_TERMS',
-          'CONFIG_INSTALL_DATE',
-          'CONFIG_OLD_THEME_MODE',
-          'CONFIG_PUSH_DINNER_MENU_LIST',
-          'CONFIG_PUSH_LUNCH_MENU_LIST',
-          'CONFIG_PUSH_MORNING_MENU_LIST',
-          'CONFIG_PUSH_NIGHT_MENU_LIST',
-          'CONFIG_REVERSE_MENU',
-          'CONFIG_SHOW_BOARD',
-          'UserUUID',
-          'UserRegistered',
-          'list_restaurant1',
-          'nickname',
-          'sel_restaurant',
-        ].sort(),
+          STORED.agreeToTerms,
+          STORED.installDate,
+          STORED.oldThemeMode,
+          STORED.dinnerHours,
+          STORED.lunchHours,
+          STORED.morningHours,
+          STORED.nightHours,
+          STORED.reverseSort,
+          STORED.showBoard,
+          STORED.deviceId,
+          STORED.registered,
+          STORED.restaurantList,
+          STORED.nickname,
+          STORED.selectedRestaurant,
+        ]
+          .map((key) => key.name)
+          .sort(),
       );
     const stored = await readRawStorage(page);
-    expect(decodeStoredJson(stored.sel_restaurant)).toEqual(main);
-    expect(decodeStoredJson(stored.list_restaurant1)).toEqual(group);
+    expect(decodeStoredJson(stored[STORED.selectedRestaurant.name])).toEqual(main);
+    expect(decodeStoredJson(stored[STORED.restaurantList.name])).toEqual(group);
     expect(stored).toMatchObject({
-      CONFIG_REVERSE_MENU: 'false',
-      CONFIG_SHOW_BOARD: 'true',
-      CONFIG_AGREE_TO_TERMS: 'false',
-      CONFIG_OLD_THEME_MODE: 'false',
-      CONFIG_PUSH_MORNING_MENU_LIST: '[]',
-      CONFIG_PUSH_LUNCH_MENU_LIST: '[]',
-      CONFIG_PUSH_DINNER_MENU_LIST: '[]',
-      CONFIG_PUSH_NIGHT_MENU_LIST: '[]',
-      UserRegistered: 'true',
-      CONFIG_INSTALL_DATE: JSON.stringify(`${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`),
+      [STORED.reverseSort.name]: 'false',
+      [STORED.showBoard.name]: 'true',
+      [STORED.agreeToTerms.name]: 'false',
+      [STORED.oldThemeMode.name]: 'false',
+      [STORED.morningHours.name]: '[]',
+      [STORED.lunchHours.name]: '[]',
+      [STORED.dinnerHours.name]: '[]',
+      [STORED.nightHours.name]: '[]',
+      [STORED.registered.name]: 'true',
+      [STORED.installDate.name]: JSON.stringify(
+        `${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`,
+      ),
     });
-    expect(JSON.parse(stored.nickname)).toMatch(/^익명\d{4}$/);
+    expect(JSON.parse(stored[STORED.nickname.name] as string)).toMatch(/^익명\d{4}$/);
 
     // The device was registered under the stored identifier.
-    const deviceId = JSON.parse(stored.UserUUID) as string;
+    const deviceId = JSON.parse(stored[STORED.deviceId.name]) as string;
     expect(deviceId).not.toBe('');
     expect(
       (await fetch(`${env.backendUrl}/api/v2/appuser/${encodeURIComponent(deviceId)}/status`)).status,
@@ -186,7 +191,9 @@ describe('next start', () => {
 
   it('restores a selection stored earlier instead of the default', async () => {
     const factory = await restaurant(376);
-    const phone = await phones.open({ stored: { sel_restaurant: JSON.stringify(factory) } });
+    const phone = await phones.open({
+      stored: { [STORED.selectedRestaurant.name]: JSON.stringify(factory) },
+    });
     const { page } = phone;
     const requests = recordRequests(phone.context);
     const menu = await menuOf('morva_factory2');
@@ -204,8 +211,8 @@ describe('next start', () => {
     ]);
     expect(requests.filter((u) => u.includes(`/${today}`))).toHaveLength(2);
     expect(requests.filter((u) => u.includes('/restaurants/zelk/'))).toEqual([]);
-    await expect.poll(async () => (await readRawStorage(page)).list_restaurant1).toBeDefined();
-    expect(decodeStoredJson((await readRawStorage(page)).sel_restaurant)).toEqual(factory);
+    await expect.poll(async () => (await readRawStorage(page))[STORED.restaurantList.name]).toBeDefined();
+    expect(decodeStoredJson((await readRawStorage(page))[STORED.selectedRestaurant.name])).toEqual(factory);
   });
 });
 
@@ -223,8 +230,8 @@ describe('backend unreachable', () => {
     expect(await selectedTab(page)).toBe(TODAY_TAB);
     expect(await mealCards(page).count()).toBe(0);
     const stored = await readRawStorage(page);
-    expect(stored.sel_restaurant).toBeUndefined();
-    expect(stored.list_restaurant1).toBeUndefined();
+    expect(stored[STORED.selectedRestaurant.name]).toBeUndefined();
+    expect(stored[STORED.restaurantList.name]).toBeUndefined();
 
     await context.unrouteAll();
     await page.reload();

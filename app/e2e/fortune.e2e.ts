@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { readRawStorage } from './support/browser.js';
 import { waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
@@ -10,10 +11,10 @@ const { env } = phones;
 const TODAYC = `${env.fortuneUrl}/api/v1/unse/todayc`;
 const FONT = /\/assets\/fa-regular-400-[\w-]+\.woff2$/;
 const SAVED = {
-  CONFIG_AGREE_TO_TERMS: true,
-  UNSE_YYYYMMDD: '19900101',
-  UNSE_HHMM: '0000',
-  UNSE_GENDER: '남자',
+  [STORED.agreeToTerms.name]: true,
+  [STORED.unseBirthDate.name]: '19900101',
+  [STORED.unseBirthHour.name]: '0000',
+  [STORED.unseGender.name]: '남자',
 };
 
 /** Requests the page itself makes (not the offline worker's copies of the build). */
@@ -54,7 +55,7 @@ async function waitForResult(page: Page) {
 
 describe('the fortune tab', () => {
   it('refuses bad birth dates, saves a good one, shows six categories and asks once a day', async () => {
-    const phone = await phones.open({ stored: { CONFIG_AGREE_TO_TERMS: true } });
+    const phone = await phones.open({ stored: { [STORED.agreeToTerms.name]: true } });
     const { page } = phone;
     const requests = pageRequests(page);
     await phone.start();
@@ -69,7 +70,7 @@ describe('the fortune tab', () => {
     await page.getByRole('button', { name: '저장', exact: true }).click();
     await dismissBar(page, '저장실패생년월일이 이상해요');
     expect(await dateField(page).inputValue()).toBe('21000101');
-    expect(JSON.parse((await readRawStorage(page)).UNSE_YYYYMMDD)).toBe('');
+    expect(JSON.parse((await readRawStorage(page))[STORED.unseBirthDate.name])).toBe('');
 
     await page.getByRole('radio', { name: '여자' }).check();
     await page.getByRole('combobox', { name: '시간' }).selectOption('1200');
@@ -92,11 +93,11 @@ describe('the fortune tab', () => {
       .waitFor();
     await page.getByText('[여자] 19900101  午 (11:30 ~ 13:29)').waitFor();
     const stored = await readRawStorage(page);
-    expect(['UNSE_YYYYMMDD', 'UNSE_HHMM', 'UNSE_GENDER'].map((k) => JSON.parse(stored[k]))).toEqual([
-      '19900101',
-      '1200',
-      '여자',
-    ]);
+    expect(
+      [STORED.unseBirthDate.name, STORED.unseBirthHour.name, STORED.unseGender.name].map((k) =>
+        JSON.parse(stored[k]),
+      ),
+    ).toEqual(['19900101', '1200', '여자']);
 
     // A category opens at a tap and shows the server's reading.
     await categories(page).nth(1).click();
@@ -119,7 +120,11 @@ describe('the fortune tab', () => {
     expect(await dateField(page).inputValue()).toBe('');
     expect(await page.getByRole('radio', { name: '여자' }).isChecked()).toBe(true);
     const after = await readRawStorage(page);
-    expect(['UNSE_YYYYMMDD', 'UNSE_HHMM', 'UNSE_GENDER'].filter((k) => k in after)).toEqual([]);
+    expect(
+      [STORED.unseBirthDate.name, STORED.unseBirthHour.name, STORED.unseGender.name].filter(
+        (k) => k in after,
+      ),
+    ).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 
@@ -145,7 +150,7 @@ describe('the fortune tab', () => {
   });
 
   it('opens the brand page of more apps in a new window', async () => {
-    const phone = await phones.open({ stored: { CONFIG_AGREE_TO_TERMS: true } });
+    const phone = await phones.open({ stored: { [STORED.agreeToTerms.name]: true } });
     const { page, context } = phone;
     await phone.start();
     await openHub(page);
@@ -168,7 +173,7 @@ describe('the fortune tab', () => {
   ])('shows its error state for %s and keeps the inputs', async (label, prepare) => {
     const refused = label.startsWith('a refusal');
     const phone = await phones.open({
-      stored: { ...SAVED, UNSE_YYYYMMDD: refused ? '19901301' : '19900101' },
+      stored: { ...SAVED, [STORED.unseBirthDate.name]: refused ? '19901301' : '19900101' },
     });
     const { page, context } = phone;
     await prepare(context);
@@ -177,7 +182,9 @@ describe('the fortune tab', () => {
     await page.getByRole('alert').filter({ hasText: '운세를 불러오지 못했어요' }).waitFor();
     expect(await categories(page).count()).toBe(0);
     await page.getByRole('button', { name: '재설정' }).waitFor();
-    expect(JSON.parse((await readRawStorage(page)).UNSE_YYYYMMDD)).toBe(refused ? '19901301' : '19900101');
+    expect(JSON.parse((await readRawStorage(page))[STORED.unseBirthDate.name])).toBe(
+      refused ? '19901301' : '19900101',
+    );
     expect(phone.errors).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { recordRequests } from './support/browser.js';
 import {
   dayPage,
@@ -36,7 +37,7 @@ describe('pull to refresh', () => {
       ],
     };
     withdrawals.push(publishMenu(env.storeDir, 'morva_lab', today, first));
-    const phone = await phones.open({ stored: { sel_restaurant: JSON.stringify(lab) } });
+    const phone = await phones.open({ stored: { [STORED.selectedRestaurant.name]: JSON.stringify(lab) } });
     const { page, context } = phone;
     await phone.start();
     await waitForMenu(page);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { readRawStorage } from './support/browser.js';
 import { lunchShown, waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
@@ -37,7 +38,7 @@ describe('the community hub', () => {
     await page.getByRole('checkbox', { name: '동의' }).click();
     await page.getByRole('navigation', { name: '버스 시간표' }).waitFor();
     expect(await heading(page, '식단표앱 약관').count()).toBe(0);
-    expect((await readRawStorage(page)).CONFIG_AGREE_TO_TERMS).toBe('true');
+    expect((await readRawStorage(page))[STORED.agreeToTerms.name]).toBe('true');
 
     // The hub has an address of its own: a reload opens it again, and back leads home.
     await page.reload();
@@ -50,7 +51,7 @@ describe('the community hub', () => {
   });
 
   it('keeps the alarm hours, subscribes their topics and shows them again after a reload', async () => {
-    const phone = await phones.open({ stored: { CONFIG_AGREE_TO_TERMS: true } });
+    const phone = await phones.open({ stored: { [STORED.agreeToTerms.name]: true } });
     const { page } = phone;
     await phone.start();
     await waitForMenu(page);
@@ -72,9 +73,9 @@ describe('the community hub', () => {
     expect(await breakfast.getByRole('button', { name: '07:00' }).getAttribute('aria-pressed')).toBe('true');
 
     const stored = await readRawStorage(page);
-    expect(JSON.parse(stored.CONFIG_PUSH_MORNING_MENU_LIST)).toEqual(['1200', '0700']);
-    expect(JSON.parse(stored.CONFIG_PUSH_DINNER_MENU_LIST)).toEqual(['1700']);
-    expect(JSON.parse(stored.CONFIG_PUSH_LUNCH_MENU_LIST)).toEqual([]);
+    expect(JSON.parse(stored[STORED.morningHours.name])).toEqual(['1200', '0700']);
+    expect(JSON.parse(stored[STORED.dinnerHours.name])).toEqual(['1700']);
+    expect(JSON.parse(stored[STORED.lunchHours.name])).toEqual([]);
     expect(await topics(page)).toEqual(['375.d.1700', '375.m.0700', '375.m.1200']);
 
     await page.reload();
@@ -105,12 +106,12 @@ describe('the community hub', () => {
     await waitForMenu(page);
     expect(path(page)).toBe('/');
     expect(await heading(page, '약관').count()).toBe(0);
-    expect((await readRawStorage(page)).CONFIG_AGREE_TO_TERMS).toBe('false');
+    expect((await readRawStorage(page))[STORED.agreeToTerms.name]).toBe('false');
     expect(phone.errors).toEqual([]);
   });
 
   it('names every icon button of the hub and its screens', async () => {
-    const phone = await phones.open({ stored: { CONFIG_AGREE_TO_TERMS: true } });
+    const phone = await phones.open({ stored: { [STORED.agreeToTerms.name]: true } });
     const { page } = phone;
     await phone.start();
     await waitForMenu(page);

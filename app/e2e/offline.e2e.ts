@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { KEPT_MENUS_DATABASE, STORED } from '../src/base/stored_keys.js';
 import { dayPage, dayTabs, EMPTY_MENU_TEXT, mealCards, TODAY_TAB, waitForMenu } from './support/home.js';
 import { type MenuJson, publishMenu } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
@@ -34,17 +35,18 @@ const corrected: MenuJson = {
 
 const keptCount = (page: Page) =>
   page.evaluate(
-    () =>
+    (database) =>
       new Promise<number>((resolve) => {
-        const open = indexedDB.open('morva-menus');
+        const open = indexedDB.open(database.name);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('files')) return resolve(0);
-          const count = db.transaction('files').objectStore('files').count();
+          if (!db.objectStoreNames.contains(database.store)) return resolve(0);
+          const count = db.transaction(database.store).objectStore(database.store).count();
           count.onsuccess = () => resolve(count.result);
         };
         open.onerror = () => resolve(-1);
       }),
+    KEPT_MENUS_DATABASE,
   );
 const offlineLine = (page: Page, index = TODAY_TAB) => dayPage(page, index).locator('.offline-line');
 
@@ -53,7 +55,7 @@ describe('menus that survive offline', () => {
     const withdraw = publishMenu(env.storeDir, FOLDER, env.today, first);
     try {
       const phone = await phones.open({
-        stored: { sel_restaurant: JSON.stringify(LAB), list_restaurant1: '[]' },
+        stored: { [STORED.selectedRestaurant.name]: JSON.stringify(LAB), [STORED.restaurantList.name]: '[]' },
       });
       const { page, context } = phone;
       await phone.start();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { decodeStoredJson, readRawStorage } from './support/browser.js';
 import { ARTIFACTS_DIR } from './support/build.js';
 import { mealsAndDiets, titleText, waitForMenu } from './support/home.js';
@@ -21,9 +22,9 @@ const menuOf = (r: Full) =>
 const topics = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('web.push.topics') ?? '[]') as string[]);
 const storedSelection = async (page: Page) =>
-  (decodeStoredJson((await readRawStorage(page)).sel_restaurant) as Full).gid;
+  (decodeStoredJson((await readRawStorage(page))[STORED.selectedRestaurant.name]) as Full).gid;
 const storedList = async (page: Page) =>
-  (decodeStoredJson((await readRawStorage(page)).list_restaurant1) as Full[]).map((r) => r.gid);
+  (decodeStoredJson((await readRawStorage(page))[STORED.restaurantList.name]) as Full[]).map((r) => r.gid);
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '선택가능 식당' });
 const sheetRows = (page: Page) =>
@@ -34,9 +35,9 @@ const sheetRows = (page: Page) =>
 async function startWith(kept: Full[], selected: Full, extra: Record<string, unknown> = {}) {
   const phone = await phones.open({
     stored: {
-      sel_restaurant: JSON.stringify(selected),
-      list_restaurant1: JSON.stringify(kept),
-      CONFIG_PUSH_LUNCH_MENU_LIST: ['1100'],
+      [STORED.selectedRestaurant.name]: JSON.stringify(selected),
+      [STORED.restaurantList.name]: JSON.stringify(kept),
+      [STORED.lunchHours.name]: ['1100'],
       ...extra,
     },
   });
@@ -186,9 +187,9 @@ describe('the restaurant information', () => {
     const selected = await restaurant(gid);
     const phone = await phones.open({
       stored: {
-        sel_restaurant: JSON.stringify(selected),
-        list_restaurant1: JSON.stringify([selected]),
-        CONFIG_AGREE_TO_TERMS: true,
+        [STORED.selectedRestaurant.name]: JSON.stringify(selected),
+        [STORED.restaurantList.name]: JSON.stringify([selected]),
+        [STORED.agreeToTerms.name]: true,
       },
     });
     await phone.page.goto(`${env.appUrl}/community`);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { STORED, STORED_FAMILIES } from '../src/base/stored_keys.js';
 import { readRawStorage } from './support/browser.js';
 import { dayPage, mealCards, mealsAndDiets, TODAY_TAB, waitForMenu } from './support/home.js';
 import { getJson, type MenuJson } from './support/menus.js';
@@ -94,11 +95,11 @@ describe('the settings', () => {
     expect(await dayPage(page, TODAY_TAB).locator('button.comments-button').count()).toBe(0);
 
     const stored = await readRawStorage(page);
-    expect([stored.CONFIG_SHOW_BOARD, stored.CONFIG_REVERSE_MENU, stored.CONFIG_OLD_THEME_MODE]).toEqual([
-      'false',
-      'true',
-      'true',
-    ]);
+    expect([
+      stored[STORED.showBoard.name],
+      stored[STORED.reverseSort.name],
+      stored[STORED.oldThemeMode.name],
+    ]).toEqual(['false', 'true', 'true']);
 
     await page.reload();
     await waitForMenu(page);
@@ -125,14 +126,14 @@ describe('the settings', () => {
   });
 
   it('refreshes the bus timetables before the bus tab was opened, and keeps them and the bookmark offline', async () => {
-    const { page, context } = await started({ CONFIG_AGREE_TO_TERMS: true });
+    const { page, context } = await started({ [STORED.agreeToTerms.name]: true });
     const busFiles: string[] = [];
     context.on('request', (r) => {
       if (r.url().includes('/kitchenfeed/bus/')) busFiles.push(r.url());
     });
     const refresh = () => page.getByRole('button', { name: '버스 시간 정보 업데이트', exact: true }).click();
     const stored = async () =>
-      JSON.parse((await readRawStorage(page)).BUS_DATA_375 ?? 'null') as Array<{
+      JSON.parse((await readRawStorage(page))[STORED_FAMILIES.busSchedules.nameOf(375)] ?? 'null') as Array<{
         start: string;
         bookmark: boolean;
       }>;
@@ -188,7 +189,7 @@ describe('the settings', () => {
     } finally {
       db.close();
     }
-    const { page } = await started({ UserUUID: deviceId, UserRegistered: true });
+    const { page } = await started({ [STORED.deviceId.name]: deviceId, [STORED.registered.name]: true });
     await openSettings(page);
     const status = page.locator('.setting-row').filter({ hasText: '상태' }).locator('.setting-value');
     expect(await status.innerText()).toMatch(text);

@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ALL_STORED_KEYS,
+  KEPT_MENUS_DATABASE,
+  STORED,
+  STORED_FAMILIES,
+  type StoredPlace,
+  storedEntryOf,
+  WEB_PREFERENCES_PREFIX,
+} from '../src/base/stored_keys.js';
 import { TODAY_SHOWN_EVENT } from '../src/base/utils/home_snapshot.js';
 import { FUZZ_RUNS } from '../src/test/fuzz_runs.js';
 import { encodeStored, fixClock, launchChromium, PHONE } from './support/browser.js';
@@ -9,9 +18,9 @@ import { dayPage, mealCards, mealsAndDiets, TODAY_TAB, titleText } from './suppo
 import { getJson, type MenuJson, type RestaurantJson, restaurantAnswer } from './support/menus.js';
 
 const env = e2eEnv();
-const PREFS = 'CapacitorStorage.';
-const SNAPSHOT = 'morva.home.snapshot';
-const TOPICS = 'web.push.topics';
+const PREFS = WEB_PREFERENCES_PREFIX;
+const SNAPSHOT = STORED.homeSnapshot.name;
+const TOPICS = STORED.webPushTopics.name;
 const SELECTED_GID = 376;
 /** Its menu folder, as the backend names it. */
 const SELECTED_FOLDER = 'morva_factory2';
@@ -23,7 +32,7 @@ const PER_KIND = Math.max(3, Math.round(FUZZ_RUNS / 300));
 /** Phones started at once within this file. */
 const AT_ONCE = 4;
 
-type Where = 'preferences' | 'localStorage' | 'indexedDB';
+type Where = StoredPlace;
 type Holds =
   | 'boolean'
   | 'string'
@@ -58,30 +67,30 @@ interface Row {
   alsoChanges?: { slots: (slot: string) => boolean; why: string };
 }
 
-const KEEP_TODAY = `${env.today}/${SELECTED_FOLDER}`;
+const KEEP_TODAY = STORED_FAMILIES.keptMenu.nameOf(SELECTED_FOLDER, env.today);
 
 /** A normal phone: a first start on top of these, so that every key holds a value of its own. */
 function lived(selected: RestaurantJson, other: RestaurantJson): Record<string, unknown> {
   return {
-    UserUUID: 'e2e-fuzz-device',
-    UserRegistered: true,
-    nickname: '점심요정',
-    CONFIG_INSTALL_DATE: '2024-01-02',
-    CONFIG_REVERSE_MENU: true,
-    CONFIG_SHOW_BOARD: false,
-    CONFIG_AGREE_TO_TERMS: true,
-    CONFIG_OLD_THEME_MODE: true,
-    sel_restaurant: JSON.stringify(selected),
-    list_restaurant1: JSON.stringify([selected, other]),
-    CONFIG_PUSH_MORNING_MENU_LIST: ['0700'],
-    CONFIG_PUSH_LUNCH_MENU_LIST: ['1100', '1200'],
-    CONFIG_PUSH_DINNER_MENU_LIST: [],
-    CONFIG_PUSH_NIGHT_MENU_LIST: ['2000'],
-    CONFIG_BLOCK_USER_LIST: ['도배왕'],
-    CONFIG_BLOCK_GLANCIO_SITE_LIST: ['site-a'],
-    UNSE_YYYYMMDD: '19990101',
-    UNSE_HHMM: '1200',
-    UNSE_GENDER: '여자',
+    [STORED.deviceId.name]: 'e2e-fuzz-device',
+    [STORED.registered.name]: true,
+    [STORED.nickname.name]: '점심요정',
+    [STORED.installDate.name]: '2024-01-02',
+    [STORED.reverseSort.name]: true,
+    [STORED.showBoard.name]: false,
+    [STORED.agreeToTerms.name]: true,
+    [STORED.oldThemeMode.name]: true,
+    [STORED.selectedRestaurant.name]: JSON.stringify(selected),
+    [STORED.restaurantList.name]: JSON.stringify([selected, other]),
+    [STORED.morningHours.name]: ['0700'],
+    [STORED.lunchHours.name]: ['1100', '1200'],
+    [STORED.dinnerHours.name]: [],
+    [STORED.nightHours.name]: ['2000'],
+    [STORED.blockedUsers.name]: ['도배왕'],
+    [STORED.blockedSites.name]: ['site-a'],
+    [STORED.unseBirthDate.name]: '19990101',
+    [STORED.unseBirthHour.name]: '1200',
+    [STORED.unseGender.name]: '여자',
   };
 }
 
@@ -100,77 +109,84 @@ const restaurantChange = {
   why: 'the default restaurant is selected: its alarm topics are joined and its menu is kept',
 };
 
+/** A row's key and place, as the list of stored keys declares them. */
+const at = (entry: { name: string; place: StoredPlace }) => ({ key: entry.name, where: entry.place });
+
 /** Every key the app stores, where, and where a start with an unreadable value there must land. */
 const KEYS: Row[] = [
   {
-    key: 'UserUUID',
-    where: 'preferences',
+    ...at(STORED.deviceId),
     holds: 'string',
     lands: 'home',
-    alsoChanges: { slots: (slot) => slot === '_capuid', why: 'the browser makes its id, the new device id' },
+    alsoChanges: {
+      slots: (slot) => slot === STORED.browserId.name,
+      why: 'the browser makes its id, the new device id',
+    },
   },
-  { key: 'UserRegistered', where: 'preferences', holds: 'boolean', lands: 'home' },
-  { key: 'CONFIG_INSTALL_DATE', where: 'preferences', holds: 'string', lands: 'home' },
-  { key: 'nickname', where: 'preferences', holds: 'string', lands: 'home' },
+  { ...at(STORED.registered), holds: 'boolean', lands: 'home' },
+  { ...at(STORED.installDate), holds: 'string', lands: 'home' },
+  { ...at(STORED.nickname), holds: 'string', lands: 'home' },
   {
-    key: 'CONFIG_REVERSE_MENU',
-    where: 'preferences',
+    ...at(STORED.reverseSort),
     holds: 'boolean',
     lands: 'home',
     shows: menuInFileOrder,
   },
-  { key: 'CONFIG_SHOW_BOARD', where: 'preferences', holds: 'boolean', lands: 'home', shows: commentButtons },
-  { key: 'CONFIG_AGREE_TO_TERMS', where: 'preferences', holds: 'boolean', lands: 'home' },
-  { key: 'CONFIG_OLD_THEME_MODE', where: 'preferences', holds: 'boolean', lands: 'home', shows: mainTheme },
+  { ...at(STORED.showBoard), holds: 'boolean', lands: 'home', shows: commentButtons },
+  { ...at(STORED.agreeToTerms), holds: 'boolean', lands: 'home' },
+  { ...at(STORED.oldThemeMode), holds: 'boolean', lands: 'home', shows: mainTheme },
   {
-    key: 'sel_restaurant',
-    where: 'preferences',
+    ...at(STORED.selectedRestaurant),
     holds: 'restaurant',
     lands: 'home',
     shows: defaultRestaurant,
     alsoChanges: restaurantChange,
   },
-  { key: 'list_restaurant1', where: 'preferences', holds: 'restaurants', lands: 'home' },
-  ...['MORNING', 'LUNCH', 'DINNER', 'NIGHT'].flatMap((meal): Row[] => [
-    { key: `CONFIG_PUSH_${meal}_MENU_LIST`, where: 'preferences', holds: 'hours', lands: 'home' },
+  { ...at(STORED.restaurantList), holds: 'restaurants', lands: 'home' },
+  ...(
+    [
+      [STORED.morningHours, STORED.oldMorningSwitch],
+      [STORED.lunchHours, STORED.oldLunchSwitch],
+      [STORED.dinnerHours, STORED.oldDinnerSwitch],
+      [STORED.nightHours, STORED.oldNightSwitch],
+    ] as const
+  ).flatMap(([hours, oldSwitch]): Row[] => [
+    { ...at(hours), holds: 'hours', lands: 'home' },
     // The switch of earlier versions: only `true` moves into the hour list.
-    { key: `CONFIG_PUSH_${meal}_MENU`, where: 'preferences', holds: 'boolean', lands: 'home' },
+    { ...at(oldSwitch), holds: 'boolean', lands: 'home' },
   ]),
-  { key: 'CONFIG_BLOCK_USER_LIST', where: 'preferences', holds: 'names', lands: 'home', opens: FEED },
-  { key: 'CONFIG_BLOCK_GLANCIO_SITE_LIST', where: 'preferences', holds: 'names', lands: 'home', opens: FEED },
+  { ...at(STORED.blockedUsers), holds: 'names', lands: 'home', opens: FEED },
+  { ...at(STORED.blockedSites), holds: 'names', lands: 'home', opens: FEED },
   {
-    key: 'UNSE_YYYYMMDD',
-    where: 'preferences',
+    ...at(STORED.unseBirthDate),
     holds: 'string',
     lands: 'home',
     opens: fortune('오늘의 운세'),
   },
   {
-    key: 'UNSE_HHMM',
-    where: 'preferences',
+    ...at(STORED.unseBirthHour),
     holds: 'string',
     lands: 'home',
     opens: fortune('[여자] 19990101 모름'),
   },
   {
-    key: 'UNSE_GENDER',
-    where: 'preferences',
+    ...at(STORED.unseGender),
     holds: 'string',
     lands: 'home',
     opens: fortune(/\[남자\] 19990101 /),
   },
   {
-    key: `BUS_DATA_${SELECTED_GID}`,
-    where: 'preferences',
+    key: STORED_FAMILIES.busSchedules.nameOf(SELECTED_GID),
+    where: STORED_FAMILIES.busSchedules.place,
     holds: 'bus schedules',
     lands: 'home',
     opens: BUSES,
   },
-  { key: TOPICS, where: 'localStorage', holds: 'names', lands: 'home' },
-  { key: SNAPSHOT, where: 'localStorage', holds: 'snapshot', lands: 'home' },
+  { ...at(STORED.webPushTopics), holds: 'names', lands: 'home' },
+  { ...at(STORED.homeSnapshot), holds: 'snapshot', lands: 'home' },
   // The Device plugin's per-browser id: read only while no device id is stored.
-  { key: '_capuid', where: 'localStorage', holds: 'raw id', lands: 'home' },
-  { key: KEEP_TODAY, where: 'indexedDB', holds: 'kept menu', lands: 'home' },
+  { ...at(STORED.browserId), holds: 'raw id', lands: 'home' },
+  { key: KEEP_TODAY, where: STORED_FAMILIES.keptMenu.place, holds: 'kept menu', lands: 'home' },
 ];
 
 /** Slots every start rewrites, whatever was stored, with what they must hold afterwards. */
@@ -328,32 +344,35 @@ interface Stored {
 
 /** Replaces the origin's storage, from a page of the origin that runs no app. */
 async function writeStored(page: Page, stored: Stored): Promise<void> {
-  await page.evaluate(async ({ local, idb }) => {
-    localStorage.clear();
-    for (const [key, text] of Object.entries(local)) localStorage.setItem(key, text);
-    await new Promise<void>((resolve, reject) => {
-      // As idb-keyval opens it: version 1, one object store.
-      const open = indexedDB.open('morva-menus');
-      open.onupgradeneeded = () => open.result.createObjectStore('files');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction('files', 'readwrite');
-        const files = tx.objectStore('files');
-        files.clear();
-        for (const [key, value] of Object.entries(idb)) files.put(value, key);
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
+  await page.evaluate(
+    async ({ local, idb, database }) => {
+      localStorage.clear();
+      for (const [key, text] of Object.entries(local)) localStorage.setItem(key, text);
+      await new Promise<void>((resolve, reject) => {
+        // As idb-keyval opens it: version 1, one object store.
+        const open = indexedDB.open(database.name);
+        open.onupgradeneeded = () => open.result.createObjectStore(database.store);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(database.store, 'readwrite');
+          const files = tx.objectStore(database.store);
+          files.clear();
+          for (const [key, value] of Object.entries(idb)) files.put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
         };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, stored);
+      });
+    },
+    { ...stored, database: KEPT_MENUS_DATABASE },
+  );
 }
 
 async function readStored(page: Page): Promise<Stored> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (database) => {
     const local: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
@@ -361,19 +380,19 @@ async function readStored(page: Page): Promise<Stored> {
     }
     const idb: Record<string, unknown> = {};
     const names = (await indexedDB.databases()).map((d) => d.name);
-    if (!names.includes('morva-menus')) return { local, idb };
+    if (!names.includes(database.name)) return { local, idb };
     await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('morva-menus');
+      const open = indexedDB.open(database.name);
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const db = open.result;
-        if (!db.objectStoreNames.contains('files')) {
+        if (!db.objectStoreNames.contains(database.store)) {
           db.close();
           resolve();
           return;
         }
-        const tx = db.transaction('files');
-        const files = tx.objectStore('files');
+        const tx = db.transaction(database.store);
+        const files = tx.objectStore(database.store);
         const keys = files.getAllKeys();
         const values = files.getAll();
         tx.oncomplete = () => {
@@ -387,7 +406,7 @@ async function readStored(page: Page): Promise<Stored> {
       };
     });
     return { local, idb };
-  });
+  }, KEPT_MENUS_DATABASE);
 }
 
 /** One text per slot, to compare. */
@@ -627,6 +646,13 @@ describe('stored values under fuzz', () => {
       (slot) => !listed.has(slot) && !(slot in REWRITTEN_AT_START),
     );
     expect(unlisted).toEqual([]);
+  });
+
+  it('has a row for every key of the list of stored keys', () => {
+    const rowless = ALL_STORED_KEYS.filter(
+      (entry) => !KEYS.some((row) => storedEntryOf(row.key, row.where) === entry),
+    ).map((entry) => ('name' in entry ? entry.name : entry.pattern.source));
+    expect(rowless).toEqual([]);
   });
 
   it.concurrent.for(KEYS.map((row) => [`${row.key} (${row.where})`, row] as const))(

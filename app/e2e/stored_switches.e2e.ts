@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STORED } from '../src/base/stored_keys.js';
 import { CARD_COLORS } from '../src/base/utils/theme.js';
 import { readRawStorage } from './support/browser.js';
 import { dayPage, mealCards, mealsAndDiets, TODAY_TAB, waitForMenu } from './support/home.js';
@@ -14,21 +15,21 @@ interface Expected {
   theme: 'main' | 'old';
 }
 
+const REVERSE = STORED.reverseSort.name;
+const BOARD = STORED.showBoard.name;
+const OLD_THEME = STORED.oldThemeMode.name;
+
 const PLAIN: Expected = { reversed: false, commentButtons: true, theme: 'main' };
 
 describe('stored switches', () => {
   it.each<[string, Record<string, boolean>, Expected]>([
-    [
-      'all off but the board',
-      { CONFIG_REVERSE_MENU: false, CONFIG_SHOW_BOARD: true, CONFIG_OLD_THEME_MODE: false },
-      PLAIN,
-    ],
-    ['reverse order', { CONFIG_REVERSE_MENU: true }, { ...PLAIN, reversed: true }],
-    ['comments hidden', { CONFIG_SHOW_BOARD: false }, { ...PLAIN, commentButtons: false }],
-    ['old theme', { CONFIG_OLD_THEME_MODE: true }, { ...PLAIN, theme: 'old' }],
+    ['all off but the board', { [REVERSE]: false, [BOARD]: true, [OLD_THEME]: false }, PLAIN],
+    ['reverse order', { [REVERSE]: true }, { ...PLAIN, reversed: true }],
+    ['comments hidden', { [BOARD]: false }, { ...PLAIN, commentButtons: false }],
+    ['old theme', { [OLD_THEME]: true }, { ...PLAIN, theme: 'old' }],
     [
       'everything switched',
-      { CONFIG_REVERSE_MENU: true, CONFIG_SHOW_BOARD: false, CONFIG_OLD_THEME_MODE: true },
+      { [REVERSE]: true, [BOARD]: false, [OLD_THEME]: true },
       { reversed: true, commentButtons: false, theme: 'old' },
     ],
   ])('%s', async (_label, switches, expected) => {

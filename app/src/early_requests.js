@@ -12,7 +12,7 @@
     // text itself. A guess that misses costs one request; the app asks again.
     let stored = null;
     try {
-      const text = JSON.parse(localStorage.getItem('CapacitorStorage.sel_restaurant'));
+      const text = JSON.parse(localStorage.getItem(EARLY_SETTINGS.selectionKey));
       if (typeof text === 'string') stored = JSON.parse(text);
     } catch {}
     const known = stored !== null && typeof stored === 'object' && Number.isInteger(stored.gid);
@@ -26,7 +26,8 @@
     const requests = {};
     for (const url of urls) {
       const response = fetch(url);
-      response.catch(() => {}); // an answer nobody takes must not be an unhandled rejection
+      // An answer nobody takes must not be an unhandled rejection; the app asks again for its own.
+      response.catch((error) => console.debug('an early request failed:', String(error)));
       requests[url] = { at: Date.now(), response };
     }
     window.__morvaEarlyRequests = requests;

@@ -8,6 +8,7 @@ import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
+import { seedDatabase } from './seed/seed_database.js';
 import { buildWebApp } from './webapp/app.js';
 
 export interface ServerUrls {
@@ -46,7 +47,8 @@ export async function startServers(
   options: StartOptions = {},
 ): Promise<RunningServers> {
   const { now, logger } = options;
-  const db = openDatabase(config.databasePath, { now: now?.() });
+  const db = openDatabase(config.databasePath);
+  seedDatabase(db, now?.() ?? new Date());
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
   const apps: FastifyInstance[] = [];
   const close = async () => {

@@ -7,6 +7,7 @@ import { buildBackendApp } from './backend/app.js';
 import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
+import { seedDatabase } from './seed/seed_database.js';
 
 /** A fresh directory removed after the test file. */
 export function useTempDir(): string {
@@ -28,6 +29,13 @@ export interface TestApps {
   feed: Awaited<ReturnType<typeof buildFeedApp>>;
 }
 
+/** The database file as start-up leaves it: opened, then seeded where empty. */
+export function openSeededDatabase(file: string, now: Date = FIXED_NOW): Db {
+  const db = openDatabase(file);
+  seedDatabase(db, now);
+  return db;
+}
+
 export interface TestAppOptions {
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
@@ -39,7 +47,7 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
   const dir = useTempDir();
   const storeDir = path.join(dir, 'objectstore');
   const uploadDir = path.join(dir, 'uploads');
-  const db = openDatabase(path.join(dir, 'test.sqlite'), { now });
+  const db = openSeededDatabase(path.join(dir, 'test.sqlite'), now);
   const clock = options.clock ?? (() => now);
   const backend = await buildBackendApp({
     db,

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { STORED } from '../../src/base/stored_keys.js';
 import { BoardDb } from '../support/boards.js';
 import {
   decodeStoredJson,
@@ -58,22 +59,22 @@ interface Beliefs {
 }
 
 const MEALS: Array<[region: string, key: string]> = [
-  ['아침 알람 설정', 'CONFIG_PUSH_MORNING_MENU_LIST'],
-  ['점심 알람 설정', 'CONFIG_PUSH_LUNCH_MENU_LIST'],
-  ['저녁 알람 설정', 'CONFIG_PUSH_DINNER_MENU_LIST'],
-  ['야식 알람 설정', 'CONFIG_PUSH_NIGHT_MENU_LIST'],
+  ['아침 알람 설정', STORED.morningHours.name],
+  ['점심 알람 설정', STORED.lunchHours.name],
+  ['저녁 알람 설정', STORED.dinnerHours.name],
+  ['야식 알람 설정', STORED.nightHours.name],
 ];
 const SWITCHES: Array<[label: string, key: string]> = [
-  ['댓글 on/off', 'CONFIG_SHOW_BOARD'],
-  ['메뉴 순서 반대로하기', 'CONFIG_REVERSE_MENU'],
-  ['기존 디자인으로 변경', 'CONFIG_OLD_THEME_MODE'],
+  ['댓글 on/off', STORED.showBoard.name],
+  ['메뉴 순서 반대로하기', STORED.reverseSort.name],
+  ['기존 디자인으로 변경', STORED.oldThemeMode.name],
 ];
 const HUB_TABS = ['운세', '인기글', '버스', '식당 정보'];
 const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
 
 /** The session's tag in its user agent, by which the proxies tell sessions apart. */
-export function sessionAgent(id: string): string {
+function sessionAgent(id: string): string {
   return `${USER_AGENT} chaos/${id}`;
 }
 
@@ -158,7 +159,11 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
     await fixClock(context, env.clockMs);
     await seedRawStorage(
       context,
-      encodeStored({ UserUUID: deviceId, CONFIG_AGREE_TO_TERMS: true, nickname: `혼돈${id}` }),
+      encodeStored({
+        [STORED.deviceId.name]: deviceId,
+        [STORED.agreeToTerms.name]: true,
+        [STORED.nickname.name]: `혼돈${id}`,
+      }),
     );
     await context.exposeBinding('__chaosRejection', (_source, reason: string) => {
       result.crashes.push(`unhandled rejection: ${reason}`);
@@ -332,7 +337,9 @@ export async function runSession(env: SessionEnv, options: SessionOptions): Prom
           const texts = [...stops].map((s) => s.textContent ?? '');
           return `${button.querySelector('.bus-direction')?.textContent}|${texts.join('|')}`;
         });
-        const selected = decodeStoredJson((await readRawStorage(page)).sel_restaurant) as { gid?: unknown };
+        const selected = decodeStoredJson((await readRawStorage(page))[STORED.selectedRestaurant.name]) as {
+          gid?: unknown;
+        };
         await row.click(step);
         const toggle = page.getByRole('button', { name: '즐겨찾기', exact: true });
         const before = await toggle.getAttribute('aria-pressed', step);
@@ -485,12 +492,14 @@ function compare(raw: Record<string, string>, beliefs: Beliefs, db: BoardDb, res
     return [];
   };
   if (beliefs.kept) {
-    const stored = new Set(names('list_restaurant1'));
+    const stored = new Set(names(STORED.restaurantList.name));
     for (const name of beliefs.kept) if (!stored.has(name)) result.lost.push(`kept restaurant ${name}`);
     for (const name of stored) if (!beliefs.kept.has(name)) result.stale.push(`deleted restaurant ${name}`);
   }
-  if (beliefs.selected !== undefined && names('sel_restaurant')[0] !== beliefs.selected)
-    result.lost.push(`selected restaurant ${beliefs.selected}, stored ${names('sel_restaurant')[0]}`);
+  if (beliefs.selected !== undefined && names(STORED.selectedRestaurant.name)[0] !== beliefs.selected)
+    result.lost.push(
+      `selected restaurant ${beliefs.selected}, stored ${names(STORED.selectedRestaurant.name)[0]}`,
+    );
 
   const list = (key: string): string[] => {
     try {

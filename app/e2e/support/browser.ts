@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { WEB_PREFERENCES_PREFIX } from '../../src/base/stored_keys.js';
 
 /** Chromium from CHROME_PATH, else the one on PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH?.trim();
   if (fromEnv) {
     if (!fs.existsSync(fromEnv)) throw new Error(`CHROME_PATH=${fromEnv} does not exist`);
@@ -43,7 +44,7 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext(PHONE);
 }
 
-const PREFIX = 'CapacitorStorage.';
+const PREFIX = WEB_PREFERENCES_PREFIX;
 
 /**
  * Raw localStorage texts under the Preferences prefix, written before the app's first start in this

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 /** The app package directory. */
-export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const ARTIFACTS_DIR = path.join(APP_ROOT, 'e2e/.artifacts');
 /** The server package, whose relative paths (database, store) resolve from there. */
 export const SERVER_ROOT = path.resolve(APP_ROOT, '../server');

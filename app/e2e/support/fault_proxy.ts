@@ -7,7 +7,7 @@ export type Fault = 'pass' | 'delay' | 'error' | 'drop' | 'dropAfter' | 'truncat
 /** Relative weights of the faults; absent ones never happen. */
 export type FaultWeights = Partial<Record<Fault, number>>;
 
-export const DEFAULT_WEIGHTS: FaultWeights = {
+const DEFAULT_WEIGHTS: FaultWeights = {
   pass: 70,
   delay: 12,
   error: 5,
@@ -77,7 +77,7 @@ export function seededRandom(seed: number): () => number {
 }
 
 /** A 32-bit hash of a text (FNV-1a), to seed one session's plan. */
-export function hashText(text: string): number {
+function hashText(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

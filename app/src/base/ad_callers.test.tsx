@@ -5,12 +5,12 @@ import { freshApp, settle, startServices } from '../test/services';
 import { FoodMenuHome } from './app_home';
 import { MemoryHistory } from './navigation/history_port';
 import { navigation } from './navigation/navigation';
-import { routes } from './navigation/routes';
 import { ScreenStack } from './navigation/screen_stack';
 import { FakeBannerAd } from './platform/ad_network';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
 import { registry } from './registry';
+import { routes } from './routes';
 import { CommunityScreen } from './screen/community/community_screen';
 import { Ads } from './service/ads';
 import { setReadyAds } from './service/ads_access';
@@ -18,7 +18,7 @@ import { reportScreenViews } from './service/analytics_service';
 import { UserService } from './service/user_service';
 
 // The banner box loads on demand: ahead here, so that no test waits on its compilation.
-await import('./utils/banner_box');
+await import('./screen/banner_box');
 
 let app: MemoryPlatform;
 let ads: Ads;

@@ -5,10 +5,10 @@ import { freshApp, startServices } from '../test/services';
 import { FoodMenuHome } from './app_home';
 import { MemoryHistory } from './navigation/history_port';
 import { navigation } from './navigation/navigation';
-import { routes } from './navigation/routes';
 import { ScreenStack } from './navigation/screen_stack';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
+import { routes } from './routes';
 
 let app: MemoryPlatform;
 

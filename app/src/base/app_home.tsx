@@ -4,19 +4,20 @@ import chatbubbles from '@icons/chatbubbles.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
-import { openScreen } from './navigation/routes';
+import { openScreen } from './navigation/open_screen';
 import { platform } from './platform/platform';
 import { registry } from './registry';
+import { BannerSlot } from './screen/banner_slot';
 import { FoodMenuView } from './screen/foodmenu/food_menu_view';
 import { RestaurantEmptyView } from './screen/restaurant/restaurant_empty_view';
 import { readyAds, showInterstitialFirst } from './service/ads_access';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
-import { BannerSlot } from './utils/banner_slot';
 import { markFirstMenuShown } from './utils/first_menu';
 import { FitText } from './utils/fit_text';
 import { saveHomeSnapshot, TODAY_SHOWN_EVENT, takeHomeSnapshot } from './utils/home_snapshot';
 import { Icon } from './utils/icon';
+import { logFailure } from './utils/log_failure';
 import { SwipePager } from './utils/swipe_pager';
 import { TabRow } from './utils/tab_row';
 
@@ -126,9 +127,7 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
 function maybeInterstitialOnDay(index: number): void {
   if (index < 2 || registry.find(UserService).useInterstitialAd !== true) return;
   if (Math.floor(Math.random() * 10) < 6) return;
-  void readyAds()
-    ?.showInterstitialAd()
-    .catch(() => {});
+  void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a later day'));
 }
 
 async function openBoard(): Promise<void> {

@@ -5,7 +5,7 @@ import restaurantIcon from '@icons/restaurant.svg?raw';
 import trash from '@icons/trash.svg?raw';
 import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { openScreen } from './navigation/routes';
+import { openScreen } from './navigation/open_screen';
 import { registry } from './registry';
 import { chooseKeptRestaurant } from './service/restaurant_selection';
 import { RestaurantService } from './service/restaurant_service';
@@ -36,7 +36,7 @@ interface RestaurantSelectViewProps {
   showAll(): void;
 }
 
-export const RestaurantSelectView = observer(function RestaurantSelectView({
+const RestaurantSelectView = observer(function RestaurantSelectView({
   close,
   showAll,
 }: RestaurantSelectViewProps) {

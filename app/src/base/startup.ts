@@ -1,3 +1,4 @@
+import type { RunningApp } from './app';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
 import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
@@ -9,10 +10,11 @@ import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
+import { showStaticHome, todaysStaticHome } from './static_home';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
+import { logFailure } from './utils/log_failure';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
-import { showStaticHome, todaysStaticHome } from './utils/static_home';
 import { type AppTheme, buildThemes } from './utils/theme';
 import { preloadViews } from './utils/views_preload';
 import type { FoodMenu } from './vo/food_menu';
@@ -57,7 +59,10 @@ export async function initServices(
   userKnown(user);
   // Every start joins the selected restaurant's alarm topics again.
   const selected = restaurants.selectedRestaurant;
-  if (selected) void alarms.restaurantSubscribeFromTopic(String(selected.gid)).catch(() => {});
+  if (selected)
+    void alarms
+      .restaurantSubscribeFromTopic(String(selected.gid))
+      .catch(logFailure("joining the restaurant's alarm topics"));
   const settings = clientSettings();
   user.useInterstitialAd = true;
   user.applinkAndroid = settings.androidStoreLink;
@@ -98,10 +103,6 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
 const FIRST_MENU_WAIT_MS = 1000;
 /** How long a start without a copy of the home holds the views' evaluation back for its own first menu. */
 const FIRST_PAINT_WAIT_MS = 1000;
-
-export interface RunningApp {
-  unmount(): void;
-}
 
 /**
  * The entry point: start-up, then the root view, or a page with a retry button when start-up failed. The views

@@ -12,9 +12,9 @@ function nest(levels: number, wrap: (inner: unknown) => unknown): unknown {
 }
 
 // Shared by every case: no reader changes what it reads.
-export const DEEP_ARRAY = nest(10_000, (inner) => [inner]);
-export const DEEP_OBJECT = nest(10_000, (inner) => ({ deep: inner }));
-export const HUGE_STRING = 'x'.repeat(1 << 20);
+const DEEP_ARRAY = nest(10_000, (inner) => [inner]);
+const DEEP_OBJECT = nest(10_000, (inner) => ({ deep: inner }));
+const HUGE_STRING = 'x'.repeat(1 << 20);
 
 /** A list with holes, as IndexedDB keeps one: `every` and `map` pass over them. */
 function sparse(length: number, at: number, value: unknown): unknown[] {
@@ -125,7 +125,7 @@ export function mutated(valid: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
 }
 
 /** The keys (and records) a read error names: `"s87": "s" is missing` names s87 and s, `body is not JSON` body. */
-export function namedIn(message: string): string[] {
+function namedIn(message: string): string[] {
   const names: string[] = [];
   let rest = message;
   for (let prefix = /^"([^"]*)": /.exec(rest); prefix; prefix = /^"([^"]*)": /.exec(rest)) {

@@ -30,8 +30,8 @@ export const restaurantJson = fc.record(
   },
   { requiredKeys: ['gid', 'nm'] },
 );
-export const dietJson = fc.record({ title: text, items: fc.array(text, { maxLength: 5 }) });
-export const mealJson = fc.record({ category: text, data: fc.array(dietJson, { maxLength: 3 }) });
+const dietJson = fc.record({ title: text, items: fc.array(text, { maxLength: 5 }) });
+const mealJson = fc.record({ category: text, data: fc.array(dietJson, { maxLength: 3 }) });
 export const menuJson = fc.record({ _id: text, mealList: fc.array(mealJson, { maxLength: 4 }) });
 export const boardJson = fc.record(
   { bid: int, writer: text, body: text, img_path: optional(text), created: text, reported: int },

@@ -18,7 +18,7 @@ const ANDROID_BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const IOS_BANNER = 'ca-app-pub-3940256099942544/2934735716';
 
 /** The demo site's ad configuration, by app key. */
-export const DEMO_AD_IDS: Readonly<Record<string, AppIdJson>> = {
+const DEMO_AD_IDS: Readonly<Record<string, AppIdJson>> = {
   morva: {
     app_id: 'ca-app-pub-3940256099942544~3347511713',
     aos_banner: ANDROID_BANNER,

@@ -51,7 +51,7 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 // Only names we generated: no separators, no dots but the one before the extension.
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp|heic)$/;
 
-export const PHOTO_PATH = '/photos/';
+const PHOTO_PATH = '/photos/';
 
 export interface PhotoStore {
   /** Writes the bytes under a fresh name and returns that name. */

@@ -7,9 +7,9 @@ export const gidParams = {
   properties: { gid: decimalId },
 } as const;
 
-export const DEVICE_ID_MAX = 200;
-export const WRITER_MAX = 30;
-export const BODY_MAX = 500;
+const DEVICE_ID_MAX = 200;
+const WRITER_MAX = 30;
+const BODY_MAX = 500;
 
 // No control character anywhere, and at least one visible one.
 const NO_CONTROL = '^[^\\x00-\\x1f\\x7f]*$';
@@ -28,7 +28,7 @@ export const deviceId = visibleLine(DEVICE_ID_MAX);
 /** The nickname may be empty: the app posts whatever the user left in the field. */
 export const writer = { type: 'string', maxLength: WRITER_MAX, pattern: NO_CONTROL } as const;
 
-export const postBody = { type: 'string', minLength: 1, maxLength: BODY_MAX, pattern: VISIBLE_TEXT } as const;
+const postBody = { type: 'string', minLength: 1, maxLength: BODY_MAX, pattern: VISIBLE_TEXT } as const;
 
 /** The form of a post or comment. */
 export const postForm = {

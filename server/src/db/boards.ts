@@ -3,7 +3,7 @@ import type { Db } from './database.js';
 const DAY_MS = 86_400_000;
 
 /** Reports from this many distinct devices within a day ban the writer. */
-export const BAN_REPORTERS = 3;
+const BAN_REPORTERS = 3;
 
 /** A stored post or comment; img_path is the photo's file name, not yet an address. */
 export interface BoardRow {

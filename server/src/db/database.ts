@@ -1,15 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seedDemoSite } from '../seed/demo_site.js';
-import { seedFeed } from '../seed/feed_posts.js';
 
 export type Db = Database.Database;
-
-export interface OpenOptions {
-  /** The moment the seed data is computed for (today's menus and comments). */
-  now?: Date;
-}
 
 // One table holds board posts and menu comments alike: both are reported through the same
 // bid, so the ids must not overlap. Menu comments carry menu_id, category and diet_title.
@@ -129,17 +122,12 @@ CREATE TRIGGER IF NOT EXISTS board_change_pruned AFTER INSERT ON board_change WH
   BEGIN DELETE FROM board_change WHERE n <= NEW.n - ${KEPT_BOARD_CHANGES}; END;
 `;
 
-/** Opens (creating if needed) the database file, makes the schema and seeds an empty database. */
-export function openDatabase(file: string, options: OpenOptions = {}): Db {
+/** Opens (creating if needed) the database file and makes the schema; `seedDatabase` fills an empty one. */
+export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM restaurant').get() as { n: number };
-  if (n === 0) seedDemoSite(db, options.now ?? new Date());
-  // Seeded on its own, so that a database made before the feed existed gets its posts too.
-  const feed = db.prepare('SELECT COUNT(*) AS n FROM feed_site').get() as { n: number };
-  if (feed.n === 0) seedFeed(db, options.now ?? new Date());
   return db;
 }

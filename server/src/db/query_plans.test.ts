@@ -1,14 +1,13 @@
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildBackendApp } from '../backend/app.js';
-import { FIXED_NOW, useTempDir } from '../test_support.js';
-import { openDatabase } from './database.js';
+import { FIXED_NOW, openSeededDatabase, useTempDir } from '../test_support.js';
 
 // The tables that grow with use: every statement over them must read an index, in the order it returns.
 const GROWING = ['board', 'report', 'appuser', 'board_change'];
 
 const dir = useTempDir();
-const db = openDatabase(path.join(dir, 'plans.sqlite'), { now: FIXED_NOW });
+const db = openSeededDatabase(path.join(dir, 'plans.sqlite'), FIXED_NOW);
 afterAll(() => db.close());
 
 /** Every statement the backend prepares, as it prepares them all when it is built. */

@@ -1,8 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { FIXED_NOW, useTempDir } from '../test_support.js';
-import { openDatabase } from './database.js';
+import { FIXED_NOW, openSeededDatabase, useTempDir } from '../test_support.js';
 import { restaurantStore } from './restaurants.js';
 
 const dir = useTempDir();
@@ -11,7 +10,7 @@ let files = 0;
 /** A fresh seeded database, its store with 513 and 377 already read, and a second connection to the file. */
 function arranged() {
   const file = path.join(dir, `r${files++}.sqlite`);
-  const db = openDatabase(file, { now: FIXED_NOW });
+  const db = openSeededDatabase(file, FIXED_NOW);
   const other = new Database(file);
   const store = restaurantStore(db);
   expect(store.byGid(513)?.json.nm).toBe('한결 연구단지 B동 식당');

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FIXED_NOW, useTempDir } from '../test_support.js';
-import { KEPT_BOARD_CHANGES, openDatabase } from './database.js';
+import { FIXED_NOW, openSeededDatabase, useTempDir } from '../test_support.js';
+import { KEPT_BOARD_CHANGES } from './database.js';
 import { threadWatch } from './table_cache.js';
 
 const dir = useTempDir();
-const db = openDatabase(path.join(dir, 'watch.sqlite'), { now: FIXED_NOW });
+const db = openSeededDatabase(path.join(dir, 'watch.sqlite'), FIXED_NOW);
 const other = new Database(path.join(dir, 'watch.sqlite'));
 afterAll(() => {
   other.close();

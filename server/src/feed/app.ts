@@ -21,7 +21,7 @@ export interface ItemJson {
   delete_count: number;
 }
 
-export const URL_MAX = 2048;
+const URL_MAX = 2048;
 
 const LOGO_FILE = /^([A-Za-z0-9_-]{1,64})\.png$/;
 

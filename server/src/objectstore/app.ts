@@ -11,10 +11,10 @@ import { generateMenu, menuOptions } from './menu_generator.js';
 import { BUS_FILE_PATTERN, FOLDER_PATTERN, publishedFile, readFound, readPublished } from './published.js';
 
 /** Generated menus cover this many days either side of today. */
-export const GENERATED_WINDOW_DAYS = 30;
+const GENERATED_WINDOW_DAYS = 30;
 
 /** Generated menus kept at most: the days the app asks for, for a few dozen restaurants. */
-export const GENERATED_MENUS_KEPT = 512;
+const GENERATED_MENUS_KEPT = 512;
 
 interface GeneratedMenu {
   nightSnack: boolean;

@@ -39,7 +39,7 @@ export function timetableOf(line: BusLine): BusScheduleJson {
 }
 
 /** The bus file of a restaurant gid, or null when the restaurant runs no buses. */
-export function busTimetables(gid: number): BusScheduleJson[] | null {
+function busTimetables(gid: number): BusScheduleJson[] | null {
   const lines = BUS_LINES[gid];
   return lines ? lines.map(timetableOf) : null;
 }

@@ -52,7 +52,7 @@ const HANGYEOL_INFO = `한결 연구단지 A동 식당
 중식 6,000원 / 석식 6,000원
 문의 031-000-0512`;
 
-export const DEMO_RESTAURANTS: readonly SeedRestaurant[] = [
+const DEMO_RESTAURANTS: readonly SeedRestaurant[] = [
   // The demo site, group 16; sort order differs from gid order on purpose.
   {
     gid: 375,

@@ -3,7 +3,7 @@ import type { FastifyHttpOptions } from 'fastify';
 import { clientErrorHandler, frameworkErrors } from './json_errors.js';
 
 /** A request, body included, must arrive within this time, and a connection may idle no longer. */
-export const REQUEST_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface HttpOptions {
   logger?: boolean;

@@ -16,7 +16,7 @@ function statusText(status: number): string {
 }
 
 /** The body of a failure; only schema messages pass, as they name the field and the rule, never its value. */
-export function errorBody(err: FastifyError, status: number): ErrorBody {
+function errorBody(err: FastifyError, status: number): ErrorBody {
   if (status >= 500) return { error: 'internal_error', message: statusText(500) };
   const code = err.code && /^[A-Z0-9_]{1,64}$/.test(err.code) ? err.code : 'bad_request';
   return { error: code, message: err.validation ? err.message : statusText(status) };

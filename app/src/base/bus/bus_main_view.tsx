@@ -5,7 +5,7 @@ import bookmarkOutline from '@icons/bookmark-outline.svg?raw';
 import walk from '@icons/walk.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { openScreen } from '../navigation/routes';
+import { openScreen } from '../navigation/open_screen';
 import { registry } from '../registry';
 import { Icon } from '../utils/icon';
 import { Placeholder } from '../utils/placeholder';
@@ -60,7 +60,7 @@ export function BusMainView({ restaurant }: { restaurant: Restaurant }) {
 }
 
 /** The timetables of one kind, in file order; a bookmark changed on the timetable screen shows on return. */
-export const BusListView = observer(function BusListView({ type }: { type: BusListType }) {
+const BusListView = observer(function BusListView({ type }: { type: BusListType }) {
   const list = registry.find(BusService).getBusScheduleList(type);
   if (list.length === 0) {
     return (

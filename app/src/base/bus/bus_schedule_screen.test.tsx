@@ -4,9 +4,9 @@ import { busJson } from '../../test/bus';
 import { freshApp, settle, startServices } from '../../test/services';
 import { MemoryHistory } from '../navigation/history_port';
 import { navigation } from '../navigation/navigation';
-import { routes } from '../navigation/routes';
 import { ScreenStack } from '../navigation/screen_stack';
 import { MemoryRawStore } from '../platform/memory_raw_store';
+import { routes } from '../routes';
 import { ROW_HEIGHT, rowsInView, runsWidth, Timetable } from './bus_schedule_screen';
 import { BusSchedule } from './model/bus_schedule';
 

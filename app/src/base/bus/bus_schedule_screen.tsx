@@ -12,9 +12,9 @@ import { BusService, shownBusSchedule } from './bus_service';
 import type { BusSchedule } from './model/bus_schedule';
 import './bus.css';
 
-export const FIXED_COLUMN_WIDTH = 110;
-export const RUN_WIDTH = 60;
-export const HEADER_HEIGHT = 56;
+const FIXED_COLUMN_WIDTH = 110;
+const RUN_WIDTH = 60;
+const HEADER_HEIGHT = 56;
 export const ROW_HEIGHT = 60;
 /** Rows built beyond each edge of the view, so a quick scroll does not show blank rows. */
 const OVERSCAN = 2;
@@ -34,7 +34,7 @@ export function rowsInView(scrollTop: number, viewHeight: number, rows: number):
 }
 
 /** One timetable as a table of stops by runs, with its bookmark. */
-export function BusScheduleScreen() {
+function BusScheduleScreen() {
   const [busSchedule] = useState(shownBusSchedule);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 

@@ -3,11 +3,14 @@ import { clientSettings } from '../client_settings';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { registry } from '../registry';
+import { STORED_FAMILIES } from '../stored_keys';
 import { asArray, parseJson } from '../utils/json_reader';
 import { logFailure } from '../utils/log_failure';
 import { messageBars } from '../utils/message_bar';
 import type { Restaurant } from '../vo/restaurant';
 import { BusSchedule } from './model/bus_schedule';
+
+const BUS_SCHEDULES = STORED_FAMILIES.busSchedules;
 
 /** The kinds of timetable list the bus screens show. */
 export const BusListType = { bookmark: 'bookmark', gowork: 'gowork', gohome: 'gohome' } as const;
@@ -27,7 +30,7 @@ export class BusService {
     runInAction(() => {
       this.restaurant = restaurant;
     });
-    void this.load().catch(ignore);
+    void this.load().catch(logFailure('loading the bus timetables'));
   }
 
   async load(): Promise<void> {
@@ -37,7 +40,7 @@ export class BusService {
     const store = platform().store;
     if (store.has(key)) {
       // A stored value that cannot be read stays as it is; the list stays empty.
-      this.setList(asArray(store.getJson(key), 'stored bus schedules').map(BusSchedule.fromJson));
+      this.setList(BUS_SCHEDULES.read(store.getJson(key)).map(BusSchedule.fromJson));
       return;
     }
     const text = await this.downloadBusData(gid);
@@ -45,7 +48,7 @@ export class BusService {
     // already set on it: that copy stays.
     if (store.has(key)) {
       if (this.restaurant?.gid === gid)
-        this.setList(asArray(store.getJson(key), 'stored bus schedules').map(BusSchedule.fromJson));
+        this.setList(BUS_SCHEDULES.read(store.getJson(key)).map(BusSchedule.fromJson));
       return;
     }
     let list: BusSchedule[];
@@ -57,11 +60,8 @@ export class BusService {
       return;
     }
     void store
-      .setJson(
-        key,
-        list.map((s) => s.toJson()),
-      )
-      .catch(ignore);
+      .setJson(key, BUS_SCHEDULES.write(list.map((s) => s.toJson())))
+      .catch(logFailure('storing the bus timetables'));
     // The restaurant changed while the file was on its way: its load decides what is shown.
     if (this.restaurant?.gid === gid) this.setList(list);
   }
@@ -78,8 +78,9 @@ export class BusService {
 
   async save(): Promise<void> {
     const { gid } = this.requireRestaurant();
-    const list = this.scheduleList.map((s) => s.toJson());
-    void platform().store.setJson(this.getBusDataKey(gid), list).catch(ignore);
+    void platform()
+      .store.setJson(this.getBusDataKey(gid), BUS_SCHEDULES.write(this.scheduleList.map((s) => s.toJson())))
+      .catch(logFailure('storing the bus bookmarks'));
   }
 
   /**
@@ -138,11 +139,11 @@ export class BusService {
 
   resetBusData(): void {
     const { gid } = this.requireRestaurant();
-    void platform().store.remove(this.getBusDataKey(gid)).catch(ignore);
+    void platform().store.remove(this.getBusDataKey(gid)).catch(logFailure('forgetting the bus timetables'));
   }
 
   getBusDataKey(gid: number): string {
-    return `BUS_DATA_${gid}`;
+    return BUS_SCHEDULES.nameOf(gid);
   }
 
   /** A snapshot of the timetables of one kind, in file order. */
@@ -166,8 +167,6 @@ export class BusService {
     return this.restaurant;
   }
 }
-
-function ignore(): void {}
 
 let shownSchedule: BusSchedule | undefined;
 

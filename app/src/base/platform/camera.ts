@@ -1,11 +1,4 @@
-import type { PickedPhoto } from '../provider/api';
-
-export interface PhotoRequest {
-  /** Longest side of the photo in pixels; a larger picture is scaled down. */
-  maxSize: number;
-  /** JPEG quality, 0 to 100. */
-  quality: number;
-}
+import type { PhotoRequest, PickedPhoto } from './photo';
 
 /** The image picker: a photo from the camera, or undefined when the user gave none. */
 export interface Camera {

@@ -1,5 +1,4 @@
-import type { PickedPhoto } from '../provider/api';
-import type { PhotoRequest } from './camera';
+import type { PhotoRequest, PickedPhoto } from './photo';
 
 // Loaded with the first photo: none of this is needed before the comment sheet.
 

@@ -5,6 +5,7 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
+import { logFailure } from '../utils/log_failure';
 import {
   type AdNetwork,
   type AdRequest,
@@ -116,7 +117,7 @@ class CapacitorBanner implements BannerAd {
       this.listener.onLoaded();
     }
     // Loading draws the ad at once; it stays out of sight until its box is on screen.
-    if (!this.wanted) void AdMob.hideBanner().catch(() => {});
+    if (!this.wanted) void AdMob.hideBanner().catch(logFailure('hiding the banner'));
   }
 
   failed(error: unknown): void {

@@ -39,9 +39,9 @@ describe('time-outs', () => {
       signal = init?.signal ?? undefined;
       return new Promise<Response>(() => {});
     });
-    const sent = client
-      .send({ method: 'GET', url: 'http://backend.test/api', timeoutMs: 1000 })
-      .catch(() => {});
+    const sent = expect(
+      client.send({ method: 'GET', url: 'http://backend.test/api', timeoutMs: 1000 }),
+    ).rejects.toThrow(HttpTimeoutError);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     await sent;

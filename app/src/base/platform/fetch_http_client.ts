@@ -1,3 +1,4 @@
+import { logFailure } from '../utils/log_failure';
 import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError } from './http_client';
 
 /**
@@ -24,7 +25,7 @@ export class FetchHttpClient implements HttpClient {
         controller.abort();
       }, request.timeoutMs);
     });
-    exchange.catch(() => {}); // settled by the time-out first, its own failure is of no interest
+    exchange.catch(logFailure('a request past its time-out')); // settled by the time-out first, its own failure is of no interest
     try {
       return await Promise.race([exchange, timeout]);
     } finally {
@@ -37,7 +38,7 @@ export class FetchHttpClient implements HttpClient {
     // An early answer that failed is asked for again: the network may be back.
     const early = plainGet ? this.early(request.url) : undefined;
     const response =
-      (early && (await early.catch(() => undefined))) ??
+      (early && (await early.catch(logFailure('the early request')))) ??
       (await this.fetchImpl(request.url, {
         method: request.method,
         headers: request.headers,

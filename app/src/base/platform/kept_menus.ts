@@ -1,11 +1,7 @@
 import { createStore, del, entries, get, set } from 'idb-keyval';
+import { isKeptMenu, KEPT_MENUS_DATABASE, type KeptMenu, STORED_FAMILIES } from '../stored_keys';
 
-/** A menu file as it was received, and when. */
-export interface KeptMenu {
-  /** The file's JSON value, read again on every use: a kept copy is no more trusted than the network. */
-  json: unknown;
-  savedAt: number;
-}
+export type { KeptMenu };
 
 /**
  * Menu files kept on the device, per menu folder and day. IndexedDB rather than the key-value store, which is read
@@ -20,28 +16,15 @@ export interface KeptMenus {
   readAll(): Promise<{ folder: string; date: string; menu: KeptMenu }[]>;
 }
 
-// The day first, so that pruning reads it at a fixed place whatever the folder's name.
-const keyOf = (folder: string, date: string) => `${date}/${folder}`;
+const keyOf = STORED_FAMILIES.keptMenu.nameOf;
 
 function parts(key: unknown): { folder: string; date: string } | undefined {
   if (typeof key !== 'string' || key.length < 10 || key[8] !== '/') return undefined;
   return { date: key.slice(0, 8), folder: key.slice(9) };
 }
 
-/** A kept file, received at a time that can be shown: the offline line formats it. */
-function isKeptMenu(value: unknown): value is KeptMenu {
-  const v = value as KeptMenu | null;
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof v.savedAt === 'number' &&
-    !Number.isNaN(new Date(v.savedAt).getTime()) &&
-    'json' in v
-  );
-}
-
 export class IndexedDbKeptMenus implements KeptMenus {
-  private readonly store = createStore('morva-menus', 'files');
+  private readonly store = createStore(KEPT_MENUS_DATABASE.name, KEPT_MENUS_DATABASE.store);
 
   async read(folder: string, date: string): Promise<KeptMenu | undefined> {
     const value: unknown = await get(keyOf(folder, date), this.store);

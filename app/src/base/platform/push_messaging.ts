@@ -1,3 +1,5 @@
+import { STORED } from '../stored_keys';
+
 /** Whether the system shows the alarms: "prompt" while the user has not been asked yet. */
 export type PushPermission = 'prompt' | 'granted' | 'denied';
 
@@ -16,7 +18,7 @@ export interface PushMessaging {
   setBackgroundHandler(handler: () => Promise<void>): Promise<void>;
 }
 
-export const WEB_TOPICS_KEY = 'web.push.topics';
+const WEB_TOPICS_KEY = STORED.webPushTopics.name;
 
 /**
  * Browsers cannot join messaging topics: the web build keeps the set it would be subscribed to, sorted, so that

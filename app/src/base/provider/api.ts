@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { clientSettings } from '../client_settings';
 import { type HttpRequest, type HttpResponse, HttpTimeoutError } from '../platform/http_client';
+import type { PickedPhoto } from '../platform/photo';
 import { platform } from '../platform/platform';
 import { asArray, asMap, parseJson } from '../utils/json_reader';
 import { AppIdData } from '../vo/adid_model';
@@ -11,12 +12,6 @@ import { UserStatus } from '../vo/user_status';
 
 const SECOND = 1000;
 const COMMENT_FAILED = '댓글쓰는중 오류 발생';
-
-/** A photo picked for a menu comment: its file name and its bytes. */
-export interface PickedPhoto {
-  name: string;
-  bytes: Blob;
-}
 
 /** How long each kind of backend request may take before it fails with a time-out. */
 export interface BackendTimeouts {

@@ -66,10 +66,9 @@ describe('feed', () => {
     ['text that is not JSON', '<html>', 'body is not JSON'],
   ])('fails the whole fetch on %s', async (_, body, message) => {
     app.fakeHttp.json(`${FEED}/tot`, body);
-    const items = GlancioApi.instance().getTopOfTopItems();
-    items.catch(() => {});
+    const failed = expect(GlancioApi.instance().getTopOfTopItems()).rejects.toThrow(message);
     await vi.advanceTimersByTimeAsync(1000);
-    await expect(items).rejects.toThrow(message);
+    await failed;
   });
 
   it('passes a transport error on', async () => {

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { freshApp, settle, startServices } from '../../test/services';
 import { MemoryHistory } from '../navigation/history_port';
 import { navigation } from '../navigation/navigation';
-import { routes } from '../navigation/routes';
 import { ScreenStack } from '../navigation/screen_stack';
 import { MemoryRawStore } from '../platform/memory_raw_store';
+import { routes } from '../routes';
 import { acceptTermsFirst } from './terms_gate';
 
 const openScreens = () => navigation.entries.map((e) => e.kind === 'screen' && e.name);

@@ -1,4 +1,4 @@
-import { openScreen } from '../navigation/routes';
+import { openScreen } from '../navigation/open_screen';
 import { registry } from '../registry';
 import { UserService } from '../service/user_service';
 

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../registry';
 import { UserService } from '../service/user_service';
 import './terms.css';
+import { logFailure } from '../utils/log_failure';
 
 /** The terms of use under the "동의" checkbox, which is the user's agreement itself. */
 export const TermsView = observer(function TermsView() {
@@ -12,7 +13,11 @@ export const TermsView = observer(function TermsView() {
         <input
           type="checkbox"
           checked={user.agreeToTerms}
-          onChange={(event) => void user.updateAgreeToTerms(event.currentTarget.checked).catch(() => {})}
+          onChange={(event) =>
+            void user
+              .updateAgreeToTerms(event.currentTarget.checked)
+              .catch(logFailure('storing the terms agreement'))
+          }
         />
         동의
       </label>

@@ -11,7 +11,8 @@ import {
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { registry } from '../registry';
-import { setReadyAds } from './ads_access';
+import { logFailure } from '../utils/log_failure';
+import { type ReadyAds, setReadyAds } from './ads_access';
 import { AnalyticsSerivce } from './analytics_service';
 
 const MINUTE_MS = 60_000;
@@ -33,7 +34,7 @@ export interface AdsOptions {
 }
 
 /** The banners, interstitials and opening ads, and the rules that decide when one is shown. */
-export class Ads {
+export class Ads implements ReadyAds {
   aosBanner: string | null = null;
   aosInterstitial: string | null = null;
   iosBanner: string | null = null;
@@ -81,7 +82,7 @@ export class Ads {
 
   async init(keywords: readonly string[]): Promise<Ads> {
     if (this.ownNetwork) this.network = await platform().adNetwork();
-    void this.network.initialize().catch(ignore);
+    void this.network.initialize().catch(logFailure('starting the ad network'));
     await this.network.muteAll();
     this.appid = clientSettings().appKey;
     this.keyword = keywords;
@@ -104,9 +105,12 @@ export class Ads {
       this.iosCommunity = ids.iosCommunity;
       this.aosOpning = ids.aosOpning;
       this.iosOpning = ids.iosOpning;
-    } catch {
+    } catch (error) {
       // Without ids no ad of any kind is requested in this run.
-      await AnalyticsSerivce.analytics.logEvent('fail loadADId').catch(ignore);
+      logFailure('loading the ad ids')(error);
+      await AnalyticsSerivce.analytics
+        .logEvent('fail loadADId')
+        .catch(logFailure('logging the failed ad id load'));
     }
   }
 
@@ -137,10 +141,11 @@ export class Ads {
           };
           this.interstitialAd = ad;
         },
-        onFailedToLoad: ignore,
+        onFailedToLoad: logFailure('loading an interstitial'),
       });
-    } catch {
+    } catch (error) {
       // Not loaded: the next request for an interstitial tries again.
+      logFailure('loading an interstitial')(error);
     }
   }
 
@@ -154,8 +159,9 @@ export class Ads {
     if (this.within(this.appOpenShowTime, GAP_MS)) return;
     try {
       await ad.show();
-    } catch {
+    } catch (error) {
       // Its failed-to-show callback clears it.
+      logFailure('showing the interstitial')(error);
     }
   }
 
@@ -168,10 +174,11 @@ export class Ads {
           this.appOpenLoadTime = new Date(this.now());
           this.appOpenAd = ad;
         },
-        onFailedToLoad: ignore,
+        onFailedToLoad: logFailure('loading the opening ad'),
       });
-    } catch {
+    } catch (error) {
       // Not loaded: asked for again on a later return to the app.
+      logFailure('loading the opening ad')(error);
     }
   }
 
@@ -226,11 +233,12 @@ export class Ads {
       if (!size) return;
       const banner: BannerAd = this.network.createBanner(id, size, this.request(), {
         onLoaded: () => this.bannerLoaded(banner, which),
-        onFailedToLoad: () => void banner.dispose().catch(ignore),
+        onFailedToLoad: () => void banner.dispose().catch(logFailure('disposing of a failed banner')),
       });
       await banner.load();
-    } catch {
+    } catch (error) {
       // A banner that cannot be made is one that failed to load: its box stays away.
+      logFailure('making a banner')(error);
     }
   }
 
@@ -253,5 +261,3 @@ export async function startAds(keywords: readonly string[], options?: AdsOptions
 }
 
 const NO_NETWORK: AdNetwork = new WebAdNetwork();
-
-function ignore(): void {}

@@ -2,9 +2,10 @@ import { reaction } from 'mobx';
 import type { Navigation } from '../navigation/navigation';
 import type { Analytics } from '../platform/analytics';
 import { platform } from '../platform/platform';
+import { logFailure } from '../utils/log_failure';
 
 /** The home's name in the screen views. */
-export const HOME_SCREEN_NAME = 'home';
+const HOME_SCREEN_NAME = 'home';
 
 /** The shared handle of the analytics service. */
 // biome-ignore lint/complexity/noStaticOnlyClass: every caller reaches it as `AnalyticsSerivce.analytics`
@@ -28,7 +29,8 @@ export function reportScreenViews(navigation: Navigation): () => void {
       }
       return { key: 0, name: HOME_SCREEN_NAME };
     },
-    ({ name }) => void AnalyticsSerivce.analytics.logScreenView(name).catch(() => {}),
+    ({ name }) =>
+      void AnalyticsSerivce.analytics.logScreenView(name).catch(logFailure('logging a screen view')),
     { fireImmediately: true, equals: (a, b) => a.key === b.key },
   );
 }

@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import { registry } from '../registry';
+import { readStored, STORED, type StoredKey, writeStored } from '../stored_keys';
+import { logFailure } from '../utils/log_failure';
 import { RestaurantService } from './restaurant_service';
 
 export type MealCode = 'm' | 'l' | 'd' | 'n';
@@ -9,8 +11,10 @@ export type MealCode = 'm' | 'l' | 'd' | 'n';
 interface Meal {
   code: MealCode;
   list: 'morningPushList' | 'lunchPushList' | 'dinnerPushList' | 'nightPushList';
-  listKey: string;
-  oldKey: string;
+  /** The chosen hours. */
+  hours: StoredKey<string[]>;
+  /** An earlier version's one switch for the meal. */
+  oldSwitch: StoredKey<boolean>;
   migrationHour: string;
 }
 
@@ -19,29 +23,29 @@ export const MEALS: readonly Meal[] = [
   {
     code: 'm',
     list: 'morningPushList',
-    listKey: 'CONFIG_PUSH_MORNING_MENU_LIST',
-    oldKey: 'CONFIG_PUSH_MORNING_MENU',
+    hours: STORED.morningHours,
+    oldSwitch: STORED.oldMorningSwitch,
     migrationHour: '0700',
   },
   {
     code: 'l',
     list: 'lunchPushList',
-    listKey: 'CONFIG_PUSH_LUNCH_MENU_LIST',
-    oldKey: 'CONFIG_PUSH_LUNCH_MENU',
+    hours: STORED.lunchHours,
+    oldSwitch: STORED.oldLunchSwitch,
     migrationHour: '1000',
   },
   {
     code: 'd',
     list: 'dinnerPushList',
-    listKey: 'CONFIG_PUSH_DINNER_MENU_LIST',
-    oldKey: 'CONFIG_PUSH_DINNER_MENU',
+    hours: STORED.dinnerHours,
+    oldSwitch: STORED.oldDinnerSwitch,
     migrationHour: '1600',
   },
   {
     code: 'n',
     list: 'nightPushList',
-    listKey: 'CONFIG_PUSH_NIGHT_MENU_LIST',
-    oldKey: 'CONFIG_PUSH_NIGHT_MENU',
+    hours: STORED.nightHours,
+    oldSwitch: STORED.oldNightSwitch,
     migrationHour: '1900',
   },
 ];
@@ -85,7 +89,7 @@ export class PushService {
   async initConfig(): Promise<void> {
     await this.initMigration();
     runInAction(() => {
-      for (const meal of MEALS) this[meal.list] = this.loadingPushList(meal.listKey);
+      for (const meal of MEALS) this[meal.list] = this.loadingPushList(meal.hours);
     });
   }
 
@@ -95,26 +99,31 @@ export class PushService {
     if (!selected) return;
     const store = platform().store;
     for (const meal of MEALS) {
-      if (!store.has(meal.oldKey) || store.getJson(meal.oldKey) !== true) continue;
-      void this.topicCall('unsubscribe', `${selected.gid}.${meal.code}`).catch(ignore);
-      void store.remove(meal.oldKey).catch(ignore);
-      void store.setJson(meal.listKey, [meal.migrationHour]).catch(ignore);
-      void this.topicCall('subscribe', `${selected.gid}.${meal.code}.${meal.migrationHour}`).catch(ignore);
+      if (readStored(store, meal.oldSwitch) !== true) continue;
+      void this.topicCall('unsubscribe', `${selected.gid}.${meal.code}`).catch(
+        logFailure('leaving an earlier alarm topic'),
+      );
+      void store.remove(meal.oldSwitch.name).catch(logFailure('removing an earlier alarm switch'));
+      void writeStored(store, meal.hours, [meal.migrationHour]).catch(
+        logFailure('storing a moved alarm hour'),
+      );
+      void this.topicCall('subscribe', `${selected.gid}.${meal.code}.${meal.migrationHour}`).catch(
+        logFailure('joining a moved alarm topic'),
+      );
     }
   }
 
   /**
    * The stored hours under `key`; a missing list is created empty, an unreadable one reads as empty. Only items that
-   * are hour keys count: any other would be joined as a topic that no alarm is sent to.
+   * are hour keys count (the key's reader drops any other): it would be joined as a topic that no alarm is sent to.
    */
-  loadingPushList(key: string): string[] {
+  loadingPushList(key: StoredKey<string[]>): string[] {
     const store = platform().store;
-    if (!store.has(key)) {
-      void store.setJson(key, []).catch(ignore);
+    if (!store.has(key.name)) {
+      void writeStored(store, key, []).catch(logFailure('storing an empty alarm list'));
       return [];
     }
-    const value = store.getJson(key);
-    return Array.isArray(value) ? value.filter(isHourKey) : [];
+    return readStored(store, key) ?? [];
   }
 
   /**
@@ -150,7 +159,7 @@ export class PushService {
       throw error;
     }
     const meal = MEALS.find((m) => m.code === mealCode);
-    if (meal) await platform().store.setJson(meal.listKey, [...this[meal.list]]);
+    if (meal) await writeStored(platform().store, meal.hours, [...this[meal.list]]);
   }
 
   /**
@@ -164,8 +173,9 @@ export class PushService {
     const push = platform().push;
     try {
       if ((await push.permissionState()) === 'prompt') await push.requestPermission();
-    } catch {
+    } catch (error) {
       // A refusal or a failure leaves the alarms as chosen.
+      logFailure('asking for the notification permission')(error);
     }
   }
 
@@ -186,14 +196,7 @@ export class PushService {
   private topicCall(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
     const push = platform().push;
     const run = this.queue.then(() => (op === 'subscribe' ? push.subscribe(topic) : push.unsubscribe(topic)));
-    this.queue = run.catch(ignore);
+    this.queue = run.catch(logFailure('a queued topic call'));
     return run;
   }
 }
-
-/** "0700": two digits of the hour and "00", as the settings store them. */
-function isHourKey(item: unknown): item is string {
-  return typeof item === 'string' && /^\d{4}$/.test(item);
-}
-
-function ignore(): void {}

@@ -1,4 +1,5 @@
 import { registry } from '../registry';
+import { logFailure } from '../utils/log_failure';
 import type { Restaurant } from '../vo/restaurant';
 import { PushService } from './push_service';
 import { RestaurantService } from './restaurant_service';
@@ -21,10 +22,14 @@ function changeSelection(change: (restaurants: RestaurantService) => void): void
   const restaurants = registry.find(RestaurantService);
   const push = registry.find(PushService);
   const old = restaurants.selectedRestaurant;
-  if (old) void push.restaurantUnsubscribeFromTopic(String(old.gid)).catch(ignore);
+  if (old)
+    void push
+      .restaurantUnsubscribeFromTopic(String(old.gid))
+      .catch(logFailure("leaving the old restaurant's alarm topics"));
   change(restaurants);
   const selected = restaurants.selectedRestaurant;
-  if (selected) void push.restaurantSubscribeFromTopic(String(selected.gid)).catch(ignore);
+  if (selected)
+    void push
+      .restaurantSubscribeFromTopic(String(selected.gid))
+      .catch(logFailure("joining the restaurant's alarm topics"));
 }
-
-function ignore(): void {}

@@ -2,11 +2,9 @@ import { action, makeObservable, observableRef, observableShallow, runInAction }
 import { clientSettings } from '../client_settings';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
-import { asArray, parseJson } from '../utils/json_reader';
-import { Restaurant } from '../vo/restaurant';
-
-const SELECTED_KEY = 'sel_restaurant';
-const LIST_KEY = 'list_restaurant1';
+import { readStored, STORED, writeStored } from '../stored_keys';
+import { logFailure } from '../utils/log_failure';
+import type { Restaurant } from '../vo/restaurant';
 
 /** The kept restaurants and the selected one, stored on the device. */
 export class RestaurantService {
@@ -40,30 +38,36 @@ export class RestaurantService {
 
   async load(): Promise<void> {
     const selection = this.loadSharedRestaurant();
-    this.selectionKnown = selection.then(ignore, ignore);
+    // Only that it has settled counts here; a failure is recorded below.
+    this.selectionKnown = selection.then(settled, settled);
     try {
       await selection;
       await this.loadSharedRestaurantList();
-    } catch {
+    } catch (error) {
       // Nothing selected or kept for this run; nothing was stored, so the next start tries again.
+      logFailure('loading the restaurants')(error);
     }
   }
 
   async loadSharedRestaurant(): Promise<void> {
-    const stored = readStoredRestaurant();
+    // A stored selection that cannot be read counts as absent, so the default is fetched again.
+    const stored = readStored(platform().store, STORED.selectedRestaurant);
     if (stored) {
       this.setSelected(stored);
       return;
     }
     const restaurant = await Api.instance().loadRestaurant(clientSettings().defaultRestaurantGid);
     this.setSelected(restaurant);
-    void platform().store.setString(SELECTED_KEY, JSON.stringify(restaurant.toJson())).catch(ignore);
+    void writeStored(platform().store, STORED.selectedRestaurant, restaurant).catch(
+      logFailure('storing the selected restaurant'),
+    );
   }
 
   async loadSharedRestaurantList(): Promise<void> {
     const store = platform().store;
-    if (store.has(LIST_KEY)) {
-      const list = readStoredList();
+    if (store.has(STORED.restaurantList.name)) {
+      // A stored list that cannot be read is an empty one.
+      const list = readStored(store, STORED.restaurantList) ?? [];
       runInAction(() => {
         this.restaurantList = list;
       });
@@ -76,18 +80,20 @@ export class RestaurantService {
     runInAction(() => {
       this.restaurantList = list;
     });
-    void store.setString(LIST_KEY, JSON.stringify(list.map((r) => r.toJson()))).catch(ignore);
+    void writeStored(store, STORED.restaurantList, list).catch(logFailure('storing the restaurant list'));
   }
 
   save(): void {
     const store = platform().store;
     if (this.selectedRestaurant) {
-      void store.setString(SELECTED_KEY, JSON.stringify(this.selectedRestaurant.toJson())).catch(ignore);
+      void writeStored(store, STORED.selectedRestaurant, this.selectedRestaurant).catch(
+        logFailure('storing the selected restaurant'),
+      );
     }
     if (this.restaurantList.length > 0) {
-      void store
-        .setString(LIST_KEY, JSON.stringify(this.restaurantList.map((r) => r.toJson())))
-        .catch(ignore);
+      void writeStored(store, STORED.restaurantList, this.restaurantList).catch(
+        logFailure('storing the restaurant list'),
+      );
     }
   }
 
@@ -122,7 +128,10 @@ export class RestaurantService {
     this.restaurantList.splice(index, 1);
     this.save();
     // `save` leaves the stored list alone when the list is empty; the removed one must not come back.
-    if (this.restaurantList.length === 0) void platform().store.setString(LIST_KEY, '[]').catch(ignore);
+    if (this.restaurantList.length === 0)
+      void writeStored(platform().store, STORED.restaurantList, []).catch(
+        logFailure('storing the emptied restaurant list'),
+      );
   }
 
   setRestaurantAndReorder(index: number): void {
@@ -167,24 +176,4 @@ export class RestaurantService {
   }
 }
 
-/** A stored selection that cannot be read counts as absent, so the default is fetched again. */
-function readStoredRestaurant(): Restaurant | undefined {
-  const text = platform().store.getString(SELECTED_KEY);
-  if (text === undefined) return undefined;
-  try {
-    return Restaurant.fromJson(parseJson(text));
-  } catch {
-    return undefined;
-  }
-}
-
-function readStoredList(): Restaurant[] {
-  const text = platform().store.getString(LIST_KEY);
-  try {
-    return asArray(parseJson(text ?? ''), 'restaurant list').map(Restaurant.fromJson);
-  } catch {
-    return [];
-  }
-}
-
-function ignore(): void {}
+function settled(): void {}

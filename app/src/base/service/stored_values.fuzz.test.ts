@@ -86,9 +86,9 @@ const stored: StoredRow[] = [
   {
     // The four meals' lists are read alike; the one of lunch stands for them.
     name: 'alarm hours',
-    key: LUNCH.listKey,
+    key: LUNCH.hours.name,
     valid: hours,
-    read: async () => new PushService().loadingPushList(LUNCH.listKey),
+    read: async () => new PushService().loadingPushList(LUNCH.hours),
     isRead: isTextList,
     written: (value) => value,
   },

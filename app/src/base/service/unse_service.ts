@@ -4,9 +4,20 @@ import { platform } from '../platform/platform';
 import { UnseApi } from '../provider/unse_api';
 import { registry } from '../registry';
 import type { TodayUnse } from '../screen/unse/today_unse';
+import { readStored, STORED, writeStored } from '../stored_keys';
+import { logFailure } from '../utils/log_failure';
 
-const KEYS = { yyyymmdd: 'UNSE_YYYYMMDD', hhmm: 'UNSE_HHMM', gender: 'UNSE_GENDER' } as const;
-const DEFAULTS = { yyyymmdd: '', hhmm: '0000', gender: '남자' } as const;
+const KEYS = {
+  yyyymmdd: STORED.unseBirthDate,
+  hhmm: STORED.unseBirthHour,
+  gender: STORED.unseGender,
+} as const;
+type Input = keyof typeof KEYS;
+
+/** The input of a fresh install. */
+function inputDefault(name: Input): string {
+  return KEYS[name].default ?? '';
+}
 
 export interface UnseTime {
   /** The label shown. */
@@ -16,7 +27,7 @@ export interface UnseTime {
 }
 
 /** The birth hour choices: "모름", then the twelve two-hour periods, each by a code inside it. */
-export const UNSE_TIME_LIST: readonly UnseTime[] = [
+const UNSE_TIME_LIST: readonly UnseTime[] = [
   { k: '모름', v: '0000' },
   { k: '子 (23:30 ~ 01:29)', v: '0100' },
   { k: ' 丑 (01:30 ~ 03:29)', v: '0200' },
@@ -40,9 +51,9 @@ const RATING_FACES: Record<number, number> = { 1: 0xf567, 2: 0xf5b3, 3: 0xf11a, 
 
 /** The fortune inputs, kept on the device, and today's fortunes, kept in memory for the run. */
 export class UnseService {
-  unseYYYYMMDD: string = DEFAULTS.yyyymmdd;
-  unseHHMM: string = DEFAULTS.hhmm;
-  unseGENDER: string = DEFAULTS.gender;
+  unseYYYYMMDD = inputDefault('yyyymmdd');
+  unseHHMM = inputDefault('hhmm');
+  unseGENDER = inputDefault('gender');
   readonly genderList: readonly string[] = ['남자', '여자'];
   readonly timeList = UNSE_TIME_LIST;
   private readonly _todayUnse = new Map<string, TodayUnse>();
@@ -63,33 +74,38 @@ export class UnseService {
 
   getConig(): void {
     const store = platform().store;
-    for (const name of Object.keys(KEYS) as (keyof typeof KEYS)[]) {
-      if (!store.has(KEYS[name])) void store.setString(KEYS[name], DEFAULTS[name]).catch(ignore);
+    for (const name of Object.keys(KEYS) as Input[]) {
+      if (!store.has(KEYS[name].name)) {
+        void writeStored(store, KEYS[name], inputDefault(name)).catch(
+          logFailure('storing a fortune input default'),
+        );
+      }
     }
-    this.unseYYYYMMDD = store.getString(KEYS.yyyymmdd) ?? DEFAULTS.yyyymmdd;
-    this.unseHHMM = store.getString(KEYS.hhmm) ?? DEFAULTS.hhmm;
-    this.unseGENDER = store.getString(KEYS.gender) ?? DEFAULTS.gender;
+    this.unseYYYYMMDD = readStored(store, KEYS.yyyymmdd) ?? inputDefault('yyyymmdd');
+    this.unseHHMM = readStored(store, KEYS.hhmm) ?? inputDefault('hhmm');
+    this.unseGENDER = readStored(store, KEYS.gender) ?? inputDefault('gender');
   }
 
   setUnseYYYYMMDD(value: string): void {
     this.unseYYYYMMDD = value;
-    void platform().store.setString(KEYS.yyyymmdd, value).catch(ignore);
+    void writeStored(platform().store, KEYS.yyyymmdd, value).catch(logFailure('storing the birth date'));
   }
 
   setUnseHHMM(value: string): void {
     this.unseHHMM = value;
-    void platform().store.setString(KEYS.hhmm, value).catch(ignore);
+    void writeStored(platform().store, KEYS.hhmm, value).catch(logFailure('storing the birth hour'));
   }
 
   setUnseGENDER(value: string): void {
     this.unseGENDER = value;
-    void platform().store.setString(KEYS.gender, value).catch(ignore);
+    void writeStored(platform().store, KEYS.gender, value).catch(logFailure('storing the gender'));
   }
 
   /** Forgets the stored inputs; the hour and gender stay on screen until changed or the next start. */
   resetUnse(): void {
     const store = platform().store;
-    for (const key of [KEYS.yyyymmdd, KEYS.gender, KEYS.hhmm]) void store.remove(key).catch(ignore);
+    for (const key of [KEYS.yyyymmdd, KEYS.gender, KEYS.hhmm])
+      void store.remove(key.name).catch(logFailure('forgetting the fortune inputs'));
     this.unseYYYYMMDD = '';
   }
 
@@ -137,8 +153,6 @@ export class UnseService {
       : { kind: 'faRegular', codePoint: face, size: 25, color: 'black' };
   }
 }
-
-function ignore(): void {}
 
 // Registered lazily, with the module: it loads with the first screen that needs it, never before the first menu.
 registry.lazyPut(UnseService, () => new UnseService());

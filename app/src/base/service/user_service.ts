@@ -2,29 +2,25 @@ import { lightFormat } from 'date-fns';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
+import { readStored, STORED, type StoredKey, writeStored } from '../stored_keys';
+import { logFailure } from '../utils/log_failure';
 import { applyTheme } from '../utils/theme_switch';
 import type { UserStatus } from '../vo/user_status';
 import { AppThemes } from './app_themes';
 
-const KEYS = {
-  deviceId: 'UserUUID',
-  registered: 'UserRegistered',
-  installDate: 'CONFIG_INSTALL_DATE',
-  nickname: 'nickname',
-  reverseSort: 'CONFIG_REVERSE_MENU',
-  showBoard: 'CONFIG_SHOW_BOARD',
-  agreeToTerms: 'CONFIG_AGREE_TO_TERMS',
-  oldThemeMode: 'CONFIG_OLD_THEME_MODE',
-} as const;
-
 type Switch = 'reverseSort' | 'showBoard' | 'agreeToTerms' | 'oldThemeMode';
 
-const SWITCH_DEFAULTS: Record<Switch, boolean> = {
-  reverseSort: false,
-  showBoard: true,
-  agreeToTerms: false,
-  oldThemeMode: false,
+const SWITCHES: Record<Switch, StoredKey<boolean>> = {
+  reverseSort: STORED.reverseSort,
+  showBoard: STORED.showBoard,
+  agreeToTerms: STORED.agreeToTerms,
+  oldThemeMode: STORED.oldThemeMode,
 };
+
+/** The value of a switch on a fresh install. */
+function switchDefault(name: Switch): boolean {
+  return SWITCHES[name].default ?? false;
+}
 
 /** Raised when the platform cannot tell the device identifier. */
 class DeviceInfoError extends Error {}
@@ -34,10 +30,10 @@ export class UserService {
   deviceId: string | undefined;
   userStatus: UserStatus | undefined;
   nickname = defaultNickname();
-  reverseSort = SWITCH_DEFAULTS.reverseSort;
-  showBoard = SWITCH_DEFAULTS.showBoard;
-  agreeToTerms = SWITCH_DEFAULTS.agreeToTerms;
-  oldThemeMode = SWITCH_DEFAULTS.oldThemeMode;
+  reverseSort = switchDefault('reverseSort');
+  showBoard = switchDefault('showBoard');
+  agreeToTerms = switchDefault('agreeToTerms');
+  oldThemeMode = switchDefault('oldThemeMode');
   useInterstitialAd: boolean | undefined;
   applinkAndroid: string | undefined;
   applinkIos: string | undefined;
@@ -59,7 +55,7 @@ export class UserService {
   async init(): Promise<UserService> {
     // The registration and the status travel behind the first menu: the home needs neither.
     this.statusKnown = this.identify().then(() => this.getUserStatus());
-    void this.initNickName().catch(() => {});
+    void this.initNickName().catch(logFailure('storing the nickname'));
     this.getConfig();
     return this;
   }
@@ -67,18 +63,19 @@ export class UserService {
   private async identify(): Promise<void> {
     try {
       await this.generateUniqueId();
-    } catch {
+    } catch (error) {
       // A failed registration must not keep the app from starting; the next start sends it again.
+      logFailure('registering the device')(error);
     }
   }
 
   async generateUniqueId(): Promise<void> {
     const store = platform().store;
-    const stored = store.getString(KEYS.deviceId);
+    const stored = readStored(store, STORED.deviceId);
     if (stored !== undefined) {
       this.deviceId = stored;
       // Also installs of earlier versions, which kept no flag: registering twice is harmless.
-      if (store.getBool(KEYS.registered) !== true) await this.registerDevice(stored);
+      if (readStored(store, STORED.registered) !== true) await this.registerDevice(stored);
       return;
     }
     let id: string | undefined;
@@ -88,15 +85,16 @@ export class UserService {
         .catch((error: unknown) => {
           throw new DeviceInfoError(String(error));
         });
-    } catch {
+    } catch (error) {
+      logFailure('reading the device identifier')(error);
       return;
     }
     if (!id) return;
     this.deviceId = id;
-    await store.setString(KEYS.deviceId, id);
+    await writeStored(store, STORED.deviceId, id);
     // An identifier that could not be read is no new install: the date of the first one stays.
-    if (store.getString(KEYS.installDate) === undefined) {
-      await store.setString(KEYS.installDate, lightFormat(new Date(), 'yyyy-MM-dd'));
+    if (readStored(store, STORED.installDate) === undefined) {
+      await writeStored(store, STORED.installDate, lightFormat(new Date(), 'yyyy-MM-dd'));
     }
     await this.registerDevice(id);
   }
@@ -104,7 +102,7 @@ export class UserService {
   /** Registers the device and remembers that the backend answered, whatever it answered. */
   private async registerDevice(id: string): Promise<void> {
     await Api.instance().registerAppUser(id);
-    await platform().store.setBool(KEYS.registered, true);
+    await writeStored(platform().store, STORED.registered, true);
   }
 
   async getUserStatus(): Promise<void> {
@@ -139,24 +137,28 @@ export class UserService {
 
   async initNickName(): Promise<void> {
     const store = platform().store;
-    const stored = store.getString(KEYS.nickname);
+    const stored = readStored(store, STORED.nickname);
     if (stored !== undefined) {
       runInAction(() => {
         this.nickname = stored;
       });
       return;
     }
-    await store.setString(KEYS.nickname, this.nickname);
+    await writeStored(store, STORED.nickname, this.nickname);
   }
 
   getConfig(): void {
     const store = platform().store;
-    for (const name of Object.keys(SWITCH_DEFAULTS) as Switch[]) {
-      if (!store.has(KEYS[name])) void store.setBool(KEYS[name], SWITCH_DEFAULTS[name]).catch(() => {});
+    for (const name of Object.keys(SWITCHES) as Switch[]) {
+      if (!store.has(SWITCHES[name].name)) {
+        void writeStored(store, SWITCHES[name], switchDefault(name)).catch(
+          logFailure('storing a switch default'),
+        );
+      }
     }
     runInAction(() => {
-      for (const name of Object.keys(SWITCH_DEFAULTS) as Switch[]) {
-        this[name] = store.getBool(KEYS[name]) ?? SWITCH_DEFAULTS[name];
+      for (const name of Object.keys(SWITCHES) as Switch[]) {
+        this[name] = readStored(store, SWITCHES[name]) ?? switchDefault(name);
       }
     });
     applyTheme(this.oldThemeMode ? AppThemes.oldTheme : AppThemes.mainTheme);
@@ -166,7 +168,7 @@ export class UserService {
     runInAction(() => {
       this.nickname = text;
     });
-    await platform().store.setString(KEYS.nickname, text);
+    await writeStored(platform().store, STORED.nickname, text);
   }
 
   updateReverseSort(value: boolean): Promise<void> {
@@ -189,7 +191,7 @@ export class UserService {
     runInAction(() => {
       this[name] = value;
     });
-    await platform().store.setBool(KEYS[name], value);
+    await writeStored(platform().store, SWITCHES[name], value);
   }
 }
 

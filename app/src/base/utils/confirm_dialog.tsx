@@ -16,7 +16,7 @@ export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
   return answer === true;
 }
 
-export function ConfirmDialog({
+function ConfirmDialog({
   title,
   message,
   cancelText,

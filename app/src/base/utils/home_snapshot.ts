@@ -1,18 +1,13 @@
+import { type HomeSnapshot, STORED } from '../stored_keys';
+import { logFailure } from './log_failure';
 /**
  * A copy of the home as it last showed today's menu, kept in the web view's localStorage: the page's own inline
  * script puts it on screen at the next start, before any script file has loaded, over the app, which takes it away
  * once today's page shows its own menu. Only the day it was taken; the format is read by the script in index.html.
  */
-export const SNAPSHOT_KEY = 'morva.home.snapshot';
+export const SNAPSHOT_KEY = STORED.homeSnapshot.name;
 
-export interface HomeSnapshot {
-  /** The local day, as the number yyyymmdd. */
-  day: number;
-  /** The root element's inline style: the theme's colours. */
-  style: string;
-  html: string;
-  scrollTop: number;
-}
+export type { HomeSnapshot };
 
 export function dayNumber(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
@@ -47,8 +42,9 @@ export function snapshotHtml(bar: string, page: string, meals: string): string {
 export function saveHomeSnapshot(snapshot: HomeSnapshot): void {
   try {
     localStorage.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
-  } catch {
+  } catch (error) {
     // A full or missing localStorage only costs the faster next start.
+    logFailure('keeping the home snapshot')(error);
   }
 }
 

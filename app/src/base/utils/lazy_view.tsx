@@ -17,7 +17,7 @@ interface BoundaryProps {
 }
 
 /** A view whose module could not be fetched (offline before the build was kept) shows a retry, not a blank app. */
-export class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {

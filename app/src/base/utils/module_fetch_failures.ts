@@ -2,7 +2,7 @@
 const MODULE_FETCH_FAILED =
   /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/;
 
-export function isModuleFetchFailure(reason: unknown): boolean {
+function isModuleFetchFailure(reason: unknown): boolean {
   return reason instanceof TypeError && MODULE_FETCH_FAILED.test(reason.message);
 }
 

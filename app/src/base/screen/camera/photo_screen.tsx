@@ -36,7 +36,7 @@ interface PhotoScreenProps {
 }
 
 /** The photo with its title; pinch, double tap, wheel and drag zoom and move it. */
-export function PhotoScreen({ title, imageUrl }: PhotoScreenProps) {
+function PhotoScreen({ title, imageUrl }: PhotoScreenProps) {
   const [loaded, setLoaded] = useState<'loading' | 'done' | 'error'>('loading');
   return (
     <div className="photo-screen">

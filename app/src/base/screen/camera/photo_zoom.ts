@@ -15,9 +15,9 @@ export interface Point {
   y: number;
 }
 
-export const MIN_SCALE = 1;
+const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
-export const DOUBLE_TAP_SCALE = 2.5;
+const DOUBLE_TAP_SCALE = 2.5;
 
 export const FITTED: ZoomView = { scale: 1, x: 0, y: 0 };
 

@@ -3,13 +3,13 @@ import { platform } from '../../platform/platform';
 import { Api } from '../../provider/api';
 import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import type { BoardVo } from '../../vo/board_vo';
 
-export const PAGE_SIZE = 20;
 export const MESSAGE_LIMIT = 150;
 /** After a post, refused or not, the send button waits this long before it is offered again. */
-export const RESEND_DELAY_MS = 2000;
+const RESEND_DELAY_MS = 2000;
 
 /** The board of one restaurant as the view holds it: the posts, their paging and the post being written. */
 export class ChatState {
@@ -65,8 +65,9 @@ export class ChatState {
         // A backend may answer a short page before its end: only an empty page ends the board.
         this.noMoreData = page.length === 0;
       });
-    } catch {
+    } catch (error) {
       // The list call itself never fails; only the analytics could, and the page stays as it was.
+      logFailure('logging the board view')(error);
     } finally {
       this.isLoading = false;
       runInAction(() => {

@@ -14,6 +14,7 @@ import { participation, StatusInstead } from './status_view';
 import { WindowedList } from './windowed_list';
 import './chat.css';
 import { OptionalBoundary } from '../../utils/lazy_view';
+import { logFailure } from '../../utils/log_failure';
 
 const Refresher = lazy(() => import('../foodmenu/menu_refresher'));
 
@@ -68,7 +69,7 @@ const ChatComposer = observer(function ChatComposer({ state }: { state: ChatStat
   const [nickname, setNickname] = useState(user.nickname);
   const storeNickname = (text: string) => {
     setNickname(text);
-    void user.updateNickName(text).catch(() => {});
+    void user.updateNickName(text).catch(logFailure('storing the nickname'));
   };
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();

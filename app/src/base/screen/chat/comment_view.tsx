@@ -16,6 +16,7 @@ import { ReportedNotice } from '../../utils/reported_notice';
 import type { BoardVo } from '../../vo/board_vo';
 import { BanStatusView, participation, WaitingStatusView } from './status_view';
 import './chat.css';
+import { logFailure } from '../../utils/log_failure';
 
 /** How long after its answer a report keeps the next one back. */
 export const REPORT_GUARD_MS = 2000;
@@ -141,8 +142,9 @@ async function report(post: BoardVo, rebuild: () => void): Promise<void> {
   let recorded: boolean;
   try {
     recorded = await Api.instance().reportBoardContent(post, deviceId);
-  } catch {
+  } catch (error) {
     // Nothing reached the backend for sure: another try may follow at once.
+    logFailure('reporting a comment')(error);
     reporting.delete(post);
     return;
   }
@@ -157,7 +159,8 @@ async function report(post: BoardVo, rebuild: () => void): Promise<void> {
 
 function block(writer: string, rebuild: () => void): void {
   const community = registry.find(CommunityService);
-  if (!community.blockUserList.includes(writer)) void community.addBlockUser(writer).catch(() => {});
+  if (!community.blockUserList.includes(writer))
+    void community.addBlockUser(writer).catch(logFailure('blocking a writer'));
   messageBars.show({ title: '확인', message: '차단되었습니다', tone: 'success' });
   rebuild();
 }

@@ -4,9 +4,9 @@ import { BOARD_URL, boardApp, postJson } from '../../../test/boards';
 import { settle } from '../../../test/services';
 import { MemoryHistory } from '../../navigation/history_port';
 import { navigation } from '../../navigation/navigation';
-import { routes } from '../../navigation/routes';
 import { ScreenStack } from '../../navigation/screen_stack';
 import type { MemoryPlatform } from '../../platform/memory_platform';
+import { routes } from '../../routes';
 
 let app: MemoryPlatform;
 

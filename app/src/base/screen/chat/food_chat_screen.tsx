@@ -1,7 +1,7 @@
 import settings from '@icons/settings.svg?raw';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { openScreen } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open_screen';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
@@ -12,7 +12,7 @@ import { ChatView } from './chat_view';
 import './chat.css';
 
 /** The board of the selected restaurant, behind the terms. */
-export const FoodChatScreen = observer(function FoodChatScreen() {
+const FoodChatScreen = observer(function FoodChatScreen() {
   const restaurant = registry.find(RestaurantService).selectedRestaurant;
   const agreed = registry.find(UserService).agreeToTerms;
   return (

@@ -7,8 +7,9 @@ import { IonSpinner } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import type { PickedPhoto } from '../../platform/photo';
 import { platform } from '../../platform/platform';
-import { Api, type PickedPhoto } from '../../provider/api';
+import { Api } from '../../provider/api';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
@@ -24,11 +25,11 @@ import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import './chat.css';
 
-export const COMMENT_LIMIT = 100;
-export const COMMENTS_FAILED_TEXT = '댓글을 불러오지 못했어요';
-export const PHOTO_QUALITY = 75;
+const COMMENT_LIMIT = 100;
+const COMMENTS_FAILED_TEXT = '댓글을 불러오지 못했어요';
+const PHOTO_QUALITY = 75;
 /** After a comment is taken, the thread is asked for again this much later. */
-export const RELOAD_DELAY_MS = 1000;
+const RELOAD_DELAY_MS = 1000;
 
 /** The camera's limit: the screen's width, but never more than 500 pixels. */
 export function photoLimit(screenWidth: number): number {
@@ -43,7 +44,7 @@ export function showMenuComments(menuId: string, category: string, diet: DietVo)
 }
 
 /** The thread and the comment being written, while the sheet is open. */
-export class MenuCommentState {
+class MenuCommentState {
   /** Undefined while the thread is on its way. */
   commentList: BoardVo[] | undefined = undefined;
   /** The thread could not be had. */
@@ -129,8 +130,9 @@ export class MenuCommentState {
     let photo: PickedPhoto | undefined;
     try {
       photo = await platform().camera.takePhoto({ maxSize: limit, quality: PHOTO_QUALITY });
-    } catch {
+    } catch (error) {
       // A camera that cannot start leaves the comment as it was.
+      logFailure('starting the camera')(error);
       return;
     }
     if (photo && !this.disposed) this.setPhoto(photo);
@@ -185,11 +187,7 @@ interface MenuCommentViewProps {
   diet: DietVo;
 }
 
-export const MenuCommentView = observer(function MenuCommentView({
-  menuId,
-  category,
-  diet,
-}: MenuCommentViewProps) {
+const MenuCommentView = observer(function MenuCommentView({ menuId, category, diet }: MenuCommentViewProps) {
   const [state] = useState(() => new MenuCommentState(menuId, category, diet));
   useEffect(() => {
     void state.updateList();

@@ -51,7 +51,7 @@ export function WaitingStatusView() {
   );
 }
 
-export function NoIdentityView() {
+function NoIdentityView() {
   return (
     <p className="status-notice" role="status">
       {NO_IDENTITY_TEXT}

@@ -4,9 +4,9 @@ import { restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startServices } from '../../../test/services';
 import { MemoryHistory } from '../../navigation/history_port';
 import { navigation } from '../../navigation/navigation';
-import { routes } from '../../navigation/routes';
 import type { MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
+import { routes } from '../../routes';
 import { CommunityScreen } from './community_screen';
 
 let app: MemoryPlatform;

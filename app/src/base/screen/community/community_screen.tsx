@@ -8,22 +8,23 @@ import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
-import { openScreen } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open_screen';
 import { registry } from '../../registry';
 import { readyAds } from '../../service/ads_access';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
-import { BannerSlot } from '../../utils/banner_slot';
 import { Icon } from '../../utils/icon';
 import { LazyView } from '../../utils/lazy_view';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
 import { SwipePager } from '../../utils/swipe_pager';
 import { TabRow } from '../../utils/tab_row';
+import { BannerSlot } from '../banner_slot';
 import { TopReadView } from '../glancio/screen/top_read_view';
 import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
 import { TermsView } from '../terms_view';
 import './community.css';
+import { logFailure } from '../../utils/log_failure';
 
 // The fortune page and its font come with their own chunk, on the first showing of that tab.
 const loadUnse = () => import('../unse/unse_main_view');
@@ -41,9 +42,7 @@ export function CommunityScreen() {
   // Every change of tab asks for an interstitial; whether one shows is the ad service's decision.
   const changeTab = useCallback((index: number) => {
     setTab(index);
-    void readyAds()
-      ?.showInterstitialAd()
-      .catch(() => {});
+    void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a tab change'));
   }, []);
   const renderPage = useCallback((index: number) => <CommunityPage index={index} />, []);
   return (

@@ -7,6 +7,7 @@ import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { FitText } from '../../utils/fit_text';
 import { Icon } from '../../utils/icon';
+import { logFailure } from '../../utils/log_failure';
 import type { MealVo } from '../../vo/food_menu';
 import { FoodMenuItemCardView } from './food_menu_item_card_view';
 import { buildShareText } from './share_text';
@@ -78,10 +79,9 @@ async function shareMeal(meal: MealVo, menuId: string): Promise<void> {
   });
   try {
     await platform().share.share({ text, subject: '' });
-  } catch {
+  } catch (error) {
     // The phone's share sheet rejects when the user dismisses it: logged all the same.
+    logFailure('sharing the menu')(error);
   }
-  await platform()
-    .analytics.logEvent('share app')
-    .catch(() => {});
+  await platform().analytics.logEvent('share app').catch(logFailure('logging the share'));
 }

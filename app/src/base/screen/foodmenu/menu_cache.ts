@@ -1,6 +1,7 @@
 import { addDays, lightFormat } from 'date-fns';
 import { observable, runInAction } from 'mobx';
 import { platform } from '../../platform/platform';
+import { logFailure } from '../../utils/log_failure';
 import { FoodMenu } from '../../vo/food_menu';
 
 export interface KeptCopy {
@@ -24,7 +25,7 @@ class MenuCache {
 
   /** Reads what the device keeps; older days are pruned. Started at start-up, not awaited. */
   load(now: Date = new Date()): Promise<void> {
-    this.loading ??= this.readAll(now).catch(() => {});
+    this.loading ??= this.readAll(now).catch(logFailure('reading the kept menus'));
     return this.loading;
   }
 
@@ -37,9 +38,7 @@ class MenuCache {
       return { menu: FoodMenu.fromJson(kept.json), savedAt: kept.savedAt };
     } catch {
       this.mirror.delete(key);
-      void platform()
-        .keptMenus.drop(folder, date)
-        .catch(() => {});
+      void platform().keptMenus.drop(folder, date).catch(logFailure('dropping an unreadable kept menu'));
       return undefined;
     }
   }
@@ -54,7 +53,7 @@ class MenuCache {
     this.mirror.set(keyOf(folder, date), { json, savedAt });
     void platform()
       .keptMenus.keep(folder, date, { json, savedAt })
-      .catch(() => {});
+      .catch(logFailure('pruning the kept menus'));
   }
 
   markChanged(folder: string, date: string, diets: ReadonlySet<string>): void {

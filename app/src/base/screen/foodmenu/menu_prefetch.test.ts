@@ -4,6 +4,7 @@ import { menuJson, restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startServices } from '../../../test/services';
 import type { MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
+import { logFailure } from '../../utils/log_failure';
 import type { Restaurant } from '../../vo/restaurant';
 import { prefetchMenu, prefetchSettled, takeArrivedMenu, takeMenu } from './menu_prefetch';
 
@@ -27,7 +28,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   // Nothing of one test's prefetch is left for the next.
-  void takeMenu(restaurant, DAY).menu.catch(() => {});
+  void takeMenu(restaurant, DAY).menu.catch(logFailure('a prefetched menu left over'));
   vi.useRealTimers();
 });
 

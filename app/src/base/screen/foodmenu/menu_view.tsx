@@ -50,15 +50,7 @@ interface DietBlockProps {
   onComments?: () => void;
 }
 
-export function DietBlock({
-  category,
-  title,
-  items,
-  commentCount,
-  showBoard,
-  changed,
-  onComments,
-}: DietBlockProps) {
+function DietBlock({ category, title, items, commentCount, showBoard, changed, onComments }: DietBlockProps) {
   if (items.length === 0) return null;
   const countText = commentCount >= 1 ? ` ${commentCount}` : '';
   return (

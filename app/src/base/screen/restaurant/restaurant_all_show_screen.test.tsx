@@ -5,11 +5,11 @@ import { menuJson, restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startAlarms, startServices } from '../../../test/services';
 import { MemoryHistory } from '../../navigation/history_port';
 import { navigation } from '../../navigation/navigation';
-import { routes } from '../../navigation/routes';
 import { ScreenStack } from '../../navigation/screen_stack';
 import type { FakeReply } from '../../platform/memory_http_client';
 import type { MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
+import { routes } from '../../routes';
 import type { RestaurantService } from '../../service/restaurant_service';
 import type { RestaurantJson } from '../../vo/restaurant';
 

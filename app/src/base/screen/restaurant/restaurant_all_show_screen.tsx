@@ -20,7 +20,7 @@ const MEAL_COLUMNS = ['조식', '중식', '석식', '야식'] as const;
 const MAX_DISH_LINES = 6;
 
 /** The overview's rows and today's menus, loaded once per opening. */
-export class RestaurantAllShowState {
+class RestaurantAllShowState {
   restaurants: Restaurant[] = [];
   menus = new Map<number, FoodMenu>();
   loading = true;
@@ -72,7 +72,7 @@ export class RestaurantAllShowState {
 }
 
 /** Every restaurant of the selected one's group with today's meals side by side. */
-export const RestaurantAllShowScreen = observer(function RestaurantAllShowScreen() {
+const RestaurantAllShowScreen = observer(function RestaurantAllShowScreen() {
   const [state] = useState(() => new RestaurantAllShowState());
   useEffect(() => {
     void state.getList();

@@ -2,12 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { registry } from '../../registry';
 import { PushService } from '../../service/push_service';
 import { RestaurantService } from '../../service/restaurant_service';
+import { logFailure } from '../../utils/log_failure';
 import { CheckedButtonView } from './checked_button_view';
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 
 /** What the block's subtitle says about a meal's chosen hours, in the order they were chosen. */
-export function alarmSubtitle(list: readonly string[]): string {
+function alarmSubtitle(list: readonly string[]): string {
   return list.length === 0 ? '시간을 선택하세요' : `${list.join(' , ')}시간에 알려드립니다`;
 }
 
@@ -26,7 +27,7 @@ export function SettingAlarmView({ label, mealCode, list }: SettingAlarmViewProp
     void registry
       .find(PushService)
       .setPush(list, selected.gid, mealCode, timeKey, list.includes(timeKey))
-      .catch(() => {});
+      .catch(logFailure('changing a menu alarm'));
   };
   return (
     <section className="alarm-block" aria-label={label}>

@@ -4,7 +4,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { clientSettings } from '../../client_settings';
-import { openScreen } from '../../navigation/routes';
+import { openScreen } from '../../navigation/open_screen';
 import { platform } from '../../platform/platform';
 import { registry } from '../../registry';
 import { AppThemes } from '../../service/app_themes';
@@ -14,6 +14,7 @@ import { applyTheme } from '../../utils/theme_switch';
 import { refreshBus, refreshRestaurant } from './setting_refresh';
 import { statusText } from './setting_status';
 import './setting_screen.css';
+import { logFailure } from '../../utils/log_failure';
 
 /** The board status; asked again as the page opens when the start could not learn it. */
 const StatusRow = observer(function StatusRow() {
@@ -41,20 +42,24 @@ export function SettingScreen() {
             title="댓글 on/off"
             subtitle="있는게 좋지 않나요?"
             value={() => user.showBoard}
-            onChange={(value) => void user.udpateHideBoard(value).catch(() => {})}
+            onChange={(value) =>
+              void user.udpateHideBoard(value).catch(logFailure('storing the board switch'))
+            }
           />
           <SwitchRow
             title="메뉴 순서 반대로하기"
             subtitle="메뉴 목록 A-B-C -> C-B-A로 순서 바꿈"
             value={() => user.reverseSort}
-            onChange={(value) => void user.updateReverseSort(value).catch(() => {})}
+            onChange={(value) =>
+              void user.updateReverseSort(value).catch(logFailure('storing the menu order switch'))
+            }
           />
           <SwitchRow
             title="기존 디자인으로 변경"
             subtitle="예전 디자인으로 변경하시려면 ON 하세요"
             value={() => user.oldThemeMode}
             onChange={(value) => {
-              void user.updateOldThemeMode(value).catch(() => {});
+              void user.updateOldThemeMode(value).catch(logFailure('storing the theme switch'));
               applyTheme(value ? AppThemes.oldTheme : AppThemes.mainTheme);
             }}
           />
@@ -225,7 +230,11 @@ function ContactRow() {
     <Row
       title="개발자 연락처"
       end={
-        <button type="button" className="setting-text-button" onClick={() => void mail().catch(() => {})}>
+        <button
+          type="button"
+          className="setting-text-button"
+          onClick={() => void mail().catch(logFailure('opening the mail app'))}
+        >
           {address}
         </button>
       }

@@ -1,5 +1,6 @@
 import { clientSettings } from '../../client_settings';
 import { platform } from '../../platform/platform';
+import { logFailure } from '../../utils/log_failure';
 
 /** The fortune brand's card: its app, and a button to the page of its other apps. */
 export function FatewiseMoreAppView() {
@@ -15,13 +16,14 @@ export function FatewiseMoreAppView() {
   );
 }
 
-export async function openMoreApps(): Promise<void> {
+async function openMoreApps(): Promise<void> {
   const opener = platform().urlOpener;
   try {
     const url = new URL('/', clientSettings().fortuneWebUrl).href;
     if (await opener.canOpen(url)) await opener.open(url);
-  } catch {
+  } catch (error) {
     // A page that cannot be opened is skipped; the tap is still counted.
+    logFailure('opening a more-apps page')(error);
   }
   await platform().analytics.logEvent('unse_open_more_apps');
 }

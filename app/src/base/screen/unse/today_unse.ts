@@ -113,7 +113,7 @@ export class TodayUnse {
   }
 }
 
-export const UNRATED_STAR_COLOR = '#9E9E9E';
+const UNRATED_STAR_COLOR = '#9E9E9E';
 
 /** The colour of a rating's filled stars; each band includes its lower bound. */
 export function ratingColor(r: number | null): string {

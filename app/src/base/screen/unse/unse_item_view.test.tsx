@@ -6,7 +6,7 @@ import type { MemoryPlatform } from '../../platform/memory_platform';
 import { UnseService } from '../../service/unse_service';
 import { FatewiseMoreAppView } from './fatewise_more_app_view';
 import { UnseSolve } from './today_unse';
-import { readingText, UnseItemView } from './unse_item_view';
+import { UnseItemView } from './unse_item_view';
 
 let app: MemoryPlatform;
 let service: UnseService;
@@ -100,21 +100,10 @@ describe('a reading', () => {
     ['a full stop inside a number', '확률 3.5배.', '확률 3.\n\n5배.\n\n'],
     ['no full stop', '평온한 하루', '평온한 하루'],
   ])('shows %s as paragraphs that start without a space', (_, s, shown) => {
-    expect(readingText(s)).toBe(shown);
-  });
-
-  it('draws the paragraphs in the open category', () => {
     render(
-      <UnseItemView
-        unseSolve={new UnseSolve('동쪽이 길합니다. 서쪽은 피하세요.', 2)}
-        title="방위"
-        icon={service.getRatingIcon2(2)}
-        expanded
-      />,
+      <UnseItemView unseSolve={new UnseSolve(s, 2)} title="방위" icon={service.getRatingIcon2(2)} expanded />,
     );
-    expect(document.querySelector('.unse-item-body')?.textContent).toBe(
-      '동쪽이 길합니다.\n\n서쪽은 피하세요.\n\n',
-    );
+    expect(document.querySelector('.unse-item-body')?.textContent).toBe(shown);
   });
 });
 

@@ -8,7 +8,7 @@ import { ratingColor, type UnseSolve } from './today_unse';
 const STARS = 5;
 
 /** A rating's icon: a face of the shipped Font Awesome regular font, or the help icon. */
-export function RatingIcon({ icon }: { icon: UnseRatingIcon }) {
+function RatingIcon({ icon }: { icon: UnseRatingIcon }) {
   if (icon.kind === 'help') {
     return <Icon icon={helpCircle} className="unse-rating-icon unse-help-icon" />;
   }
@@ -25,13 +25,13 @@ export function RatingIcon({ icon }: { icon: UnseRatingIcon }) {
 }
 
 /** How much of each of the five stars is filled: whole or half stars, nearest to the rating. */
-export function starFills(r: number | null): number[] {
+function starFills(r: number | null): number[] {
   const halves = Math.round(Math.min(Math.max(r ?? 0, 0), STARS) * 2);
   return Array.from({ length: STARS }, (_, i) => Math.min(Math.max(halves - 2 * i, 0), 2) / 2);
 }
 
 /** Five stars showing a rating in its band's colour; only shown, never touched. */
-export function StarRating({ r }: { r: number | null }) {
+function StarRating({ r }: { r: number | null }) {
   const color = ratingColor(r);
   return (
     <span className="unse-stars" role="img" aria-label={r === null ? '별점 없음' : `별점 ${r}점`}>
@@ -88,6 +88,6 @@ export function UnseItemView({ unseSolve, title, icon, expanded }: UnseItemViewP
 }
 
 /** Each sentence followed by an empty line; the space between two sentences does not start the next paragraph. */
-export function readingText(s: string): string {
+function readingText(s: string): string {
   return s.trimStart().replace(/\.\s*/g, '.\n\n');
 }

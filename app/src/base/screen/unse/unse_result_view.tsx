@@ -12,10 +12,10 @@ import { UnseFooter } from './unse_footer';
 import { UnseItemView } from './unse_item_view';
 
 /** The animation stays at least this long, also for a fortune kept from earlier today. */
-export const UNSE_MIN_LOADING_MS = 1200;
+const UNSE_MIN_LOADING_MS = 1200;
 
 /** The fortune a result view shows, fetched once per view. */
-export class UnseResultState {
+class UnseResultState {
   todayUnse: TodayUnse | undefined = undefined;
   isLoading = false;
   /** The fortune could not be had: refused, unreadable or unreachable. */

@@ -3,11 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { freshApp, settle } from '../../../../test/services';
 import { MemoryHistory } from '../../../navigation/history_port';
 import { navigation } from '../../../navigation/navigation';
-import { routes } from '../../../navigation/routes';
 import { ScreenStack } from '../../../navigation/screen_stack';
 import type { MemoryPlatform } from '../../../platform/memory_platform';
 import { MemoryRawStore } from '../../../platform/memory_raw_store';
 import { registry } from '../../../registry';
+import { routes } from '../../../routes';
 import { CommunityService } from '../../../service/community_service';
 import { reportedText } from '../../../utils/reported_notice';
 import type { ItemJson } from '../model/item';

@@ -4,7 +4,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { navigation } from '../../../navigation/navigation';
-import { openScreen } from '../../../navigation/routes';
+import { openScreen } from '../../../navigation/open_screen';
 import { platform } from '../../../platform/platform';
 import { isOpenableUrl, WEB_PAGES } from '../../../platform/url_opener';
 import { GlancioApi } from '../../../provider/glancio_api';
@@ -17,6 +17,7 @@ import type { Item } from '../model/item';
 import { SiteLogoView } from './site_logo_view';
 import './glancio.css';
 import { OptionalBoundary } from '../../../utils/lazy_view';
+import { logFailure } from '../../../utils/log_failure';
 
 const FeedRefresher = lazy(() => import('../../foodmenu/menu_refresher'));
 
@@ -53,7 +54,7 @@ export class TopReadState {
     if (this.isFetching) return;
     this.isFetching = true;
     this.itemList = { kind: 'loading' };
-    void platform().analytics.logEvent('glancio_show').catch(ignore);
+    void platform().analytics.logEvent('glancio_show').catch(logFailure('logging the feed view'));
     GlancioApi.instance()
       .getTopOfTopItems()
       .then(
@@ -162,5 +163,3 @@ async function openReport(item: Item): Promise<void> {
   const { ReportScreen } = await import('./report_screen');
   await navigation.openOverlay<void>((close) => <ReportScreen item={item} onClose={() => close()} />);
 }
-
-function ignore(): void {}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { navigation } from '../navigation/navigation';
 import { readyAds } from '../service/ads_access';
+import { logFailure } from '../utils/log_failure';
 
 interface BannerBoxProps {
   /** Whose banner: the home's, or the hub's (5 px higher). */
@@ -23,10 +24,10 @@ export const BannerBox = observer(function BannerBox({ screen }: BannerBoxProps)
 
   useEffect(() => {
     if (!shown || !banner) return;
-    if (onTop) void banner.show().catch(() => {});
-    else void banner.hide().catch(() => {});
+    if (onTop) void banner.show().catch(logFailure('showing the banner'));
+    else void banner.hide().catch(logFailure('hiding the banner'));
   }, [shown, banner, onTop]);
-  useEffect(() => () => void banner?.hide().catch(() => {}), [banner]);
+  useEffect(() => () => void banner?.hide().catch(logFailure('hiding the banner')), [banner]);
 
   if (!shown || !banner) return null;
   const extra = screen === 'community' ? 5 : 0;

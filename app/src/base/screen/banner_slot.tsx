@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import { readyAds } from '../service/ads_access';
-import { OptionalBoundary } from './lazy_view';
+import { OptionalBoundary } from '../utils/lazy_view';
 
 // Banners come after the first menu, so their box does too.
 const BannerBox = lazy(() => import('./banner_box'));

@@ -3,14 +3,14 @@ import caretDown from '@icons/caret-down.svg?raw';
 import chatbubbles from '@icons/chatbubbles.svg?raw';
 import restaurantIcon from '@icons/restaurant.svg?raw';
 import shareSocial from '@icons/share-social.svg?raw';
-import { clientSettings } from '../client_settings';
-import { _getTabHeader, TODAY_TAB, tabDates } from '../day_tabs';
-import { visibleDishLines } from '../screen/foodmenu/dish_line';
-import type { RestaurantService } from '../service/restaurant_service';
-import type { UserService } from '../service/user_service';
-import type { DietVo, FoodMenu, MealVo } from '../vo/food_menu';
-import { snapshotHtml } from './home_snapshot';
-import { randomColor } from './theme';
+import { clientSettings } from './client_settings';
+import { _getTabHeader, TODAY_TAB, tabDates } from './day_tabs';
+import { visibleDishLines } from './screen/foodmenu/dish_line';
+import type { RestaurantService } from './service/restaurant_service';
+import type { UserService } from './service/user_service';
+import { snapshotHtml } from './utils/home_snapshot';
+import { randomColor } from './utils/theme';
+import type { DietVo, FoodMenu, MealVo } from './vo/food_menu';
 
 /**
  * The home's bar and one day's meals as plain markup, the same elements and classes the views draw: on a first

@@ -1,17 +1,17 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACKEND, OBJECT_STORE } from '../../test/client_settings';
-import { menuJson, restaurantJson } from '../../test/fixtures';
-import { freshApp, startServices } from '../../test/services';
-import { FoodMenuHome } from '../app_home';
-import { TODAY_TAB } from '../day_tabs';
-import { MemoryRawStore } from '../platform/memory_raw_store';
-import { FoodMenuView } from '../screen/foodmenu/food_menu_view';
-import type { RestaurantService } from '../service/restaurant_service';
-import type { UserService } from '../service/user_service';
-import { FoodMenu } from '../vo/food_menu';
-import { SNAPSHOT_KEY } from './home_snapshot';
+import { BACKEND, OBJECT_STORE } from '../test/client_settings';
+import { menuJson, restaurantJson } from '../test/fixtures';
+import { freshApp, startServices } from '../test/services';
+import { FoodMenuHome } from './app_home';
+import { TODAY_TAB } from './day_tabs';
+import { MemoryRawStore } from './platform/memory_raw_store';
+import { FoodMenuView } from './screen/foodmenu/food_menu_view';
+import type { RestaurantService } from './service/restaurant_service';
+import type { UserService } from './service/user_service';
 import { type StaticHome, showStaticHome, staticBar, staticMealList, todaysStaticHome } from './static_home';
+import { SNAPSHOT_KEY } from './utils/home_snapshot';
+import { FoodMenu } from './vo/food_menu';
 
 const DAY = new Date(2026, 11, 20, 12, 10);
 const COUNTS = { '중식.A코스': 3 };
