@@ -84,8 +84,9 @@ describe('the restaurant board', () => {
     const message = page.getByRole('textbox', { name: '댓글 추가...' });
     await message.fill('오늘 김치찌개 맛있음');
     await page.getByRole('button', { name: '보내기' }).click();
-    await page.getByText('오늘 김치찌개 맛있음', { exact: true }).waitFor();
-    expect(await message.inputValue()).toBe('');
+    // The post in the list: the text area's own text (React keeps its default value in step) is no proof.
+    await page.locator('.comment-body', { hasText: '오늘 김치찌개 맛있음' }).waitFor();
+    await expect.poll(() => message.inputValue()).toBe('');
     expect(await page.locator('.comment-writer').first().innerText()).toBe('점심러');
     expect(JSON.parse((await readRawStorage(page))[STORED.nickname.name])).toBe('점심러');
 
