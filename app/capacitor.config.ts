@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Routes fetch through the native stack, which reaches the plain-HTTP backend without CORS.
     CapacitorHttp: { enabled: true },
+    // Alarms that arrive while the app is open are ignored: iOS shows them with sound unless told not to.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

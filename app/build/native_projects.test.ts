@@ -14,7 +14,8 @@ const run = promisify(execFile);
 const appDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const modules = path.join(appDir, '../node_modules');
 const tsx = path.join(modules, 'tsx/dist/cli.mjs');
-const cap = path.join(modules, '@capacitor/cli/bin/capacitor');
+// The Capacitor CLI needs Node 22; this script runs it under one where the machine's Node is older.
+const cap = path.join(appDir, '../scripts/cap.sh');
 const script = path.join(appDir, 'build/write_native_config.ts');
 
 const RES = 'android/app/src/main/res';
@@ -66,19 +67,22 @@ const DEPLOYMENT = {
 const HOSTS = ['api.menu.example', 'feed.menu.example', 'fortune.menu.example', 'logos.menu.example'];
 
 // Each step starts Node (and the Capacitor CLI) afresh, which takes seconds on a busy machine.
-describe('the native projects after a build and a sync with deployment settings', { timeout: 30_000 }, () => {
+describe('the native projects after a build and a sync with deployment settings', { timeout: 60_000 }, () => {
   let app: string;
   beforeAll(async () => {
     app = copyApp();
     await run(process.execPath, [tsx, script, app], { env: cleanEnv(DEPLOYMENT) });
-    await run(process.execPath, [cap, 'sync'], { cwd: app, env: cleanEnv({ CI: 'true' }) });
-  }, 60_000);
+    await run('sh', [cap, 'sync'], { cwd: app, env: cleanEnv({ CI: 'true' }) });
+    // The first run on a machine fetches Node 22 from the registry.
+  }, 240_000);
   afterAll(() => fs.rmSync(path.dirname(app), { recursive: true, force: true }));
 
   it('carry the built web app', () => {
     expect(read(app, 'android/app/src/main/assets/public/index.html')).toContain('built');
     expect(read(app, 'ios/App/App/public/index.html')).toContain('built');
     expect(JSON.parse(read(app, IOS_CONFIG)).appId).toBe('com.morva.menu');
+    // Alarms arriving while the app is open are not shown on iOS.
+    expect(JSON.parse(read(app, IOS_CONFIG)).plugins.FirebaseMessaging).toEqual({ presentationOptions: [] });
   });
 
   it('allow plain HTTP on Android to exactly the configured hosts, through the network security config', () => {
@@ -120,7 +124,7 @@ describe('the native projects after a build and a sync with deployment settings'
       path.join(app, 'ios/App/App/GoogleService-Info.plist'),
       '<plist version="1.0"><dict/></plist>',
     );
-    await run(process.execPath, [cap, 'copy', 'ios'], { cwd: app, env: cleanEnv({ CI: 'true' }) });
+    await run('sh', [cap, 'copy', 'ios'], { cwd: app, env: cleanEnv({ CI: 'true' }) });
     expect(plugins()).toEqual(expect.arrayContaining(['CAPCameraPlugin', ...FIREBASE_PLUGIN_CLASSES]));
   });
 });

@@ -155,6 +155,8 @@ const KEYS: Row[] = [
     // The switch of earlier versions: only `true` moves into the hour list.
     { ...at(oldSwitch), holds: 'boolean', lands: 'home' },
   ]),
+  // Topics an earlier run failed to leave: the web build leaves them at the start, which changes no other key.
+  { ...at(STORED.topicsToLeave), holds: 'names', lands: 'home' },
   { ...at(STORED.blockedUsers), holds: 'names', lands: 'home', opens: FEED },
   { ...at(STORED.blockedSites), holds: 'names', lands: 'home', opens: FEED },
   {

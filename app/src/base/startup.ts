@@ -57,7 +57,8 @@ export async function initServices(
   );
   const user = await registry.putAsync(UserService, () => new UserService().init());
   userKnown(user);
-  // Every start joins the selected restaurant's alarm topics again.
+  // Every start leaves the topics an earlier run failed to leave and joins the selected restaurant's again.
+  void alarms.leaveRememberedTopics().catch(logFailure('leaving remembered alarm topics'));
   const selected = restaurants.selectedRestaurant;
   if (selected)
     void alarms

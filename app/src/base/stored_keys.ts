@@ -205,6 +205,8 @@ export const STORED = {
   oldLunchSwitch: flag('PushService', 'CONFIG_PUSH_LUNCH_MENU', undefined),
   oldDinnerSwitch: flag('PushService', 'CONFIG_PUSH_DINNER_MENU', undefined),
   oldNightSwitch: flag('PushService', 'CONFIG_PUSH_NIGHT_MENU', undefined),
+  /** Topics whose unsubscription failed, sorted: left at the next change of restaurant or start. */
+  topicsToLeave: names('PushService', 'CONFIG_PUSH_TOPICS_TO_LEAVE'),
   blockedUsers: names('CommunityService', 'CONFIG_BLOCK_USER_LIST'),
   blockedSites: names('CommunityService', 'CONFIG_BLOCK_GLANCIO_SITE_LIST'),
   unseBirthDate: text('UnseService', 'UNSE_YYYYMMDD', ''),

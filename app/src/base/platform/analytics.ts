@@ -1,3 +1,5 @@
+import { logFailure } from '../utils/log_failure';
+
 export type AnalyticsParams = Record<string, string | number>;
 
 /** The analytics service: named events and screen views. */
@@ -20,7 +22,11 @@ export class RecordingAnalytics implements Analytics {
   }
 }
 
-/** Loads the phone's analytics on first use, so that nothing of it travels before the first menu. */
+/**
+ * Loads the phone's analytics on first use, so that nothing of it travels before the first menu. It loads only
+ * after the first menu, so a call resolves at once and its event follows once the plugin is there: no screen
+ * waits for it.
+ */
 export class LazyAnalytics implements Analytics {
   private analytics: Promise<Analytics> | undefined;
 
@@ -32,10 +38,14 @@ export class LazyAnalytics implements Analytics {
   }
 
   async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
-    await (await this.get()).logEvent(name, params);
+    this.get()
+      .then((analytics) => analytics.logEvent(name, params))
+      .catch(logFailure(`reporting ${name}`));
   }
 
   async logScreenView(screenName: string): Promise<void> {
-    await (await this.get()).logScreenView(screenName);
+    this.get()
+      .then((analytics) => analytics.logScreenView(screenName))
+      .catch(logFailure(`reporting the screen ${screenName}`));
   }
 }

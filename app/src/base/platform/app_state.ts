@@ -1,4 +1,6 @@
-import { App } from '@capacitor/app';
+import { App, type StateChangeListener } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { type OwnActivities, ownActivities } from './own_activity';
 
 /** Tells when the app comes to the foreground or goes to the background. */
 export interface AppState {
@@ -6,9 +8,39 @@ export interface AppState {
   listen(onChange: (isActive: boolean) => void): Promise<() => void>;
 }
 
+/**
+ * `appStateChange` of `@capacitor/app`. Android reports `isActive: true` on every resume of the activity, also
+ * after a dialog that only paused it, and `false`/`true` around every activity the app opened itself; iOS reports
+ * `false`/`true` around system dialogs. Only a return after a real `false` that the app did not cause itself is
+ * passed on as coming back to the foreground.
+ */
+interface AppStateEvents {
+  addListener(eventName: 'appStateChange', listener: StateChangeListener): Promise<PluginListenerHandle>;
+}
+
 export class CapacitorAppState implements AppState {
+  constructor(
+    private readonly plugin: AppStateEvents = App,
+    private readonly own: OwnActivities = ownActivities,
+  ) {}
+
   async listen(onChange: (isActive: boolean) => void): Promise<() => void> {
-    const handle = await App.addListener('appStateChange', ({ isActive }) => onChange(isActive));
+    let away = false;
+    let awayForOwn = false;
+    const handle = await this.plugin.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) {
+        if (away) return;
+        away = true;
+        awayForOwn = this.own.isExpected();
+        onChange(false);
+        return;
+      }
+      const returned = away && !awayForOwn;
+      away = false;
+      awayForOwn = false;
+      this.own.clear();
+      if (returned) onChange(true);
+    });
     return () => void handle.remove();
   }
 }

@@ -1,3 +1,6 @@
+import type { CameraPlugin } from '@capacitor/camera';
+import { logFailure } from '../utils/log_failure';
+import { type OwnActivities, ownActivities } from './own_activity';
 import type { PhotoRequest, PickedPhoto } from './photo';
 
 // Loaded with the first photo: none of this is needed before the comment sheet.
@@ -24,29 +27,32 @@ export function jpegName(name: string): string {
   return `${dot > 0 ? base.slice(0, dot) : base}.jpg`;
 }
 
-/** The phone's camera through `@capacitor/camera`. */
-export async function takeCapacitorPhoto({
-  maxSize,
-  quality,
-}: PhotoRequest): Promise<PickedPhoto | undefined> {
-  const {
-    Camera: plugin,
-    CameraDirection,
-    CameraResultType,
-    CameraSource,
-  } = await import('@capacitor/camera');
+/** The message of `LegacyCameraFlow.java` when the user backs out of the camera. */
+const CANCELLED = 'User cancelled photos app';
+
+/** The phone's camera through `@capacitor/camera`; the camera app covers the app until it returns. */
+export async function takeCapacitorPhoto(
+  { maxSize, quality }: PhotoRequest,
+  camera?: Pick<CameraPlugin, 'getPhoto'>,
+  own: OwnActivities = ownActivities,
+): Promise<PickedPhoto | undefined> {
+  const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  const plugin = camera ?? Camera;
   let webPath: string | undefined;
   try {
-    ({ webPath } = await plugin.getPhoto({
-      source: CameraSource.Camera,
-      direction: CameraDirection.Rear,
-      resultType: CameraResultType.Uri,
-      width: maxSize,
-      height: maxSize,
-      quality,
-    }));
-  } catch {
-    // The plugin rejects when the user backs out of the camera.
+    ({ webPath } = await own.during(() =>
+      plugin.getPhoto({
+        source: CameraSource.Camera,
+        direction: CameraDirection.Rear,
+        resultType: CameraResultType.Uri,
+        width: maxSize,
+        height: maxSize,
+        quality,
+      }),
+    ));
+  } catch (error) {
+    // No photo: the user backed out, or refused the camera (which is worth a trace).
+    if (!(error instanceof Error && error.message === CANCELLED)) logFailure('taking a photo')(error);
     return undefined;
   }
   if (!webPath) return undefined;

@@ -1,4 +1,5 @@
 import { FirebaseMessaging, type FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { type OwnActivities, ownActivities } from './own_activity';
 import type { PushMessaging, PushPermission } from './push_messaging';
 
 type MessagingPlugin = Pick<
@@ -12,7 +13,10 @@ type MessagingPlugin = Pick<
  * the log and resolve, so the app still starts; topic calls keep failing, so no hour is kept as joined.
  */
 export class CapacitorPushMessaging implements PushMessaging {
-  constructor(private readonly plugin: MessagingPlugin = FirebaseMessaging) {}
+  constructor(
+    private readonly plugin: MessagingPlugin = FirebaseMessaging,
+    private readonly own: OwnActivities = ownActivities,
+  ) {}
 
   async initialize(): Promise<void> {}
 
@@ -29,7 +33,8 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   async requestPermission(): Promise<void> {
     try {
-      await this.plugin.requestPermissions();
+      // The system's dialog covers the app; its close is no return to the app.
+      await this.own.during(() => this.plugin.requestPermissions());
     } catch (error) {
       unavailable(error);
     }

@@ -1,4 +1,5 @@
-import { Share } from '@capacitor/share';
+import { Share, type SharePlugin } from '@capacitor/share';
+import { type OwnActivities, ownActivities } from './own_activity';
 
 export interface ShareContent {
   text: string;
@@ -10,9 +11,15 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
 }
 
+/** `@capacitor/share`: the system's sheet covers the app until the user picks a target or closes it. */
 export class CapacitorShareSheet implements ShareSheet {
+  constructor(
+    private readonly plugin: Pick<SharePlugin, 'share'> = Share,
+    private readonly own: OwnActivities = ownActivities,
+  ) {}
+
   async share({ text, subject }: ShareContent): Promise<void> {
-    await Share.share({ text, title: subject });
+    await this.own.during(() => this.plugin.share({ text, title: subject }));
   }
 }
 

@@ -1,4 +1,7 @@
 import { Browser } from '@capacitor/browser';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { logFailure } from '../utils/log_failure';
+import { type OwnActivities, ownActivities } from './own_activity';
 
 /** Opens web pages and mail links outside the app. */
 export interface UrlOpener {
@@ -26,16 +29,52 @@ export function isOpenableUrl(url: string, schemes: ReadonlySet<string> = OPENAB
   }
 }
 
+interface BrowserCalls {
+  open(options: { url: string }): Promise<void>;
+  addListener(eventName: 'browserFinished', listener: () => void): Promise<PluginListenerHandle>;
+}
+
+/** `@capacitor/browser` for web pages; the browser, or the mail app, covers the app until the user comes back. */
 export class CapacitorUrlOpener implements UrlOpener {
+  private endBrowser: (() => void) | undefined;
+
+  constructor(
+    private readonly plugin: BrowserCalls = Browser,
+    private readonly own: OwnActivities = ownActivities,
+    private readonly navigate: (url: string) => void = (url) => {
+      window.location.href = url;
+    },
+  ) {
+    plugin
+      .addListener('browserFinished', () => {
+        this.endBrowser?.();
+        this.endBrowser = undefined;
+      })
+      .catch(logFailure('listening to the browser'));
+  }
+
   async canOpen(url: string): Promise<boolean> {
     return isOpenableUrl(url);
   }
 
   async open(url: string): Promise<void> {
     if (!isOpenableUrl(url)) return;
-    // The web view hands addresses it does not load itself, such as mail links, to the system.
-    if (new URL(url).protocol === 'mailto:') window.location.href = url;
-    else await Browser.open({ url });
+    // The web view hands addresses it does not load itself, such as mail links, to the system; the mail app
+    // tells nothing when it closes, so the app's return to the foreground ends it.
+    const end = this.own.expect();
+    if (new URL(url).protocol === 'mailto:') {
+      this.navigate(url);
+      return;
+    }
+    this.endBrowser?.();
+    this.endBrowser = end;
+    try {
+      // Resolves once the browser is open; "browserFinished" says when it closes.
+      await this.plugin.open({ url });
+    } catch (error) {
+      end();
+      throw error;
+    }
   }
 }
 

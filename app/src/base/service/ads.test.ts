@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND } from '../../test/client_settings';
 import { freshApp } from '../../test/services';
-import { FakeAdNetwork, type FakeFullScreenAd } from '../platform/ad_network';
+import { FakeAdNetwork, FakeBannerAd, type FakeFullScreenAd } from '../platform/ad_network';
 import type { MemoryPlatform } from '../platform/memory_platform';
 import { registry } from '../registry';
 import { Ads, startAds } from './ads';
@@ -74,6 +74,19 @@ describe('Ads start-up', () => {
       ['appOpen', 'aos-open', KEYWORDS],
     ]);
     expect(app.fakeHttp.requestsTo(AD_ID_URL)).toHaveLength(1);
+  });
+
+  it('finishes without waiting for the banners, whose requests may go unanswered', async () => {
+    vi.spyOn(network, 'createBanner').mockImplementation((adUnitId, size, request, listener) => {
+      const banner = new FakeBannerAd(adUnitId, size, request, listener);
+      banner.load = () => new Promise(() => {});
+      network.banners.push(banner);
+      return banner;
+    });
+    const ads = await started();
+    expect(network.banners.map((b) => b.adUnitId)).toEqual(['aos-banner', 'aos-community']);
+    expect(network.pending('interstitial')).toBe(1);
+    expect(ads.isBannerAdLoaded).toBe(false);
   });
 
   it('takes the iOS ids off Android', async () => {

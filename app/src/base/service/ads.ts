@@ -206,7 +206,10 @@ export class Ads implements ReadyAds {
       },
       onFailedToShow: () => this.dropOpeningAd(ad),
     };
-    ad.show().catch(() => this.dropOpeningAd(ad));
+    ad.show().catch((error: unknown) => {
+      logFailure('showing the opening ad')(error);
+      this.dropOpeningAd(ad);
+    });
   }
 
   private dropOpeningAd(ad: FullScreenAd): void {
@@ -235,7 +238,8 @@ export class Ads implements ReadyAds {
         onLoaded: () => this.bannerLoaded(banner, which),
         onFailedToLoad: () => void banner.dispose().catch(logFailure('disposing of a failed banner')),
       });
-      await banner.load();
+      // Not awaited: a banner request may take long or, on a phone, go unanswered; start-up goes on.
+      banner.load().catch(logFailure(`loading the ${which} banner`));
     } catch (error) {
       // A banner that cannot be made is one that failed to load: its box stays away.
       logFailure('making a banner')(error);

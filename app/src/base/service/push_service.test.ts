@@ -156,6 +156,20 @@ describe('choosing hours', () => {
     expect(stored(LISTS.d)).toEqual(before);
   });
 
+  it('shows an hour tapped on and off quickly while offline as not chosen, as stored', async () => {
+    let open: () => void = () => {};
+    app.push.gate = new Promise((resolve) => (open = resolve));
+    app.push.failing = true;
+    const on = service.setPush(service.lunchPushList, 12, 'l', '1100', false);
+    const off = service.setPush(service.lunchPushList, 12, 'l', '1100', true);
+    expect(service.lunchPushList).toEqual([]);
+    open();
+    await expect(on).rejects.toThrow();
+    await expect(off).rejects.toThrow();
+    expect(service.lunchPushList).toEqual([]);
+    expect(stored(LISTS.l)).toEqual([]);
+  });
+
   it('sends one topic call at a time, in the order of the taps', async () => {
     let open: () => void = () => {};
     app.push.gate = new Promise((resolve) => (open = resolve));
@@ -200,6 +214,39 @@ describe("a restaurant's topics", () => {
     app.push.failing = true;
     await expect(service.restaurantSubscribeFromTopic('12')).rejects.toThrow();
     expect(calls()).toEqual(['subscribe 12.m.0700']);
+  });
+});
+
+describe('topics that could not be left', () => {
+  const TO_LEAVE = 'CONFIG_PUSH_TOPICS_TO_LEAVE';
+
+  it('are remembered, and left at the next start', async () => {
+    const service = await start({ [LISTS.m]: ['0700'], [LISTS.d]: ['1700'] });
+    app.push.failing = true;
+    await expect(service.restaurantUnsubscribeFromTopic('12')).rejects.toThrow();
+    expect(stored(TO_LEAVE)).toEqual(['12.d.1700', '12.m.0700']);
+
+    // The next start, online, with restaurant 34 selected.
+    app.push.failing = false;
+    const next = await start({ [LISTS.m]: ['0700'], [LISTS.d]: ['1700'], [TO_LEAVE]: stored(TO_LEAVE) }, 34);
+    await next.leaveRememberedTopics();
+    expect(calls()).toEqual(['unsubscribe 12.d.1700', 'unsubscribe 12.m.0700']);
+    expect(stored(TO_LEAVE)).toBeUndefined();
+  });
+
+  it('are left with the next change of restaurant', async () => {
+    const service = await start({ [LISTS.m]: ['0700'], [TO_LEAVE]: ['9.m.0700'] });
+    await service.restaurantUnsubscribeFromTopic('12');
+    expect(calls()).toEqual(['unsubscribe 9.m.0700', 'unsubscribe 12.m.0700']);
+    expect(stored(TO_LEAVE)).toBeUndefined();
+  });
+
+  it('are kept when the user went back to their restaurant: its topics are joined, not left', async () => {
+    const service = await start({ [LISTS.m]: ['0700'], [TO_LEAVE]: ['12.m.0700'] }, 12);
+    await service.leaveRememberedTopics();
+    await service.restaurantSubscribeFromTopic('12');
+    expect(calls()).toEqual(['subscribe 12.m.0700']);
+    expect(stored(TO_LEAVE)).toBeUndefined();
   });
 });
 

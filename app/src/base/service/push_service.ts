@@ -50,6 +50,8 @@ export const MEALS: readonly Meal[] = [
   },
 ];
 
+type Toggle = { timeKey: string; add: boolean };
+
 /** Menu alarms: the hours chosen per meal, and the device's push topics for the selected restaurant. */
 export class PushService {
   morningPushList: string[] = [];
@@ -62,6 +64,8 @@ export class PushService {
    */
   private queue: Promise<unknown> = Promise.resolve();
   private permissionAsked = false;
+  /** Per meal, the taps whose topic call has not answered yet, in order. */
+  private readonly toggles = new Map<MealCode, Toggle[]>();
 
   constructor() {
     makeObservable(this, {
@@ -127,8 +131,9 @@ export class PushService {
   }
 
   /**
-   * Toggles one hour. The list changes at once, so every view shows it; when the topic call fails the list goes
-   * back to what it was, so the screen never shows an hour that is neither stored nor subscribed.
+   * Toggles one hour. The list changes at once, so every view shows it; it always shows the stored hours with the
+   * taps still waiting for their topic call applied, so a call that fails takes its tap away again, also when
+   * other taps of the same hour came after it.
    */
   async setPush(
     list: string[],
@@ -139,27 +144,39 @@ export class PushService {
   ): Promise<void> {
     const topic = `${gid}.${mealCode}.${timeKey}`;
     if (!isChosen) void this.askPermissionOnce();
-    const index = list.indexOf(timeKey);
-    runInAction(() => {
-      if (isChosen) {
-        if (index >= 0) list.splice(index, 1);
-      } else list.push(timeKey);
-    });
+    const meal = MEALS.find((m) => m.code === mealCode);
+    if (!meal) {
+      // No list of ours: the caller's list alone follows the tap.
+      runInAction(() => applyToggle(list, { timeKey, add: !isChosen }));
+      await this.topicCall(isChosen ? 'unsubscribe' : 'subscribe', topic);
+      return;
+    }
+    const toggle: Toggle = { timeKey, add: !isChosen };
+    this.toggles.set(meal.code, [...(this.toggles.get(meal.code) ?? []), toggle]);
+    this.showList(meal, list);
     try {
       await this.topicCall(isChosen ? 'unsubscribe' : 'subscribe', topic);
-    } catch (error) {
-      runInAction(() => {
-        if (isChosen) {
-          if (index >= 0) list.splice(index, 0, timeKey);
-        } else {
-          const added = list.lastIndexOf(timeKey);
-          if (added >= 0) list.splice(added, 1);
-        }
-      });
-      throw error;
+      const stored = this.loadingPushList(meal.hours);
+      applyToggle(stored, toggle);
+      await writeStored(platform().store, meal.hours, stored);
+    } finally {
+      this.toggles.set(
+        meal.code,
+        (this.toggles.get(meal.code) ?? []).filter((t) => t !== toggle),
+      );
+      this.showList(meal, list);
     }
-    const meal = MEALS.find((m) => m.code === mealCode);
-    if (meal) await writeStored(platform().store, meal.hours, [...this[meal.list]]);
+  }
+
+  /** The meal's list as stored, with the waiting taps applied; changed in place, as the screens hold it. */
+  private showList(meal: Meal, list: string[]): void {
+    const shown = this.loadingPushList(meal.hours);
+    for (const toggle of this.toggles.get(meal.code) ?? []) applyToggle(shown, toggle);
+    runInAction(() => {
+      const own = this[meal.list];
+      own.splice(0, own.length, ...shown);
+      if (list !== own) list.splice(0, list.length, ...shown);
+    });
   }
 
   /**
@@ -179,24 +196,60 @@ export class PushService {
     }
   }
 
-  restaurantSubscribeFromTopic(gidText: string): Promise<void> {
-    return this.eachTopic(gidText, 'subscribe');
+  async restaurantSubscribeFromTopic(gidText: string): Promise<void> {
+    for (const topic of this.topicsOf(gidText)) await this.topicCall('subscribe', topic);
   }
 
-  restaurantUnsubscribeFromTopic(gidText: string): Promise<void> {
-    return this.eachTopic(gidText, 'unsubscribe');
+  /**
+   * Leaves the restaurant's topics, and those an earlier attempt failed to leave. Each is remembered in the store
+   * until it has been left, so a failure (offline) is made good at the next start or change.
+   */
+  async restaurantUnsubscribeFromTopic(gidText: string): Promise<void> {
+    const topics = [...new Set([...this.topicsToLeave(), ...this.topicsOf(gidText)])];
+    // The store reads the new list at once; the first call is queued before anything asked after this one.
+    const remembered = this.setTopicsToLeave(topics).catch(logFailure('remembering the topics to leave'));
+    for (const topic of topics) await this.topicCall('unsubscribe', topic);
+    await remembered;
+  }
+
+  /** Leaves the topics still to leave that the selected restaurant does not want; start-up runs it. */
+  async leaveRememberedTopics(): Promise<void> {
+    const selected = registry.find(RestaurantService).selectedRestaurant;
+    const wanted = new Set(selected ? this.topicsOf(String(selected.gid)) : []);
+    for (const topic of this.topicsToLeave())
+      if (!wanted.has(topic)) await this.topicCall('unsubscribe', topic);
   }
 
   /** The restaurant's topics of every chosen hour, breakfast to night snack, each list in its order. */
-  private async eachTopic(gidText: string, op: 'subscribe' | 'unsubscribe'): Promise<void> {
-    const topics = MEALS.flatMap((meal) => this[meal.list].map((key) => `${gidText}.${meal.code}.${key}`));
-    for (const topic of topics) await this.topicCall(op, topic);
+  private topicsOf(gidText: string): string[] {
+    return MEALS.flatMap((meal) => this[meal.list].map((key) => `${gidText}.${meal.code}.${key}`));
+  }
+
+  private topicsToLeave(): string[] {
+    return readStored(platform().store, STORED.topicsToLeave) ?? [];
+  }
+
+  private async setTopicsToLeave(topics: string[]): Promise<void> {
+    const store = platform().store;
+    if (topics.length) await writeStored(store, STORED.topicsToLeave, [...topics].sort());
+    else if (store.has(STORED.topicsToLeave.name)) await store.remove(STORED.topicsToLeave.name);
   }
 
   private topicCall(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
     const push = platform().push;
-    const run = this.queue.then(() => (op === 'subscribe' ? push.subscribe(topic) : push.unsubscribe(topic)));
+    const run = this.queue.then(async () => {
+      await (op === 'subscribe' ? push.subscribe(topic) : push.unsubscribe(topic));
+      // Left, or wanted again: either way no longer one to leave.
+      const toLeave = this.topicsToLeave();
+      if (toLeave.includes(topic)) await this.setTopicsToLeave(toLeave.filter((t) => t !== topic));
+    });
     this.queue = run.catch(logFailure('a queued topic call'));
     return run;
   }
+}
+
+function applyToggle(list: string[], { timeKey, add }: Toggle): void {
+  const index = list.indexOf(timeKey);
+  if (add && index < 0) list.push(timeKey);
+  if (!add && index >= 0) list.splice(index, 1);
 }

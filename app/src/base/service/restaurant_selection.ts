@@ -16,7 +16,8 @@ export function addAndSelectRestaurant(restaurant: Restaurant): void {
 
 /**
  * The device leaves the old restaurant's topics and joins the new one's. Neither call is awaited: the screen
- * closes at once, and a failed call is made good by the subscription of the next start.
+ * closes at once. A failed subscription is made good by the next start, which joins the selected restaurant's
+ * topics again; a failed unsubscription is remembered in the store and tried again at the next start or change.
  */
 function changeSelection(change: (restaurants: RestaurantService) => void): void {
   const restaurants = registry.find(RestaurantService);

@@ -58,7 +58,8 @@ export class ChatState {
     });
     try {
       const page = await Api.instance().loadBoardList(this.gid);
-      await platform().analytics.logEvent('chat_screen');
+      // Not awaited: the list never waits for analytics.
+      platform().analytics.logEvent('chat_screen').catch(logFailure('reporting the board'));
       runInAction(() => {
         this.boardList = withoutRepeats([], page);
         this.nextOffset = page.length;

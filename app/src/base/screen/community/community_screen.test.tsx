@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startServices } from '../../../test/services';
 import { MemoryHistory } from '../../navigation/history_port';
@@ -7,6 +7,7 @@ import { navigation } from '../../navigation/navigation';
 import type { MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
 import { routes } from '../../routes';
+import { type ReadyAds, setReadyAds } from '../../service/ads_access';
 import { CommunityScreen } from './community_screen';
 
 let app: MemoryPlatform;
@@ -47,6 +48,19 @@ describe('the community hub', () => {
     expect(app.raw.value('CONFIG_AGREE_TO_TERMS')).toBe(true);
     expect(screen.queryByRole('heading', { name: '식단표앱 약관' })).toBeNull();
     expect(document.querySelector('.swipe-pager')).toBeTruthy();
+  });
+
+  it('asks for an interstitial on each change of tab, not on a tap of the tab already shown', async () => {
+    await open({ sel_restaurant: JSON.stringify(restaurantJson(375)), CONFIG_AGREE_TO_TERMS: true });
+    const showInterstitialAd = vi.fn(async () => {});
+    setReadyAds({ showInterstitialAd } as unknown as ReadyAds);
+    fireEvent.click(screen.getByRole('tab', { name: '운세' }));
+    fireEvent.click(screen.getByRole('tab', { name: '운세' }));
+    expect(showInterstitialAd).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('tab', { name: '인기글' }));
+    fireEvent.click(screen.getByRole('tab', { name: '인기글' }));
+    expect(showInterstitialAd).toHaveBeenCalledOnce();
+    setReadyAds(undefined);
   });
 
   it('builds only the page in view: the fortune tab first, the bus tab on its tap', async () => {

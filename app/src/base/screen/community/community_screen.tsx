@@ -6,7 +6,7 @@ import notifications from '@icons/notifications.svg?raw';
 import settings from '@icons/settings.svg?raw';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
 import { openScreen } from '../../navigation/open_screen';
 import { registry } from '../../registry';
@@ -15,6 +15,7 @@ import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { Icon } from '../../utils/icon';
 import { LazyView } from '../../utils/lazy_view';
+import { logFailure } from '../../utils/log_failure';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
 import { SwipePager } from '../../utils/swipe_pager';
 import { TabRow } from '../../utils/tab_row';
@@ -24,7 +25,6 @@ import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
 import { TermsView } from '../terms_view';
 import './community.css';
-import { logFailure } from '../../utils/log_failure';
 
 // The fortune page and its font come with their own chunk, on the first showing of that tab.
 const loadUnse = () => import('../unse/unse_main_view');
@@ -39,8 +39,12 @@ const TABS = [
 /** The hub of everything around the menus: fortune, popular posts, buses and the restaurant's information. */
 export function CommunityScreen() {
   const [tab, setTab] = useState(0);
-  // Every change of tab asks for an interstitial; whether one shows is the ad service's decision.
+  const shownTab = useRef(0);
+  // Every change of tab asks for an interstitial; whether one shows is the ad service's decision. A tap on the
+  // tab already shown changes nothing.
   const changeTab = useCallback((index: number) => {
+    if (index === shownTab.current) return;
+    shownTab.current = index;
     setTab(index);
     void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a tab change'));
   }, []);

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform/platform';
 import { registry } from '../../registry';
 import { UnseService } from '../../service/unse_service';
+import { logFailure } from '../../utils/log_failure';
 import { Placeholder } from '../../utils/placeholder';
 import { FatewiseMoreAppView } from './fatewise_more_app_view';
 import { type TodayUnse, UNSE_CATEGORIES, UNSE_CATEGORY_TITLES } from './today_unse';
@@ -37,7 +38,8 @@ class UnseResultState {
       runInAction(() => {
         this.todayUnse = todayUnse;
       });
-      await platform().analytics.logEvent('unse_result_show');
+      // Not awaited: the result never waits for analytics.
+      platform().analytics.logEvent('unse_result_show').catch(logFailure('reporting the fortune result'));
     } catch {
       runInAction(() => {
         this.isLoading = false;
