@@ -122,6 +122,29 @@ const SCREENS: Screen[] = [
   },
   { name: 'the settings', path: '/community/setting', reach: (page) => heading(page, '정보') },
   { name: 'the terms screen', path: '/terms', reach: (page) => heading(page, '약관') },
+  {
+    name: 'the dish search with liked dishes',
+    stored: async () => ({ CONFIG_DISH_MARKS: { 쌀밥: 'like', '평양 냉면': 'like' } }),
+    path: '/dishes',
+    reach: (page) => heading(page, '좋아하는 메뉴'),
+  },
+  {
+    name: 'the dish search with found dishes',
+    path: '/dishes',
+    async reach(page) {
+      await heading(page, '좋아하는 메뉴');
+      await page.getByRole('searchbox', { name: '메뉴 이름' }).fill('밥');
+      await page.locator('.dish-search-row mark').first().waitFor();
+    },
+  },
+  {
+    name: 'the sheet of a dish',
+    async reach(page) {
+      await waitForMenu(page);
+      await page.locator('.swipe-pager-page[data-page="1"] .dish-button').first().click();
+      await page.getByRole('button', { name: '좋아하는 메뉴로 표시' }).waitFor();
+    },
+  },
 ];
 
 /** Moderate findings that fail all the same: landmarks a screen reader cannot tell apart, a page that cannot zoom. */

@@ -38,6 +38,14 @@ async function startPhone(gid: number, deviceId: string, daysAgo = 10, stored: R
   return { ...phone, restaurant, requests };
 }
 
+/** Lunch's first comments button, once the page has scrolled to lunch and its highlight is gone. */
+async function stillLunchButton(page: Page) {
+  const band = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="1"]');
+  await band.and(page.locator('.meal-highlight')).waitFor();
+  await band.and(page.locator('.meal-highlight')).waitFor({ state: 'detached' });
+  return mealCards(page).and(page.locator('[aria-label="중식"]')).locator('button.comments-button').first();
+}
+
 async function openBoard(page: Page, name: string) {
   await page.getByRole('button', { name: 'chat', exact: true }).click();
   await page.getByRole('heading', { name: `${name} 게시판` }).waitFor();
@@ -197,5 +205,59 @@ describe('the comments of a diet', () => {
     await waitForMenu(page);
     await expect.poll(async () => (await button.innerText()).replace(/\s+/g, ' ').trim()).toBe('댓글 1');
     expect(errors).toEqual([]);
+  });
+
+  it('shows a failed send above the sheet, on top and announced', async () => {
+    const { page, context } = await startPhone(376, 'e2e-offline-commenter');
+    const button = await stillLunchButton(page);
+    await button.click();
+    // The one sheet open; its name is the diet's, whatever the count other tests left on the button.
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('textbox', { name: '댓글 추가...' }).waitFor();
+
+    await context.setOffline(true);
+    await sheet.getByRole('textbox', { name: '댓글 추가...' }).fill('보내지 못할 댓글');
+    await sheet.getByRole('button', { name: '보내기' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: '잠시후 이용해주세요' });
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('오류');
+    // What is drawn at the bar's centre is the bar itself, not the sheet or its backdrop.
+    const onTop = await messageBar(page, '잠시후 이용해주세요').evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && bar.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    // The text stays for another try.
+    expect(await sheet.getByRole('textbox', { name: '댓글 추가...' }).inputValue()).toBe('보내지 못할 댓글');
+    await context.setOffline(false);
+  });
+
+  it('keeps the typed text and the photo of a sheet closed by a tap beside it, until sent', async () => {
+    const { page } = await startPhone(376, 'e2e-drafter');
+    const button = await stillLunchButton(page);
+    const sheet = page.getByRole('dialog');
+    const field = sheet.getByRole('textbox', { name: '댓글 추가...' });
+    await button.click();
+    await field.fill('쓰다 만 댓글');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '사진 찍기' }).click();
+    await (await chooser).setFiles({ name: 'dinner.png', mimeType: 'image/png', buffer: testPng(200, 100) });
+    await sheet.getByRole('img', { name: '첨부할 사진' }).waitFor();
+    // The backdrop above the sheet.
+    await page.mouse.click(195, 40);
+    await sheet.waitFor({ state: 'detached' });
+
+    await button.click();
+    await sheet.getByRole('img', { name: '첨부할 사진' }).waitFor();
+    expect(await field.inputValue()).toBe('쓰다 만 댓글');
+    await sheet.getByRole('button', { name: '보내기' }).click();
+    await sheet.getByRole('button', { name: '사진 보기: 쓰다 만 댓글' }).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await button.click();
+    await sheet.getByRole('button', { name: '사진 보기: 쓰다 만 댓글' }).waitFor();
+    expect(await field.inputValue()).toBe('');
+    expect(await sheet.getByRole('img', { name: '첨부할 사진' }).count()).toBe(0);
   });
 });

@@ -48,12 +48,17 @@ describe("today's current meal", () => {
     expect(await today.locator('.meal-highlight').count()).toBe(1);
     const position = await mealOffset(page, band);
     if (!position) throw new Error(`no meal band ${band}`);
+    if (band === 0) {
+      // The first card: the list rests at its very top, where a pull refreshes.
+      expect(position.scrollTop).toBe(0);
+      return;
+    }
     // At the top of the scroll area, unless the list ends first and the page is scrolled to its end.
     if (Math.abs(position.offset) >= 2) {
       expect(position.offset).toBeGreaterThan(0);
       expect(position.scrollTop).toBeGreaterThanOrEqual(position.maxScrollTop - 1);
     }
-    expect(band === 0 || position.scrollTop > 0).toBe(true);
+    expect(position.scrollTop).toBeGreaterThan(0);
   });
 });
 

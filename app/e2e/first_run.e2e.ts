@@ -239,4 +239,39 @@ describe('backend unreachable', () => {
     expect(await titleText(page)).toBe((await restaurant(375)).nm);
     expect(phone.errors).toEqual([]);
   });
+
+  it('finds the default restaurant from 식당찾기 once the backend answers, and opens the overview', async () => {
+    const phone = await phones.open();
+    const { page, context } = phone;
+    await refuseOrigin(context, env.backendUrl);
+    await phone.start();
+    const finder = dayPage(page, TODAY_TAB)
+      .locator('.restaurant-empty')
+      .getByRole('button', { name: '식당찾기' });
+    await finder.click();
+    await page.getByRole('alert').filter({ hasText: '식당찾기 실패' }).waitFor();
+
+    await context.unrouteAll();
+    await finder.click();
+    await page.getByRole('heading', { name: '식당 전체 보기' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/restaurants');
+    await page.goBack();
+    await waitForMenu(page);
+    expect(await titleText(page)).toBe((await restaurant(375)).nm);
+    await expect.poll(async () => (await readRawStorage(page)).sel_restaurant).toBeDefined();
+  });
+
+  it('tries again by itself when the browser comes back online', async () => {
+    const phone = await phones.open();
+    const { page, context } = phone;
+    await refuseOrigin(context, env.backendUrl);
+    await phone.start();
+    await dayPage(page, TODAY_TAB).getByRole('button', { name: '식당찾기' }).waitFor();
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await waitForMenu(page);
+    expect(await titleText(page)).toBe((await restaurant(375)).nm);
+    expect(phone.errors).toEqual([]);
+  });
 });

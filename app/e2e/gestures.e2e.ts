@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORED } from '../src/base/stored_keys.js';
 import { recordRequests } from './support/browser.js';
+import { seoulTodayAt } from './support/clock.js';
 import {
   dayPage,
   dayTabs,
@@ -68,6 +69,31 @@ describe('pull to refresh', () => {
     expect(requests).toContain(`${env.backendUrl}/api/v2/restaurants/zelk/377`);
     // Still the same document: refreshed, not reloaded.
     expect(await page.evaluate(() => (window as unknown as { e2eMark?: number }).e2eMark)).toBe(1);
+  });
+});
+
+describe('pull to refresh on the first pull', () => {
+  // The first meal is the current one: the page scrolls to it, which must leave the list at its very top.
+  it.each([
+    ['breakfast', 8],
+    ['the night, with breakfast first again', 22],
+  ])('refreshes at once when the page has brought %s into view', async (_, hour) => {
+    const phone = await phones.open({ clockMs: seoulTodayAt(hour, 10, new Date(env.clockMs)).getTime() });
+    const { page, context } = phone;
+    await phone.start();
+    await waitForMenu(page);
+    const band = dayPage(page, TODAY_TAB).locator('.meal-band[data-meal-index="0"]');
+    await band.and(page.locator('.meal-highlight')).waitFor();
+    expect((await mealOffset(page, 0))?.scrollTop).toBe(0);
+    // The refresher arrives in a chunk of its own after the menu: a person does not pull within that moment.
+    // The refresher arrives in a chunk of its own after the menu, and sets up its gesture after that.
+    await dayPage(page, TODAY_TAB).locator('ion-refresher.refresher-native').waitFor({ state: 'attached' });
+    const requests = recordRequests(context);
+    await touchDrag(context, page, { x: 195, y: 250 }, { x: 195, y: 650 });
+    await expect
+      .poll(() => requests.filter((url) => url.startsWith(`${env.objectStoreUrl}/kitchenfeed/`)).length)
+      .toBeGreaterThan(0);
+    expect(phone.errors).toEqual([]);
   });
 });
 

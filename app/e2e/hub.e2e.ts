@@ -59,6 +59,8 @@ describe('the community hub', () => {
     await page.getByRole('button', { name: 'notification', exact: true }).click();
     await heading(page, '식단 알람 설정').waitFor();
     expect(path(page)).toBe('/community/notification');
+    // A browser receives no alarms: the screen says where they arrive.
+    await page.getByRole('note').filter({ hasText: '알림은 앱에서 받을 수 있어요' }).waitFor();
 
     const breakfast = page.getByRole('region', { name: '아침 알람 설정' });
     const dinner = page.getByRole('region', { name: '저녁 알람 설정' });

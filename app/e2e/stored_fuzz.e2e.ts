@@ -43,7 +43,8 @@ type Holds =
   | 'snapshot'
   | 'raw id'
   | 'kept menu'
-  | 'bus schedules';
+  | 'bus schedules'
+  | 'dish marks';
 
 type HubTab = '운세' | '인기글' | '버스';
 
@@ -91,6 +92,7 @@ function lived(selected: RestaurantJson, other: RestaurantJson): Record<string, 
     [STORED.unseBirthDate.name]: '19990101',
     [STORED.unseBirthHour.name]: '1200',
     [STORED.unseGender.name]: '여자',
+    [STORED.dishMarks.name]: { 된장찌개: 'like', 잔치국수: 'dislike' },
   };
 }
 
@@ -184,6 +186,8 @@ const KEYS: Row[] = [
     lands: 'home',
     opens: BUSES,
   },
+  // Read once the first menu is on screen; a value that does not read stays until a dish is marked.
+  { ...at(STORED.dishMarks), holds: 'dish marks', lands: 'home' },
   { ...at(STORED.webPushTopics), holds: 'names', lands: 'home' },
   { ...at(STORED.homeSnapshot), holds: 'snapshot', lands: 'home' },
   // The Device plugin's per-browser id: read only while no device id is stored.
@@ -227,6 +231,13 @@ function fits(holds: Holds, value: unknown): boolean {
       return stringList(value) && (value as string[]).every((item) => /^\d{4}$/.test(item));
     case 'names':
       return stringList(value);
+    case 'dish marks':
+      try {
+        STORED.dishMarks.read(value);
+        return true;
+      } catch {
+        return false;
+      }
     case 'restaurant':
     case 'restaurants':
       // The app's own JSON in a string: fuzz never writes one that reads.

@@ -1,14 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restaurantJson } from '../test/fixtures';
-import { freshApp, startServices } from '../test/services';
+import { BACKEND, OBJECT_STORE } from '../test/client_settings';
+import { menuJson, restaurantJson } from '../test/fixtures';
+import { freshApp, settle, startAlarms, startServices } from '../test/services';
 import { FoodMenuHome } from './app_home';
 import { MemoryHistory } from './navigation/history_port';
 import { navigation } from './navigation/navigation';
 import { ScreenStack } from './navigation/screen_stack';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
+import { registry } from './registry';
 import { routes } from './routes';
+import { RestaurantService } from './service/restaurant_service';
+import { messageBars } from './utils/message_bar';
 
 let app: MemoryPlatform;
 
@@ -123,5 +127,60 @@ describe('home screen', () => {
     render(<ScreenStack home={<FoodMenuHome title="모르바 식단표" />} />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'chat' })));
     expect(navigation.entries.map((e) => e.kind === 'screen' && e.name)).toEqual(opened);
+  });
+
+  it.each([
+    ['finds the default restaurant and opens the overview', true, ['restaurants'], 375, []],
+    ['says it failed while the backend is still away', false, [], undefined, ['식당찾기 실패']],
+  ])('after a first start without the backend, 식당찾기 %s', async (_, backendBack, opened, gid, bars) => {
+    app = await freshApp({ stored: MemoryRawStore.withValues({ UserUUID: 'dev' }) });
+    await startServices();
+    await startAlarms();
+    navigation.start(new MemoryHistory(), routes);
+    render(<ScreenStack home={<FoodMenuHome title="모르바 식단표" />} />);
+    if (backendBack) {
+      app.fakeHttp.json(`${BACKEND}/api/v2/restaurants/zelk/375`, restaurantJson(375));
+      app.fakeHttp.json(`${BACKEND}/api/v2/restaurants/extGrp/16`, [restaurantJson(375)]);
+    }
+    await act(async () => fireEvent.click(screen.getByText('식당찾기')));
+    await act(() => settle());
+    expect(registry.find(RestaurantService).selectedRestaurant?.gid).toBe(gid);
+    expect(messageBars.queue.map((bar) => bar.title)).toEqual(bars);
+    expect(navigation.entries.map((e) => e.kind === 'screen' && e.name)).toEqual(opened);
+  });
+});
+
+describe('the home and the dishes', () => {
+  async function startHome(hour: number, minute: number) {
+    vi.setSystemTime(new Date(2026, 11, 20, hour, minute));
+    app = await freshApp({
+      stored: MemoryRawStore.withValues({
+        UserUUID: 'dev',
+        sel_restaurant: JSON.stringify(restaurantJson(375)),
+        list_restaurant1: '[]',
+      }),
+    });
+    app.fakeHttp.json(`${OBJECT_STORE}/kitchenfeed/375/20261220`, menuJson);
+    app.fakeHttp.json(`${BACKEND}/api/v2/boards/375/20261220`, {});
+    await startServices();
+    navigation.start(new MemoryHistory(), routes);
+    render(<ScreenStack home={<FoodMenuHome title="모르바 식단표" />} />);
+    await screen.findByRole('article', { name: '석식' });
+  }
+
+  it('opens the dish search from the bar', async () => {
+    await startHome(12, 10);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '메뉴 검색' })));
+    expect(navigation.entries.map((e) => e.kind === 'screen' && e.name)).toEqual(['dishSearch']);
+  });
+
+  it("leads from today's page to tomorrow's once the last meal is over", async () => {
+    // The fixture's dinner is served until 19:00.
+    await startHome(19, 5);
+    const tomorrow = await screen.findByRole('button', { name: '내일 식단 보기' });
+    expect(tomorrow.parentElement?.textContent).toBe('오늘 식사는 모두 끝났어요 · 내일 식단 보기');
+    act(() => fireEvent.click(tomorrow));
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('12.21 (월)');
+    expect(renderedPages()).toEqual([2]);
   });
 });

@@ -1,9 +1,11 @@
 import apps from '@icons/apps.svg?raw';
 import caretDown from '@icons/caret-down.svg?raw';
 import chatbubbles from '@icons/chatbubbles.svg?raw';
+import search from '@icons/search.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
+import { listenHomeDay } from './navigation/home_day';
 import { openScreen } from './navigation/open_screen';
 import { platform } from './platform/platform';
 import { registry } from './registry';
@@ -31,6 +33,8 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   const shownTab = useRef(TODAY_TAB);
   // Counts the rebuilds on the return to the foreground: today's page scrolls to the current meal again.
   const [build, rebuild] = useState(0);
+  // The meal a screen asked to see, on its day's page, until the user moves to another day.
+  const [focus, setFocus] = useState<MealFocus | undefined>(undefined);
 
   useEffect(() => {
     let stop: (() => void) | undefined;
@@ -40,6 +44,7 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
         if (!isActive) return;
         shownTab.current = TODAY_TAB;
         setTab(TODAY_TAB);
+        setFocus(undefined);
         readyAds()?.showOpningAdIfAvailable();
         rebuild((n) => n + 1);
       })
@@ -74,14 +79,27 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
   // One chance per change of day: the pager and the tab row may both report the same change.
   const selectTab = useCallback((index: number) => {
     if (index !== shownTab.current) maybeInterstitialOnDay(index);
+    if (index !== shownTab.current) setFocus(undefined);
     shownTab.current = index;
     setTab(index);
   }, []);
 
+  useEffect(
+    () =>
+      listenHomeDay(({ tab: asked, mealIndex }) => {
+        const index = Math.min(Math.max(asked, 0), TAB_COUNT - 1);
+        selectTab(index);
+        setFocus(mealIndex === undefined ? undefined : { tab: index, mealIndex, key: ++focusRequests });
+      }),
+    [selectTab],
+  );
+
   const dates = tabDates();
   const renderPage = useCallback(
-    (index: number) => <DayPage date={tabDates()[index]} build={build} />,
-    [build],
+    (index: number) => (
+      <DayPage date={tabDates()[index]} build={build} focus={focus?.tab === index ? focus : undefined} />
+    ),
+    [build, focus],
   );
 
   return (
@@ -90,6 +108,9 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
       <header className="home-bar">
         <div className="home-bar-row">
           <HomeTitle title={title} />
+          <button type="button" className="home-bar-action" aria-label="메뉴 검색" onClick={openDishSearch}>
+            <Icon icon={search} />
+          </button>
           <button type="button" className="home-bar-action" aria-label="chat" onClick={openBoard}>
             <Icon icon={chatbubbles} />
           </button>
@@ -130,6 +151,10 @@ function maybeInterstitialOnDay(index: number): void {
   void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a later day'));
 }
 
+function openDishSearch(): Promise<void> {
+  return openScreen('dishSearch');
+}
+
 async function openBoard(): Promise<void> {
   if (!registry.find(RestaurantService).selectedRestaurant) return;
   await showInterstitialFirst();
@@ -148,14 +173,29 @@ async function openRestaurantSheet(): Promise<void> {
 }
 
 /** `getScreen`: the day page of the selected restaurant, or the empty page without one. */
-const DayPage = observer(function DayPage({ date, build }: { date: Date; build: number }) {
+let focusRequests = 0;
+
+interface MealFocus {
+  tab: number;
+  mealIndex: number;
+  /** Tells one request from the next for the same meal. */
+  key: number;
+}
+
+interface DayPageProps {
+  date: Date;
+  build: number;
+  focus?: MealFocus;
+}
+
+const DayPage = observer(function DayPage({ date, build, focus }: DayPageProps) {
   const selected = registry.find(RestaurantService).selectedRestaurant;
   // The page without a restaurant is this start's first menu.
   useEffect(() => {
     if (!selected) markFirstMenuShown();
   }, [selected]);
   return selected ? (
-    <FoodMenuView date={date} restaurant={selected} build={build} />
+    <FoodMenuView date={date} restaurant={selected} build={build} focusMeal={focus} />
   ) : (
     <RestaurantEmptyView />
   );

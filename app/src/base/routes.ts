@@ -36,6 +36,7 @@ export const routes = {
     load: () => import('./screen/terms_screen').then((m) => ({ default: m.SettingTermsScreen })),
   },
   terms: { path: '/terms', load: () => import('./screen/terms_screen') },
+  dishSearch: { path: '/dishes', load: () => import('./screen/dish_search/dish_search_screen') },
   restaurants: {
     path: '/restaurants',
     load: () => import('./screen/restaurant/restaurant_all_show_screen'),

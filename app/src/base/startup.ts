@@ -3,11 +3,13 @@ import { type ClientSettings, clientSettings, setClientSettings } from './client
 import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
 import { registry } from './registry';
+import { loadDishMarks } from './screen/foodmenu/dish_marks_access';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
+import { retryWhenReachable } from './service/restaurant_recovery';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { showStaticHome, todaysStaticHome } from './static_home';
@@ -57,6 +59,8 @@ export async function initServices(
   );
   const user = await registry.putAsync(UserService, () => new UserService().init());
   userKnown(user);
+  // A first start that could not reach the backend finds its restaurant once the network or the app is back.
+  retryWhenReachable();
   // Every start leaves the topics an earlier run failed to leave and joins the selected restaurant's again.
   void alarms.leaveRememberedTopics().catch(logFailure('leaving remembered alarm topics'));
   const selected = restaurants.selectedRestaurant;
@@ -70,6 +74,8 @@ export async function initServices(
   user.applinkIos = settings.iosStoreLink;
   // The copy of the home from the last start gives way once the app shows a menu of its own.
   void firstMenuShown().then(removeHomeSnapshot);
+  // The dish marks are no part of the first menu: the dish lines show them a moment after it.
+  void firstMenuShown().then(loadDishMarks);
   // `Ads` registers once the first menu is on screen: its ad-id request and loads must not hold the menu back.
   void firstMenuShown()
     .then(() => import('./service/ads'))

@@ -2,6 +2,7 @@ import apps from '@icons/apps.svg?raw';
 import caretDown from '@icons/caret-down.svg?raw';
 import chatbubbles from '@icons/chatbubbles.svg?raw';
 import restaurantIcon from '@icons/restaurant.svg?raw';
+import search from '@icons/search.svg?raw';
 import shareSocial from '@icons/share-social.svg?raw';
 import { clientSettings } from './client_settings';
 import { _getTabHeader, TODAY_TAB, tabDates } from './day_tabs';
@@ -52,6 +53,7 @@ export function staticBar(home: StaticHome): string {
     '<header class="home-bar"><div class="home-bar-row"><button type="button" class="home-title">' +
     `<span class="fit-text fit-text-single home-title-text ts-title-large">${esc(home.title)}</span>` +
     `${home.arrow ? icon(caretDown, 'home-title-arrow') : ''}</button>` +
+    `<button type="button" class="home-bar-action" aria-label="메뉴 검색">${icon(search)}</button>` +
     `<button type="button" class="home-bar-action" aria-label="chat">${icon(chatbubbles)}</button>` +
     `<button type="button" class="home-bar-action" aria-label="community">${icon(apps)}</button></div>` +
     `<div class="tab-row day-tabs" role="tablist">${tabs}` +
@@ -73,9 +75,10 @@ function dietBlock(category: string, diet: DietVo, showBoard: boolean): string {
     .map(
       (line) =>
         `<li class="${line.note === undefined ? 'dish-line' : 'dish-line dish-line-split'}">` +
+        '<button type="button" class="dish-button">' +
         `<span class="dish-name ts-display-small">${esc(line.name)}</span>` +
         (line.note === undefined ? '' : `<span class="dish-note ts-body-small">${esc(line.note)}</span>`) +
-        '</li>',
+        '</button></li>',
     )
     .join('');
   return (
@@ -125,7 +128,8 @@ export function showStaticHome(home: StaticHome, page: number, currentMeal: numb
   }
   const scroller = host.querySelector('.home-snapshot-scroll');
   const card = host.querySelector(`[data-meal-index="${currentMeal}"]`);
-  if (scroller && card) {
+  // As the day page rests: the first card with the list at its very top.
+  if (scroller && card && card !== host.querySelector('[data-meal-index]')) {
     scroller.scrollTop = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   }
   return true;

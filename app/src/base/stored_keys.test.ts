@@ -8,6 +8,7 @@ import { BusService } from './bus/bus_service';
 import { WebPushMessaging } from './platform/push_messaging';
 import { menuCache } from './screen/foodmenu/menu_cache';
 import { CommunityService } from './service/community_service';
+import { DishMarkService } from './service/dish_mark_service';
 import { UnseService } from './service/unse_service';
 import { ALL_STORED_KEYS, STORED, type StoredPlace, storedEntryOf } from './stored_keys';
 import { saveHomeSnapshot } from './utils/home_snapshot';
@@ -33,6 +34,7 @@ async function aLivedRun(): Promise<Record<StoredPlace, Map<string, unknown>>> {
   const community = new CommunityService();
   await community.addBlockUser('도배왕');
   community.addBlockGlancioSite('site-a');
+  new DishMarkService().setMark('돈가스(돼지고기:국내산)', 'like');
   const unse = new UnseService();
   unse.setUnseYYYYMMDD('19990101');
   unse.setUnseGENDER('여자');

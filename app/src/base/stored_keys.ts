@@ -25,6 +25,7 @@ export type StoredOwner =
   | 'CommunityService'
   | 'UnseService'
   | 'BusService'
+  | 'DishMarkService'
   | 'WebPushMessaging'
   | 'home snapshot'
   | 'KeptMenus'
@@ -70,6 +71,9 @@ export interface HomeSnapshot {
   scrollTop: number;
 }
 
+/** How the user marked a dish. */
+export type DishMark = 'like' | 'dislike';
+
 /** Where Capacitor Preferences keeps a key in a browser's localStorage. */
 export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
 
@@ -98,6 +102,20 @@ function readHours(value: unknown): string[] {
   return asArray(value, 'stored hours').filter(
     (item): item is string => typeof item === 'string' && /^\d{4}$/.test(item),
   );
+}
+
+/**
+ * Dish names to marks; one entry that is not a name with "like" or "dislike" makes the whole value unreadable rather
+ * than half of it silently kept. The names are compared as `dishName` has them by their service.
+ */
+function readDishMarks(value: unknown): Record<string, DishMark> {
+  const map = asMap(value, 'dish marks');
+  for (const [name, mark] of Object.entries(map)) {
+    if (name.trim() === '') throw new JsonFormatError('dish marks hold an empty dish name');
+    if (mark !== 'like' && mark !== 'dislike')
+      throw new JsonFormatError(`"${name}" is neither liked nor disliked`);
+  }
+  return { ...(map as Record<string, DishMark>) };
 }
 
 function readHomeSnapshot(value: unknown): HomeSnapshot {
@@ -212,6 +230,16 @@ export const STORED = {
   unseBirthDate: text('UnseService', 'UNSE_YYYYMMDD', ''),
   unseBirthHour: text('UnseService', 'UNSE_HHMM', '0000'),
   unseGender: text('UnseService', 'UNSE_GENDER', '남자'),
+  /** Liked and disliked dishes by name; nothing is written until the user marks one. */
+  dishMarks: {
+    name: 'CONFIG_DISH_MARKS',
+    place: 'preferences',
+    type: 'object',
+    default: {},
+    read: readDishMarks,
+    write: same,
+    owner: 'DishMarkService',
+  } satisfies StoredKey<Record<string, DishMark>>,
   /** The web build's stand-in for the messaging topics, sorted. */
   webPushTopics: names('WebPushMessaging', 'web.push.topics', 'localStorage'),
   /** Read by the inline script of index.html, which spells the name itself. */

@@ -5,9 +5,12 @@ import {
   type MemoryPlatformOptions,
 } from '../base/platform/memory_platform';
 import { registry } from '../base/registry';
+import { commentDrafts } from '../base/screen/chat/comment_drafts';
+import { setReadyDishMarks } from '../base/screen/foodmenu/dish_marks_access';
 import { menuCache } from '../base/screen/foodmenu/menu_cache';
 import { AppThemes } from '../base/service/app_themes';
 import { CommunityService } from '../base/service/community_service';
+import { DishMarkService } from '../base/service/dish_mark_service';
 import { PushService } from '../base/service/push_service';
 import { RestaurantService } from '../base/service/restaurant_service';
 import { UnseService } from '../base/service/unse_service';
@@ -20,10 +23,13 @@ import { applyTestSettings } from './client_settings';
 export async function freshApp(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
   registry.reset();
   menuCache.reset();
+  commentDrafts.reset();
   // The lazily registered services register with their modules, once per test file: again after a reset.
   registry.lazyPut(BusService, () => new BusService());
   registry.lazyPut(UnseService, () => new UnseService());
   registry.lazyPut(CommunityService, () => new CommunityService());
+  registry.lazyPut(DishMarkService, () => new DishMarkService());
+  setReadyDishMarks(undefined);
   AppThemes.reset();
   messageBars.clear();
   applyTestSettings();

@@ -56,7 +56,8 @@ describe('the bus tab', () => {
   it('starts on the bookmark list, which says how to fill it', async () => {
     await showTab();
     expect(within(nav()).getByRole('button', { name: '즐겨찾기' }).getAttribute('aria-current')).toBe('page');
-    expect(emptyText()).toBe(`버스 시간표 즐겨 찾기${BOOKMARK_HINT}`);
+    expect(emptyText()).toBe('버스 시간표 즐겨 찾기');
+    expect(document.querySelector('.placeholder-hint')?.textContent).toBe(BOOKMARK_HINT);
     expect(BOOKMARK_HINT).toContain('즐겨찾기 버튼');
   });
 

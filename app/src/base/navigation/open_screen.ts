@@ -11,6 +11,7 @@ export type ScreenName =
   | 'board'
   | 'settingTerms'
   | 'terms'
+  | 'dishSearch'
   | 'restaurants';
 
 /** Opens a screen; resolves when the user has left it. */

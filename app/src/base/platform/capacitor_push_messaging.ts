@@ -13,6 +13,8 @@ type MessagingPlugin = Pick<
  * the log and resolve, so the app still starts; topic calls keep failing, so no hour is kept as joined.
  */
 export class CapacitorPushMessaging implements PushMessaging {
+  readonly receivesAlarms = true;
+
   constructor(
     private readonly plugin: MessagingPlugin = FirebaseMessaging,
     private readonly own: OwnActivities = ownActivities,

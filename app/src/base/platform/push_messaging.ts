@@ -5,6 +5,8 @@ export type PushPermission = 'prompt' | 'granted' | 'denied';
 
 /** The push messaging service (Firebase Cloud Messaging): topics decide which alarms the device receives. */
 export interface PushMessaging {
+  /** Whether alarms sent to the joined topics reach this device: not in a browser, which only records them. */
+  readonly receivesAlarms: boolean;
   /** Initialises the platform library; start-up waits for it. */
   initialize(): Promise<void>;
   permissionState(): Promise<PushPermission>;
@@ -25,6 +27,8 @@ const WEB_TOPICS_KEY = STORED.webPushTopics.name;
  * it shows exactly what a phone would receive.
  */
 export class WebPushMessaging implements PushMessaging {
+  readonly receivesAlarms = false;
+
   constructor(private readonly storage: Storage = window.localStorage) {}
 
   async initialize(): Promise<void> {}
@@ -69,6 +73,7 @@ export type PushCall = { op: 'subscribe' | 'unsubscribe'; topic: string };
 
 /** Records every call; `failNext` makes the coming calls fail, as without network. */
 export class FakePushMessaging implements PushMessaging {
+  receivesAlarms = true;
   readonly calls: PushCall[] = [];
   readonly topics = new Set<string>();
   permissionRequests = 0;

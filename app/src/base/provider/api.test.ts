@@ -289,6 +289,15 @@ describe('board', () => {
     expect(await api().loadBoardList(7)).toEqual([]);
   });
 
+  it.each([
+    ['an object instead of an array', json({ list: [post(1)] })],
+    ['an error page', answer(500, '<h1>error</h1>', 'text/html')],
+    ['a missing page', undefined],
+  ])('fails the page that must tell an unread board from an empty one for %s', async (_, route) => {
+    if (route) routes.set('GET /api/v2/boards/7?limit=20&offset=0', route);
+    await expect(api().loadBoardPage(7)).rejects.toThrow();
+  });
+
   it('reads a list whatever its status', async () => {
     routes.set('GET /api/v2/boards/7?limit=20&offset=0', (_req, res) => {
       res.writeHead(404, { 'content-type': 'application/json' });

@@ -130,8 +130,20 @@ export class Api {
 
   /** A page of 20 posts of the restaurant's board; empty on any failure, so the board ends there. */
   async loadBoardList(gid: number, offset = 0): Promise<BoardVo[]> {
+    try {
+      return await this.loadBoardPage(gid, offset);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The same page, failing when it could not be had: a board that did not answer is not an empty one. */
+  async loadBoardPage(gid: number, offset = 0): Promise<BoardVo[]> {
     const query = new URLSearchParams({ limit: '20', offset: String(offset) });
-    return readBoardList(() => this.getJson(`/api/v2/boards/${gid}?${query}`, this.timeouts.request));
+    return asArray(
+      await this.getJson(`/api/v2/boards/${gid}?${query}`, this.timeouts.request),
+      'board list',
+    ).map(BoardVo.fromJson);
   }
 
   /** The reply itself: the caller tells acceptance (201) from refusal by its status. */
@@ -239,12 +251,4 @@ export class Api {
 // Menu ids, meal names and diet titles come from files and users: each stays one path segment.
 function menuCommentPath(gid: number, menuId: string, category: string, dietTitle: string): string {
   return `/api/v2/boards/${gid}/${[menuId, category, dietTitle].map(encodeURIComponent).join('/')}`;
-}
-
-async function readBoardList(load: () => Promise<unknown>): Promise<BoardVo[]> {
-  try {
-    return asArray(await load(), 'board list').map(BoardVo.fromJson);
-  } catch {
-    return [];
-  }
 }

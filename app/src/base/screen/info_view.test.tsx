@@ -74,6 +74,19 @@ describe('the restaurant information', () => {
     expect(screen.queryByRole('status', { name: '불러오는 중' })).toBeNull();
   });
 
+  it('asks again for the information when "다시 시도" is pressed after a failure', async () => {
+    app.fakeHttp.unreachable(info(375));
+    show();
+    await screen.findByText('오류 : 서버와 통신에 실패했습니다');
+    app.fakeHttp.reply(info(375), { body: '점심 11:30', contentType: 'text/plain; charset=utf-8' });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '다시 시도' }));
+      await settle();
+    });
+    expect(await screen.findByText('점심 11:30')).toBeTruthy();
+    expect(app.fakeHttp.requestsTo(info(375))).toHaveLength(2);
+  });
+
   it('shows the text under its heading, web addresses as links and nothing else', async () => {
     app.fakeHttp.reply(info(375), { body: TEXT, contentType: 'text/plain; charset=utf-8' });
     show();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { platform } from '../platform/platform';
 import { Api } from '../provider/api';
 import { registry } from '../registry';
@@ -17,12 +17,18 @@ export const InfoView = observer(function InfoView() {
   return <RestaurantInfo key={selected.gid} gid={selected.gid} />;
 });
 
+export const INFO_FAILED_TEXT = '오류 : 서버와 통신에 실패했습니다';
+
 type InfoState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'text'; text: string };
 
 function RestaurantInfo({ gid }: { gid: number }) {
   const [state, setState] = useState<InfoState>({ kind: 'loading' });
+  // Each retry asks again.
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry is a new request for the same restaurant
   useEffect(() => {
     let shown = true;
+    setState({ kind: 'loading' });
     Api.instance()
       .loadRestaurantExtraInfo(gid)
       .then(
@@ -32,7 +38,7 @@ function RestaurantInfo({ gid }: { gid: number }) {
     return () => {
       shown = false;
     };
-  }, [gid]);
+  }, [gid, attempt]);
 
   switch (state.kind) {
     case 'loading':
@@ -40,7 +46,7 @@ function RestaurantInfo({ gid }: { gid: number }) {
     case 'failed':
       return (
         <div className="info-view">
-          <Placeholder state="error" text="오류 : 서버와 통신에 실패했습니다" />
+          <Placeholder state="error" text={INFO_FAILED_TEXT} onRetry={retry} />
         </div>
       );
     case 'none':

@@ -85,6 +85,56 @@ describe('start-up', () => {
   });
 });
 
+describe('a first start that could not reach the backend', () => {
+  it('asks again for the default restaurant, then the list, and stores both once they answer', async () => {
+    const service = await start();
+    await settle();
+    expect(service.needsRetry).toBe(true);
+    serveDemo(app);
+    await service.retryLoad();
+    expect(service.selectedRestaurant?.gid).toBe(375);
+    expect(service.restaurantList.map((r) => r.gid)).toEqual([375, 376, 377]);
+    expect(service.needsRetry).toBe(false);
+    expect(JSON.parse(app.raw.value('sel_restaurant') as string)).toEqual(restaurantJson(375));
+    expect(app.raw.value('list_restaurant1')).toBeDefined();
+  });
+
+  it.each([
+    // The default restaurant unreachable: it is asked for again, and the list is not.
+    ['the default restaurant', false, null, 1],
+    // Only the list unreachable: the selection that arrived is not asked for again.
+    ['the list alone', true, 375, 0],
+  ])('fails as the request for %s did, and keeps what it had', async (_, defaultUp, selected, asked) => {
+    const service = await start({}, (p) => {
+      if (defaultUp) p.fakeHttp.json(`${ZELK}/375`, restaurantJson(375));
+    });
+    await settle();
+    const before = app.fakeHttp.requestsTo(`${ZELK}/375`).length;
+    await expect(service.retryLoad()).rejects.toThrow();
+    expect(service.selectedRestaurant?.gid ?? null).toBe(selected);
+    expect(service.restaurantList).toEqual([]);
+    expect(service.needsRetry).toBe(true);
+    expect(app.fakeHttp.requestsTo(`${ZELK}/375`).length - before).toBe(asked);
+  });
+
+  it('joins a retry under way instead of asking twice', async () => {
+    const service = await start();
+    await settle();
+    serveDemo(app);
+    await Promise.all([service.retryLoad(), service.retryLoad()]);
+    expect(app.fakeHttp.requestsTo(`${ZELK}/375`)).toHaveLength(2);
+    expect(app.fakeHttp.requestsTo(`${GROUP}/16`)).toHaveLength(1);
+  });
+
+  it('needs nothing again after a start that had both', async () => {
+    const service = await start({}, serveDemo);
+    await settle();
+    expect(service.needsRetry).toBe(false);
+    await service.retryLoad();
+    expect(app.fakeHttp.requestsTo(`${ZELK}/375`)).toHaveLength(1);
+  });
+});
+
 describe('the kept list', () => {
   async function withList(gids: number[], selected = gids[0]) {
     const service = await start(

@@ -36,17 +36,47 @@ export class RestaurantService {
     return this;
   }
 
+  /** The kept list was read or fetched in this run; until then `retryLoad` asks for it again. */
+  private listLoaded = false;
+  /** The load under way, which a retry joins rather than starting a second one. */
+  private loading: Promise<void> | undefined;
+
   async load(): Promise<void> {
     const selection = this.loadSharedRestaurant();
     // Only that it has settled counts here; a failure is recorded below.
     this.selectionKnown = selection.then(settled, settled);
+    this.loading = selection
+      .then(() => this.loadSharedRestaurantList())
+      .finally(() => {
+        this.loading = undefined;
+      });
     try {
-      await selection;
-      await this.loadSharedRestaurantList();
+      await this.loading;
     } catch (error) {
-      // Nothing selected or kept for this run; nothing was stored, so the next start tries again.
+      // Nothing selected or kept yet; nothing was stored, so `retryLoad` and the next start try again.
       logFailure('loading the restaurants')(error);
     }
+  }
+
+  /** Whether the start's selection or kept list is still missing, after a backend that could not be reached. */
+  get needsRetry(): boolean {
+    return this.selectedRestaurant === null || !this.listLoaded;
+  }
+
+  /**
+   * Asks again for what the start could not have: the default restaurant's record, then the kept list. Joins a
+   * load under way; fails as the request did.
+   */
+  retryLoad(): Promise<void> {
+    this.loading ??= this.loadMissing().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async loadMissing(): Promise<void> {
+    if (!this.selectedRestaurant) await this.loadSharedRestaurant();
+    if (!this.listLoaded) await this.loadSharedRestaurantList();
   }
 
   async loadSharedRestaurant(): Promise<void> {
@@ -71,6 +101,7 @@ export class RestaurantService {
       runInAction(() => {
         this.restaurantList = list;
       });
+      this.listLoaded = true;
       return;
     }
     const list =
@@ -80,6 +111,7 @@ export class RestaurantService {
     runInAction(() => {
       this.restaurantList = list;
     });
+    this.listLoaded = true;
     void writeStored(store, STORED.restaurantList, list).catch(logFailure('storing the restaurant list'));
   }
 

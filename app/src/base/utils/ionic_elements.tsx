@@ -45,6 +45,10 @@ export function IonSpinner({ name, color }: { name?: string; color?: string }) {
   return createElement('ion-spinner', { name, color });
 }
 
-export function IonButton({ className, children }: ElementProps<HTMLIonButtonElement>) {
-  return createElement('ion-button', { className }, children);
+export function IonButton({
+  className,
+  children,
+  onClick,
+}: ElementProps<HTMLIonButtonElement> & { onClick?(): void }) {
+  return createElement('ion-button', { className, onClick }, children);
 }

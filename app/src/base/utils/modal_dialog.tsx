@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import './modal_dialog.css';
+import { openDialogs } from './open_dialogs';
 
 interface ModalDialogProps {
   className: string;
@@ -23,12 +24,16 @@ export function ModalDialog({ className, label, onDismiss, children }: ModalDial
     const dialog = ref.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal?.();
+    openDialogs.opened(dialog);
     const onCancel = (event: Event) => {
       event.preventDefault();
       dismiss.current();
     };
     dialog.addEventListener('cancel', onCancel);
-    return () => dialog.removeEventListener('cancel', onCancel);
+    return () => {
+      dialog.removeEventListener('cancel', onCancel);
+      openDialogs.closed(dialog);
+    };
   }, []);
 
   return (

@@ -16,6 +16,8 @@ export class ChatState {
   boardList: BoardVo[] = [];
   /** The first page is on its way: the list gives way to the spinner. */
   loadingFirst = false;
+  /** The first page could not be had: the board shows an error with a retry, not an empty board. */
+  firstPageFailed = false;
   noMoreData = false;
   /** A post is on its way, or was answered less than two seconds ago. */
   isSending = false;
@@ -31,6 +33,7 @@ export class ChatState {
     makeObservable(this, {
       boardList: observableShallow,
       loadingFirst: observable,
+      firstPageFailed: observable,
       noMoreData: observable,
       isSending: observable,
       message: observable,
@@ -55,9 +58,10 @@ export class ChatState {
       this.noMoreData = false;
       this.boardList = [];
       this.loadingFirst = true;
+      this.firstPageFailed = false;
     });
     try {
-      const page = await Api.instance().loadBoardList(this.gid);
+      const page = await Api.instance().loadBoardPage(this.gid);
       // Not awaited: the list never waits for analytics.
       platform().analytics.logEvent('chat_screen').catch(logFailure('reporting the board'));
       runInAction(() => {
@@ -67,8 +71,12 @@ export class ChatState {
         this.noMoreData = page.length === 0;
       });
     } catch (error) {
-      // The list call itself never fails; only the analytics could, and the page stays as it was.
-      logFailure('logging the board view')(error);
+      // A board that did not answer is not an empty one: it says so, with a retry.
+      logFailure('loading the first page of the board')(error);
+      runInAction(() => {
+        this.firstPageFailed = true;
+        this.noMoreData = true;
+      });
     } finally {
       this.isLoading = false;
       runInAction(() => {

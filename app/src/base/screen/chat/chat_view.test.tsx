@@ -88,6 +88,25 @@ describe('the board', () => {
     expect(screen.getByText('아직 게시글이 없어요')).toBeTruthy();
   });
 
+  it.each([
+    ['does not answer', { status: 500, body: 'broken' }],
+    ['answers with something else than a list', { body: { posts: [] } }],
+  ])('shows an error with a retry, not an empty board, when its first page %s', async (_, broken) => {
+    app = await boardApp();
+    app.fakeHttp.reply(BOARD_URL, broken);
+    await show();
+    expect(screen.getByRole('alert').textContent).toBe('게시글을 불러오지 못했어요');
+    expect(screen.queryByText('아직 게시글이 없어요')).toBeNull();
+    expect(offsets()).toEqual([0]);
+    serveBoard(3);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '다시 시도' }));
+      await settle();
+    });
+    expect(shownBodies()).toEqual(['글3', '글2', '글1']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('ends its paging when a page cannot be fetched', async () => {
     app = await boardApp();
     serveBoard(45);

@@ -16,6 +16,9 @@ import './chat.css';
 import { OptionalBoundary } from '../../utils/lazy_view';
 import { logFailure } from '../../utils/log_failure';
 
+export const BOARD_FAILED_TEXT = '게시글을 불러오지 못했어요';
+export const EMPTY_BOARD_TEXT = '아직 게시글이 없어요';
+
 const Refresher = lazy(() => import('../foodmenu/menu_refresher'));
 
 /** The board of one restaurant: its posts, newest first, and the composer or the reason there is none. */
@@ -38,9 +41,10 @@ export const ChatView = observer(function ChatView({ restaurant }: { restaurant:
         </OptionalBoundary>
         {state.loadingFirst ? (
           <Placeholder state="loading" />
+        ) : state.firstPageFailed ? (
+          <Placeholder state="error" text={BOARD_FAILED_TEXT} onRetry={() => void state.loadData()} />
         ) : state.boardList.length === 0 ? (
-          // An empty board, or one that could not be read: a line rather than a blank page.
-          <Placeholder state="empty" text="아직 게시글이 없어요" />
+          <Placeholder state="empty" text={EMPTY_BOARD_TEXT} />
         ) : (
           <WindowedList
             className="chat-list"

@@ -179,6 +179,99 @@ describe('writing a comment', () => {
     expect(screen.getByRole('button', { name: '사진 찍기' })).toBeTruthy();
   });
 
+  describe('a draft', () => {
+    const photo = {
+      name: 'IMG_2.jpg',
+      bytes: new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }),
+    };
+
+    /** Types, takes a photo, then closes the sheet with a tap on its backdrop. */
+    async function writeAndTapBeside() {
+      app.camera.photos.push(photo);
+      fireEvent.change(field(), { target: { value: '반쯤 쓴 댓글' } });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '사진 찍기' }));
+        await settle();
+      });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('dialog', { name: 'A코스 댓글' }));
+        await closed;
+      });
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+
+    async function reopen(dietTitle = 'A코스', category = '중식') {
+      // Every other thread is empty: one that cannot be had shows its error and no composer.
+      const other = `${BACKEND}/api/v2/boards/375/20261220/${encodeURIComponent(category)}/${encodeURIComponent(dietTitle)}`;
+      if (other !== THREAD) app.fakeHttp.json(other, []);
+      await act(async () => {
+        closed = showMenuComments('20261220', category, new DietVo(dietTitle, ['카레라이스']));
+        await settle();
+      });
+    }
+
+    it('keeps the text and the photo of a sheet closed beside it, for the same diet only', async () => {
+      await openThread(0);
+      await writeAndTapBeside();
+      await reopen();
+      expect(field().value).toBe('반쯤 쓴 댓글');
+      expect(screen.getByRole('img', { name: '첨부할 사진' })).toBeTruthy();
+      await act(async () => {
+        navigation.back();
+        await closed;
+      });
+      for (const [title, category] of [
+        ['B코스', '중식'],
+        ['A코스', '석식'],
+      ]) {
+        await reopen(title, category);
+        expect(field().value).toBe('');
+        expect(screen.queryByRole('img', { name: '첨부할 사진' })).toBeNull();
+        await act(async () => {
+          navigation.back();
+          await closed;
+        });
+      }
+    });
+
+    it('is cleared once the comment is sent, even when the sheet closes before the thread reloads', async () => {
+      await openThread(0);
+      app.fakeHttp.reply(`${THREAD}/image`, { status: 201, body: postJson(1) });
+      await writeAndTapBeside();
+      await reopen();
+      await act(async () => {
+        fireEvent.click(sendButton());
+        await settle();
+      });
+      expect(sends()).toHaveLength(1);
+      await act(async () => {
+        navigation.back();
+        await closed;
+      });
+      await reopen();
+      expect(field().value).toBe('');
+      expect(screen.queryByRole('img', { name: '첨부할 사진' })).toBeNull();
+    });
+
+    it('stays after a failed send', async () => {
+      await openThread(0);
+      app.fakeHttp.unreachable(`${THREAD}/image`);
+      await writeAndTapBeside();
+      await reopen();
+      await act(async () => {
+        fireEvent.click(sendButton());
+        await settle();
+      });
+      await act(async () => {
+        navigation.back();
+        await closed;
+      });
+      await reopen();
+      expect(field().value).toBe('반쯤 쓴 댓글');
+      expect(screen.getByRole('img', { name: '첨부할 사진' })).toBeTruthy();
+    });
+  });
+
   it.each([
     [390, 390],
     [800, 500],

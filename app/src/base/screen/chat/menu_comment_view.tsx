@@ -21,6 +21,7 @@ import { Placeholder } from '../../utils/placeholder';
 import type { BoardVo } from '../../vo/board_vo';
 import type { DietVo } from '../../vo/food_menu';
 import { applyCommentCount } from '../foodmenu/shown_menus';
+import { commentDrafts } from './comment_drafts';
 import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import './chat.css';
@@ -55,12 +56,21 @@ class MenuCommentState {
   photo: PickedPhoto | undefined = undefined;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Names this thread's draft; none without a restaurant. */
+  private readonly draftKey: string | undefined;
 
   constructor(
     readonly menuId: string,
     readonly category: string,
     readonly diet: DietVo,
   ) {
+    const gid = this.gid;
+    this.draftKey = gid === undefined ? undefined : commentDrafts.key(gid, menuId, category, diet.title);
+    const draft = this.draftKey === undefined ? undefined : commentDrafts.get(this.draftKey);
+    if (draft) {
+      this.text = draft.text;
+      this.photo = draft.photo;
+    }
     makeObservable(this, {
       commentList: observableRef,
       loadFailed: observable,
@@ -111,6 +121,7 @@ class MenuCommentState {
     runInAction(() => {
       this.text = text.slice(0, COMMENT_LIMIT);
     });
+    this.keepDraft();
   }
 
   toggleComposer(): void {
@@ -123,6 +134,11 @@ class MenuCommentState {
     runInAction(() => {
       this.photo = photo;
     });
+    this.keepDraft();
+  }
+
+  private keepDraft(): void {
+    if (this.draftKey !== undefined) commentDrafts.set(this.draftKey, { text: this.text, photo: this.photo });
   }
 
   async takePhoto(screenWidth: number): Promise<void> {
@@ -164,6 +180,8 @@ class MenuCommentState {
       messageBars.show({ title: '오류', message: '잠시후 이용해주세요', tone: 'failure' });
       return;
     }
+    // Sent: the sheet opened again starts empty, also when it is closed before the thread reloads.
+    if (this.draftKey !== undefined) commentDrafts.clear(this.draftKey);
     this.timer = setTimeout(() => {
       if (this.disposed) return;
       runInAction(() => {

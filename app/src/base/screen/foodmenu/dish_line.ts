@@ -9,7 +9,10 @@ export function splitDishLine(line: string): DishLine {
   return { name: line.slice(0, first), note: `(${note}` };
 }
 
+/** A line as the file has it, and how it shows. */
+export type VisibleDishLine = DishLine & { text: string };
+
 /** The lines worth showing: empty ones are skipped. */
-export function visibleDishLines(items: readonly string[]): DishLine[] {
-  return items.filter((line) => line.trim() !== '').map(splitDishLine);
+export function visibleDishLines(items: readonly string[]): VisibleDishLine[] {
+  return items.filter((line) => line.trim() !== '').map((text) => ({ ...splitDishLine(text), text }));
 }

@@ -2,12 +2,14 @@ import restaurantIcon from '@icons/restaurant.svg?raw';
 import shareSocial from '@icons/share-social.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { platform } from '../../platform/platform';
+import type { ShareOutcome } from '../../platform/share_sheet';
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { FitText } from '../../utils/fit_text';
 import { Icon } from '../../utils/icon';
 import { logFailure } from '../../utils/log_failure';
+import { messageBars } from '../../utils/message_bar';
 import type { MealVo } from '../../vo/food_menu';
 import { FoodMenuItemCardView } from './food_menu_item_card_view';
 import { buildShareText } from './share_text';
@@ -77,11 +79,19 @@ async function shareMeal(meal: MealVo, menuId: string): Promise<void> {
     applinkAndroid: user.applinkAndroid,
     applinkIos: user.applinkIos,
   });
+  let outcome: ShareOutcome | undefined;
   try {
-    await platform().share.share({ text, subject: '' });
+    outcome = await platform().share.share({ text, subject: '' });
   } catch (error) {
     // The phone's share sheet rejects when the user dismisses it: logged all the same.
     logFailure('sharing the menu')(error);
+  }
+  if (outcome === 'copied') messageBars.show({ title: '확인', message: '복사되었습니다', tone: 'success' });
+  if (outcome === 'unavailable') {
+    // Loaded on demand: only a browser without share sheet and clipboard needs it.
+    void import('./share_text_dialog')
+      .then(({ showShareTextDialog }) => showShareTextDialog(text))
+      .catch(logFailure('showing the share text to copy'));
   }
   await platform().analytics.logEvent('share app').catch(logFailure('logging the share'));
 }

@@ -3,11 +3,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND, OBJECT_STORE } from '../../../test/client_settings';
 import { menuJson, restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startServices } from '../../../test/services';
+import { MemoryHistory } from '../../navigation/history_port';
+import { navigation } from '../../navigation/navigation';
+import { ScreenStack } from '../../navigation/screen_stack';
 import { MemoryKeptMenus } from '../../platform/kept_menus';
 import type { MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
+import { routes } from '../../routes';
 import type { RestaurantService } from '../../service/restaurant_service';
 import type { UserService } from '../../service/user_service';
+import { messageBars } from '../../utils/message_bar';
 import { CARD_COLORS } from '../../utils/theme';
 import { Restaurant } from '../../vo/restaurant';
 import { FoodMenuView } from './food_menu_view';
@@ -85,7 +90,8 @@ describe('a day page', () => {
   it('names each control with the text it shows, and each diet apart from the same diet of other meals', async () => {
     renderPage();
     await screen.findByRole('article', { name: '중식' });
-    const squash = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+    // A dish line's name and note are separate elements, which a name reads with a space between them.
+    const squash = (text: string | null) => (text ?? '').replace(/\s+/g, '');
     const names: string[] = [];
     const buttons = screen.queryAllByRole('button', {
       name: (name, element) => {
@@ -192,6 +198,30 @@ describe('a day page', () => {
     fireEvent.click(await screen.findByRole('button', { name: '석식 공유' }));
     await waitFor(() => expect(app.analytics.events).toEqual([{ name: 'share app' }]));
     expect(app.share.shared).toHaveLength(1);
+  });
+
+  it('says "복사되었습니다" when the browser copied the text instead of sharing it', async () => {
+    app.share.outcome = 'copied';
+    renderPage();
+    fireEvent.click(await screen.findByRole('button', { name: '석식 공유' }));
+    await waitFor(() => expect(app.analytics.events).toEqual([{ name: 'share app' }]));
+    expect(messageBars.queue).toEqual([{ title: '확인', message: '복사되었습니다', tone: 'success' }]);
+  });
+
+  it('shows the text to copy by hand where the browser can neither share nor copy', async () => {
+    app.share.outcome = 'unavailable';
+    navigation.start(new MemoryHistory(), routes);
+    render(
+      <ScreenStack
+        home={<FoodMenuView date={DAY} restaurant={services.restaurants.selectedRestaurant!} />}
+      />,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: '석식 공유' }));
+    const dialog = await screen.findByRole('dialog', { name: '복사해서 공유하세요' });
+    const text = within(dialog).getByRole('textbox', { name: '공유할 내용' }) as HTMLTextAreaElement;
+    expect(text.value).toBe(app.share.shared[0].text);
+    expect(text.readOnly).toBe(true);
+    expect(messageBars.queue).toEqual([]);
   });
 
   it('shares a meal with both store links and logs it', async () => {

@@ -16,6 +16,7 @@ import { FoodMenuState } from './food_menu_state';
 import { LoadingState } from './loading_state';
 
 const MenuRefresher = lazy(() => import('./menu_refresher'));
+const LastMealLine = lazy(() => import('./last_meal_line'));
 
 export const EMPTY_MENU_TEXT = '아직 식단이 없네요...';
 const HIGHLIGHT_MS = 1600;
@@ -25,6 +26,8 @@ interface FoodMenuViewProps {
   restaurant: Restaurant;
   /** Changes when the home is built again (the app came back): today's page then scrolls to the meal again. */
   build?: number;
+  /** A meal another screen asked to see: brought to the top once the menu is shown, whatever the day. */
+  focusMeal?: { mealIndex: number; key: number };
 }
 
 /** One day's menu of the selected restaurant, as meal cards. */
@@ -32,6 +35,7 @@ export const FoodMenuView = observer(function FoodMenuView({
   date,
   restaurant,
   build = 0,
+  focusMeal,
 }: FoodMenuViewProps) {
   const [state] = useState(() => new FoodMenuState(date, restaurant));
   const content = useRef<HTMLIonContentElement>(null);
@@ -66,41 +70,55 @@ export const FoodMenuView = observer(function FoodMenuView({
   const isToday = date.getDate() === new Date().getDate();
   // Nobody pulls before a menu is on screen: the refresher's code loads after the frame that shows it.
   const refresherReady = useAfterFirstPaint(menu !== undefined);
+  // Whether today's meals are all over is no part of the first menu either.
+  const lastMealReady = useAfterFirstPaint(menu !== undefined && isToday);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build of the home scrolls today's page again
   useEffect(() => {
-    if (!menu || !isToday || !content.current) return;
-    return scrollToCurrentMeal(content.current, registry.find(RestaurantService).getCurrentTimeIndex());
-  }, [menu, isToday, build]);
+    if (!menu || !content.current) return;
+    if (focusMeal) return scrollToMeal(content.current, focusMeal.mealIndex, false);
+    if (!isToday) return;
+    return scrollToMeal(content.current, registry.find(RestaurantService).getCurrentTimeIndex(), true);
+  }, [menu, isToday, build, focusMeal?.key]);
 
   return (
-    <IonContent ref={content} className="food-menu-view">
-      {menu && refresherReady && (
+    // The line after the last meal sits above the scrolling cards: it neither moves them nor scrolls away.
+    <div className="food-menu-page">
+      {menu && isToday && lastMealReady && (
         <OptionalBoundary>
           <Suspense>
-            <MenuRefresher onRefresh={() => state.refresh()} />
+            <LastMealLine menu={menu} day={date} />
           </Suspense>
         </OptionalBoundary>
       )}
-      <OfflineLine state={state} />
-      {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}
-      {state.loadingState === LoadingState.ERROR && <Placeholder state="error" text={EMPTY_MENU_TEXT} />}
-      {menu && (
-        <div className="meal-list">
-          {menu.mealList.map((meal, index) => (
-            <FoodMenuMealCardView
-              // biome-ignore lint/suspicious/noArrayIndexKey: meals are positions of the day
-              key={index}
-              index={index}
-              meal={meal}
-              menuId={menu.id}
-              changedDiets={state.changedDiets}
-              cardColor={randomColor()}
-            />
-          ))}
-        </div>
-      )}
-    </IonContent>
+      <IonContent ref={content} className="food-menu-view">
+        {menu && refresherReady && (
+          <OptionalBoundary>
+            <Suspense>
+              <MenuRefresher onRefresh={() => state.refresh()} />
+            </Suspense>
+          </OptionalBoundary>
+        )}
+        <OfflineLine state={state} />
+        {state.loadingState === LoadingState.LOADING && <Placeholder state="loading" />}
+        {state.loadingState === LoadingState.ERROR && <Placeholder state="error" text={EMPTY_MENU_TEXT} />}
+        {menu && (
+          <div className="meal-list">
+            {menu.mealList.map((meal, index) => (
+              <FoodMenuMealCardView
+                // biome-ignore lint/suspicious/noArrayIndexKey: meals are positions of the day
+                key={index}
+                index={index}
+                meal={meal}
+                menuId={menu.id}
+                changedDiets={state.changedDiets}
+                cardColor={randomColor()}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </div>
   );
 });
 
@@ -120,17 +138,28 @@ const OfflineLine = observer(function OfflineLine({ state }: { state: FoodMenuSt
   );
 });
 
-/** Brings the card at `index` to the top, then highlights it; before 03:00 there is none and the list stays. */
-function scrollToCurrentMeal(content: HTMLIonContentElement, index: number): () => void {
+/**
+ * Brings the card at `index` to the top (the first card: the list's top), then highlights it; before 03:00 there is
+ * no current one and the list stays. Only today's current meal is where the home's copy for the next start rests.
+ */
+function scrollToMeal(content: HTMLIonContentElement, index: number, currentMeal: boolean): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(async () => {
     const card = content.querySelector<HTMLElement>(`[data-meal-index="${index}"]`);
     if (!card || typeof content.getScrollElement !== 'function') return;
     const scroller = await content.getScrollElement();
-    const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    // The first card shown rests with the list at its very top, not the band's few pixels below it: a pull there
+    // must refresh at once, and pull-to-refresh only starts from the top.
+    const first = content.querySelector('[data-meal-index]') === card;
+    const top = first
+      ? 0
+      : card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     // Where the page will rest: the home copies itself for the next start now, not after the animation.
-    content.dispatchEvent(new CustomEvent(TODAY_SHOWN_EVENT, { bubbles: true, detail: { scrollTop: top } }));
+    if (currentMeal)
+      content.dispatchEvent(
+        new CustomEvent(TODAY_SHOWN_EVENT, { bubbles: true, detail: { scrollTop: top } }),
+      );
     await content.scrollToPoint(0, top, 300);
     if (cancelled) return;
     card.classList.add('meal-highlight');

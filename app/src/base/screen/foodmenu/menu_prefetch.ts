@@ -26,20 +26,25 @@ let pending: Pending | undefined;
  * reads as a menu is kept on the device, and the diets it changed since the kept copy are marked.
  */
 export function requestMenu(restaurant: Restaurant, date: string): MenuLoad {
-  const api = Api.instance();
+  const counts = Api.instance().loadMenuCommentCount(restaurant.gid, date);
+  return { counts, menu: requestMenuFile(restaurant, date) };
+}
+
+/** The day's menu file from the object store; one that reads as a menu is kept, its changed diets marked. */
+export function requestMenuFile(restaurant: Restaurant, date: string): Promise<FoodMenu> {
   const folder = restaurant.menuFolder;
   const before = menuCache.read(folder, date);
-  const counts = api.loadMenuCommentCount(restaurant.gid, date);
-  const menu = api.loadFoodJson(restaurant, date).then((json) => {
-    const fresh = FoodMenu.fromJson(json);
-    // The menu goes on screen at once; the comparison with the kept copy follows once the device has read it.
-    void before.then((kept) => {
-      if (kept) menuCache.markChanged(folder, date, changedDiets(kept.menu, fresh));
-      menuCache.keep(folder, date, json);
+  return Api.instance()
+    .loadFoodJson(restaurant, date)
+    .then((json) => {
+      const fresh = FoodMenu.fromJson(json);
+      // The menu goes on screen at once; the comparison with the kept copy follows once the device has read it.
+      void before.then((kept) => {
+        if (kept) menuCache.markChanged(folder, date, changedDiets(kept.menu, fresh));
+        menuCache.keep(folder, date, json);
+      });
+      return fresh;
     });
-    return fresh;
-  });
-  return { counts, menu };
 }
 
 /**

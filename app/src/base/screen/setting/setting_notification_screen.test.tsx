@@ -11,7 +11,11 @@ import { SettingNotificationScreen } from './setting_notification_screen';
 
 let app: MemoryPlatform;
 
-async function open(values: Record<string, unknown> = {}, selected: number | null = 375) {
+async function open(
+  values: Record<string, unknown> = {},
+  selected: number | null = 375,
+  receivesAlarms = true,
+) {
   app = await freshApp({
     stored: MemoryRawStore.withValues({
       UserUUID: 'dev',
@@ -20,6 +24,7 @@ async function open(values: Record<string, unknown> = {}, selected: number | nul
       ...values,
     }),
   });
+  app.push.receivesAlarms = receivesAlarms;
   await startServices();
   await registry.putAsync(PushService, () => new PushService().init(async () => {}));
   render(<SettingNotificationScreen />);
@@ -37,6 +42,17 @@ async function tap(label: string, time: string) {
 }
 
 describe('the alarm settings', () => {
+  it.each([
+    ['says that alarms arrive in the app only, where the device receives none (a browser)', false, 1],
+    ['says nothing of it on the phone', true, 0],
+  ])('%s', async (_, receivesAlarms, notices) => {
+    await open({}, 375, receivesAlarms);
+    expect(screen.queryAllByText('알림은 앱에서 받을 수 있어요')).toHaveLength(notices);
+    // The hours can still be chosen: they are kept for the app.
+    await tap('점심 알람 설정', '12:00');
+    expect(subtitle('점심 알람 설정')).toBe('1200시간에 알려드립니다');
+  });
+
   it('shows four blocks of 24 grey hours asking for a choice on a fresh install', async () => {
     await open();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('식단 알람 설정');

@@ -238,4 +238,18 @@ describe("today's fortune", () => {
     expect(toggles()).toHaveLength(6);
     expect(app.fakeHttp.requestsTo(TODAYC)).toHaveLength(2);
   });
+
+  it('asks again on "다시 시도" after a failure, and shows the fortune that then arrives', async () => {
+    await open(saved, { status: 500, body: '' });
+    await wait();
+    expect(screen.getByRole('alert').textContent).toBe('운세를 불러오지 못했어요');
+    app.fakeHttp.reply(TODAYC, { body: todayUnseJson() });
+    press('다시 시도');
+    await wait();
+    expect(animation()).not.toBeNull();
+    await wait(1200);
+    expect(toggles()).toHaveLength(6);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(app.fakeHttp.requestsTo(TODAYC)).toHaveLength(2);
+  });
 });

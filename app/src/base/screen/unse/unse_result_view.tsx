@@ -14,6 +14,7 @@ import { UnseItemView } from './unse_item_view';
 
 /** The animation stays at least this long, also for a fortune kept from earlier today. */
 const UNSE_MIN_LOADING_MS = 1200;
+const UNSE_FAILED_TEXT = '운세를 불러오지 못했어요';
 
 /** The fortune a result view shows, fetched once per view. */
 class UnseResultState {
@@ -98,7 +99,7 @@ const UnseResultBody = observer(function UnseResultBody({ state }: { state: Unse
   const { todayUnse } = state;
   if (!todayUnse) {
     return state.failed ? (
-      <Placeholder state="error" text="운세를 불러오지 못했어요" />
+      <Placeholder state="error" text={UNSE_FAILED_TEXT} onRetry={() => void state.getData()} />
     ) : (
       <Placeholder state="loading" />
     );

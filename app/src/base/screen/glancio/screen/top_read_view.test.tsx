@@ -149,6 +149,22 @@ describe('the popular posts', () => {
   });
 });
 
+describe('after a failed fetch', () => {
+  it('fetches only the feed again on "다시 시도" and shows it', async () => {
+    await setUp();
+    app.fakeHttp.reply(FEED, { status: 500, body: 'busy' });
+    render(<ScreenStack home={<TopReadView />} />);
+    await answered();
+    expect(screen.getByRole('alert').textContent).toBe('데이터 오류');
+    app.fakeHttp.json(FEED, [post(1)]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '다시 시도' })));
+    await answered();
+    expect(rowTexts()).toEqual(['글1신고']);
+    expect(app.fakeHttp.requests.map((r) => r.url)).toEqual([FEED, FEED]);
+    expect(app.analytics.events).toEqual([{ name: 'glancio_show' }, { name: 'glancio_show' }]);
+  });
+});
+
 describe('fetching', () => {
   it('starts no second fetch while one is under way, and logs each fetch it starts', async () => {
     await setUp();

@@ -78,7 +78,9 @@ export const TopReadView = observer(function TopReadView() {
 
   const list = state.itemList;
   if (list.kind === 'loading') return <Placeholder state="loading" />;
-  if (list.kind === 'failed') return <Placeholder state="error" text={FEED_ERROR_TEXT} />;
+  if (list.kind === 'failed') {
+    return <Placeholder state="error" text={FEED_ERROR_TEXT} onRetry={() => state.updateData()} />;
+  }
   return (
     <IonContent className="top-read-view">
       <OptionalBoundary>
