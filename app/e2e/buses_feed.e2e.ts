@@ -139,7 +139,7 @@ describe('the bus tab', () => {
     await table.waitFor();
 
     const head = await table.getByRole('columnheader').allTextContents();
-    expect(head).toEqual(['경유지\\횟수', ...widest.schedule.map((_, i) => String(i + 1))]);
+    expect(head).toEqual(['경유지/횟수', ...widest.schedule.map((_, i) => String(i + 1))]);
     expect(await table.getByRole('rowheader').allTextContents()).toEqual(widest.route);
 
     const place = () =>

@@ -3,6 +3,7 @@ import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { documentTitle } from '../navigation/document_title';
 import { navigation } from '../navigation/navigation';
 import { ScreenLayer } from '../navigation/screen_layer';
+import { FitText } from './fit_text';
 import { Icon } from './icon';
 
 interface ScreenBarProps {
@@ -38,8 +39,9 @@ export function ScreenBar({ title, actions, children }: ScreenBarProps) {
     <header className="home-bar screen-bar">
       <div className="home-bar-row">
         <BarAction icon={arrowBack} label="뒤로 가기" onClick={() => navigation.back()} />
+        {/* Shrunk to fit as the home's title is: a long restaurant name would cut " 게시판" off. */}
         <h1 className="screen-bar-title ts-title-large" tabIndex={-1} ref={heading}>
-          {title}
+          <FitText className="screen-bar-title-text">{title}</FitText>
         </h1>
         {actions}
       </div>

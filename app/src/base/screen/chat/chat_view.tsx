@@ -28,6 +28,7 @@ export const ChatView = observer(function ChatView({ restaurant }: { restaurant:
 
   useEffect(() => {
     void state.loadData();
+    void registry.find(UserService).askStatusAgain();
     return () => state.dispose();
   }, [state]);
 

@@ -10,7 +10,7 @@ import type { MemoryPlatform } from '../../platform/memory_platform';
 import { routes } from '../../routes';
 import { messageBars } from '../../utils/message_bar';
 import { BoardVo } from '../../vo/board_vo';
-import { CommentView } from './comment_view';
+import { BLOCK_ONLY_TEXT, CommentView } from './comment_view';
 
 const reportUrl = (bid: number) => `${BACKEND}/api/v2/boards/${bid}/report`;
 
@@ -183,6 +183,30 @@ describe('reporting', () => {
 });
 
 describe('blocking', () => {
+  it.each(['no-status', 'no-device'] as const)(
+    'offers blocking but no report without a known status (%s), and asks for it again',
+    async (user) => {
+      await showPosts([item(1, { writer: '광고봇' })], user);
+      // Without an identifier the device is asked first, then the backend.
+      const asked = () => app.device.calls + app.fakeHttp.requests.length;
+      const before = asked();
+      await act(async () => {
+        fireEvent.click(reportButtons()[0]);
+        await settle();
+      });
+      const dialog = screen.getByRole('dialog', { name: '신고' });
+      expect(dialog.textContent).toContain(BLOCK_ONLY_TEXT);
+      expect(screen.queryByRole('button', { name: '신고하기' })).toBeNull();
+      expect(asked()).toBeGreaterThan(before);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '유저 차단' }));
+        await settle();
+      });
+      expect(screen.getByText('차단된 유저의 글입니다')).toBeTruthy();
+      expect(app.fakeHttp.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+    },
+  );
+
   it('hides the writer’s posts at once, stores the name once and confirms every time', async () => {
     await showPosts([item(1, { writer: '광고봇' }), item(2), item(3, { writer: '광고봇' })]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

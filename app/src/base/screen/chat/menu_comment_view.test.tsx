@@ -64,13 +64,17 @@ describe('the comments of a diet', () => {
     expect(diet.commentCount).toBe(30);
   });
 
-  it.each([
-    ['an empty thread', 0],
-    ['a thread that cannot be fetched', 'unreachable'],
-  ] as const)('invites the first comment on %s and counts 0', async (_, comments) => {
-    await openThread(comments);
+  it('invites the first comment on an empty thread and counts 0', async () => {
+    await openThread(0);
     expect(screen.getByText('첫 댓글을 남겨 주실래요?')).toBeTruthy();
     expect(diet.commentCount).toBe(0);
+  });
+
+  it('says a thread that cannot be fetched failed, and keeps the count shown', async () => {
+    await openThread('unreachable');
+    expect(screen.getByRole('alert').textContent).toBe('댓글을 불러오지 못했어요');
+    expect(screen.queryByText('첫 댓글을 남겨 주실래요?')).toBeNull();
+    expect(diet.commentCount).toBe(7);
   });
 
   it('keeps the typed text when the composer is hidden and shown again', async () => {
@@ -206,6 +210,9 @@ describe('writing a comment', () => {
     }
 
     async function reopen(dietTitle = 'A코스', category = '중식') {
+      // Every other thread is empty: one that cannot be had shows its error and no composer.
+      const other = `${BACKEND}/api/v2/boards/375/20261220/${encodeURIComponent(category)}/${encodeURIComponent(dietTitle)}`;
+      if (other !== THREAD) app.fakeHttp.json(other, []);
       await act(async () => {
         closed = showMenuComments('20261220', category, new DietVo(dietTitle, ['카레라이스']));
         await settle();

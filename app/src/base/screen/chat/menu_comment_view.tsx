@@ -16,17 +16,19 @@ import { UserService } from '../../service/user_service';
 import { showBottomSheet } from '../../utils/bottom_sheet';
 import { Icon } from '../../utils/icon';
 import { hasKeyboardFocus } from '../../utils/keyboard_focus';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import { Placeholder } from '../../utils/placeholder';
 import type { BoardVo } from '../../vo/board_vo';
 import type { DietVo } from '../../vo/food_menu';
+import { applyCommentCount } from '../foodmenu/shown_menus';
 import { commentDrafts } from './comment_drafts';
 import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import './chat.css';
-import { logFailure } from '../../utils/log_failure';
 
 const COMMENT_LIMIT = 100;
+const COMMENTS_FAILED_TEXT = '댓글을 불러오지 못했어요';
 const PHOTO_QUALITY = 75;
 /** After a comment is taken, the thread is asked for again this much later. */
 const RELOAD_DELAY_MS = 1000;
@@ -47,6 +49,8 @@ export function showMenuComments(menuId: string, category: string, diet: DietVo)
 class MenuCommentState {
   /** Undefined while the thread is on its way. */
   commentList: BoardVo[] | undefined = undefined;
+  /** The thread could not be had. */
+  loadFailed = false;
   text = '';
   showComposer = true;
   isSending = false;
@@ -72,6 +76,7 @@ class MenuCommentState {
     }
     makeObservable(this, {
       commentList: observableRef,
+      loadFailed: observable,
       text: observable,
       showComposer: observable,
       isSending: observable,
@@ -86,16 +91,32 @@ class MenuCommentState {
   async updateList(): Promise<void> {
     runInAction(() => {
       this.commentList = undefined;
+      this.loadFailed = false;
     });
     const gid = this.gid;
-    const list =
-      gid === undefined
-        ? []
-        : await Api.instance().loadMenuCommentList(gid, this.menuId, this.category, this.diet.title);
+    let list: BoardVo[] = [];
+    try {
+      if (gid !== undefined)
+        list = await Api.instance().loadMenuCommentList(gid, this.menuId, this.category, this.diet.title);
+    } catch (error) {
+      logFailure('loading the comments of a diet')(error);
+      // The count on the page stays: nothing was learnt about the thread.
+      if (!this.disposed)
+        runInAction(() => {
+          this.loadFailed = true;
+        });
+      return;
+    }
     if (this.disposed) return;
     runInAction(() => {
       this.commentList = list;
+      // The page may have reloaded its menu while the sheet was open: the count goes to the menu shown now.
       this.diet.commentCount = list.length;
+      if (gid !== undefined)
+        applyCommentCount(
+          { gid, menuId: this.menuId, category: this.category, dietTitle: this.diet.title },
+          list.length,
+        );
     });
   }
 
@@ -193,6 +214,7 @@ const MenuCommentView = observer(function MenuCommentView({ menuId, category, di
   const [state] = useState(() => new MenuCommentState(menuId, category, diet));
   useEffect(() => {
     void state.updateList();
+    void registry.find(UserService).askStatusAgain();
     return () => state.dispose();
   }, [state]);
 
@@ -200,7 +222,11 @@ const MenuCommentView = observer(function MenuCommentView({ menuId, category, di
   if (!list) {
     return (
       <div className="menu-comment-view">
-        <Placeholder state="loading" />
+        {state.loadFailed ? (
+          <Placeholder state="error" text={COMMENTS_FAILED_TEXT} />
+        ) : (
+          <Placeholder state="loading" />
+        )}
       </div>
     );
   }

@@ -2,7 +2,7 @@ import chevronForward from '@icons/chevron-forward.svg';
 import refresh from '@icons/refresh.svg';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { clientSettings } from '../../client_settings';
 import { openScreen } from '../../navigation/open_screen';
 import { platform } from '../../platform/platform';
@@ -16,6 +16,15 @@ import { statusText } from './setting_status';
 import './setting_screen.css';
 import { logFailure } from '../../utils/log_failure';
 
+/** The board status; asked again as the page opens when the start could not learn it. */
+const StatusRow = observer(function StatusRow() {
+  const user = registry.find(UserService);
+  useEffect(() => {
+    void user.askStatusAgain();
+  }, [user]);
+  return <Row title="상태" end={<span className="setting-value">{statusText(user.userStatus)}</span>} />;
+});
+
 /** The settings and information page. */
 export function SettingScreen() {
   const user = registry.find(UserService);
@@ -26,7 +35,7 @@ export function SettingScreen() {
         <ul className="setting-list">
           <SectionHeader text="유저 설정" />
           <NicknameRow />
-          <Row title="상태" end={<span className="setting-value">{statusText(user.userStatus)}</span>} />
+          <StatusRow />
           <Divider />
           <SectionHeader text="식단표 설정" />
           <SwitchRow
