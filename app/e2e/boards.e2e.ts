@@ -58,7 +58,7 @@ async function scrollToEnd(page: Page) {
 }
 
 describe('the restaurant board', () => {
-  it('reads the posts newest first and pages through 45 of them at offsets 0, 20 and 40', async () => {
+  it('reads the posts newest first and pages through 45 of them at offsets 0, 20, 40 and 45', async () => {
     db.addPosts(376, 45, env.clockMs);
     const { page, restaurant, requests, errors } = await startPhone(376, 'e2e-board-reader');
     await openBoard(page, restaurant.nm);
@@ -66,7 +66,7 @@ describe('the restaurant board', () => {
     await page.getByText('게시글 45', { exact: true }).waitFor();
     expect((await bodies(page)).slice(0, 3)).toEqual(['게시글 45', '게시글 44', '게시글 43']);
 
-    // Scrolled to its end again and again, the list asks for pages until a short one ends the board.
+    // Scrolled to its end again and again, the list asks for pages until an empty one ends the board.
     await expect
       .poll(async () => {
         await scrollToEnd(page);
@@ -78,7 +78,7 @@ describe('the restaurant board', () => {
       requests
         .filter((url) => new URL(url).pathname === '/api/v2/boards/376')
         .map((url) => new URL(url).searchParams.get('offset'));
-    expect(offsets()).toEqual(['0', '20', '40']);
+    await expect.poll(offsets).toEqual(['0', '20', '40', '45']);
     // Only the rows near the view are in the page.
     expect((await bodies(page)).length).toBeLessThan(45);
     expect(await page.getByText('게시글 45', { exact: true }).count()).toBe(0);
@@ -92,8 +92,9 @@ describe('the restaurant board', () => {
     const message = page.getByRole('textbox', { name: '댓글 추가...' });
     await message.fill('오늘 김치찌개 맛있음');
     await page.getByRole('button', { name: '보내기' }).click();
-    await page.getByText('오늘 김치찌개 맛있음', { exact: true }).waitFor();
-    expect(await message.inputValue()).toBe('');
+    // The post in the list: the text area's own text (React keeps its default value in step) is no proof.
+    await page.locator('.comment-body', { hasText: '오늘 김치찌개 맛있음' }).waitFor();
+    await expect.poll(() => message.inputValue()).toBe('');
     expect(await page.locator('.comment-writer').first().innerText()).toBe('점심러');
     expect(JSON.parse((await readRawStorage(page))[STORED.nickname.name])).toBe('점심러');
 

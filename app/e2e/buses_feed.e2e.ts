@@ -139,7 +139,7 @@ describe('the bus tab', () => {
     await table.waitFor();
 
     const head = await table.getByRole('columnheader').allTextContents();
-    expect(head).toEqual(['경유지\\횟수', ...widest.schedule.map((_, i) => String(i + 1))]);
+    expect(head).toEqual(['경유지/횟수', ...widest.schedule.map((_, i) => String(i + 1))]);
     expect(await table.getByRole('rowheader').allTextContents()).toEqual(widest.route);
 
     const place = () =>
@@ -224,7 +224,7 @@ describe('the popular posts tab', () => {
     const onceReported = () => list.getByRole('button', { name: reportedText(1) }).count();
     const reportedBefore = await onceReported();
     const targetRow = list.locator(':scope > li').filter({ hasText: target.title });
-    await targetRow.getByRole('button', { name: '신고', exact: true }).click();
+    await targetRow.getByRole('button', { name: `${target.title} 신고`, exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '신고' });
     await dialog.getByText(target.url).waitFor();
     await dialog.getByRole('button', { name: '신고하기' }).click();
@@ -237,7 +237,7 @@ describe('the popular posts tab', () => {
     // Every post of a site, blocked from one post's report screen.
     const haneul = posts.filter((p) => p.sid === 'haneul' && p.delete_count === 0);
     const haneulRow = list.locator(':scope > li').filter({ hasText: haneul[0].title });
-    await haneulRow.getByRole('button', { name: '신고', exact: true }).click();
+    await haneulRow.getByRole('button', { name: `${haneul[0].title} 신고`, exact: true }).click();
     await dialog.getByRole('button', { name: '해당 사이트 차단' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(async () => (await feedRows(page)).includes(haneul[0].title)).toBe(false);

@@ -148,7 +148,7 @@ describe('first run', () => {
         `${today.slice(0, 4)}-${today.slice(4, 6)}-${today.slice(6)}`,
       ),
     });
-    expect(JSON.parse(stored[STORED.nickname.name] as string)).toMatch(/^익명\d\d$/);
+    expect(JSON.parse(stored[STORED.nickname.name] as string)).toMatch(/^익명\d{4}$/);
 
     // The device was registered under the stored identifier.
     const deviceId = JSON.parse(stored[STORED.deviceId.name]) as string;

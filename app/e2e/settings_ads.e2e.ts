@@ -125,31 +125,52 @@ describe('the settings', () => {
     await bar(page, '식당정보 업데이트', '실패', 'failure');
   });
 
-  it('fails the bus refresh before the bus tab was opened, and downloads the timetables again after', async () => {
+  it('refreshes the bus timetables before the bus tab was opened, and keeps them and the bookmark offline', async () => {
     const { page, context } = await started({ [STORED.agreeToTerms.name]: true });
     const busFiles: string[] = [];
     context.on('request', (r) => {
       if (r.url().includes('/kitchenfeed/bus/')) busFiles.push(r.url());
     });
+    const refresh = () => page.getByRole('button', { name: '버스 시간 정보 업데이트', exact: true }).click();
+    const stored = async () =>
+      JSON.parse((await readRawStorage(page))[STORED_FAMILIES.busSchedules.nameOf(375)] ?? 'null') as Array<{
+        start: string;
+        bookmark: boolean;
+      }>;
     await openSettings(page);
-    await page.getByRole('button', { name: '버스 시간 정보 업데이트', exact: true }).click();
-    await bar(page, '버스 정보 업데이트', '실패', 'failure');
-    expect(busFiles).toEqual([]);
+    await refresh();
+    await bar(page, '버스 정보 업데이트', '완료', 'success');
+    expect(busFiles).toHaveLength(1);
+    const lines = await stored();
+    expect(lines.length).toBeGreaterThan(1);
 
+    // The bus tab uses that copy; its first timetable to work is bookmarked there.
     await page.goBack();
     await heading(page, '커뮤니티').waitFor();
     await page.getByRole('tab', { name: '버스' }).click();
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.BUS_DATA_375') !== null);
+    await page.getByRole('navigation', { name: '버스 시간표' }).getByRole('button', { name: '출근' }).click();
+    await page.locator('.bus-row').first().click();
+    await page.getByRole('button', { name: '즐겨찾기', pressed: false }).click();
+    await page.getByRole('button', { name: '즐겨찾기', pressed: true }).waitFor();
+    await page.goBack();
+    await heading(page, '커뮤니티').waitFor();
     expect(busFiles).toHaveLength(1);
+    const marked = (await stored()).map((l) => l.bookmark);
+    expect(marked.filter(Boolean)).toHaveLength(1);
 
+    // Offline the refresh fails and leaves the copy as it was; online it replaces it, the bookmark carried over.
     await page.getByRole('button', { name: 'setting', exact: true }).click();
     await heading(page, '정보').waitFor();
-    await page.getByRole('button', { name: '버스 시간 정보 업데이트', exact: true }).click();
+    await context.route('**/kitchenfeed/bus/**', (route) => route.abort('internetdisconnected'));
+    await refresh();
+    await bar(page, '버스 정보 업데이트', '실패', 'failure');
+    expect((await stored()).map((l) => l.bookmark)).toEqual(marked);
+    await page.locator('.message-bar').click();
+    await context.unroute('**/kitchenfeed/bus/**');
+    await refresh();
     await bar(page, '버스 정보 업데이트', '완료', 'success');
-    expect(busFiles).toHaveLength(2);
-    expect(
-      JSON.parse((await readRawStorage(page))[STORED_FAMILIES.busSchedules.nameOf(375)]).length,
-    ).toBeGreaterThan(0);
+    expect(busFiles.length).toBeGreaterThanOrEqual(2);
+    expect((await stored()).map((l) => l.bookmark)).toEqual(marked);
   });
 
   it.each([

@@ -5,9 +5,12 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { ServerUrls } from '../src/servers.js';
 import { formatYmd, localDay } from '../src/util/day.js';
+import { BIG_BOARD, BIG_THREAD } from './big_board.js';
 
 const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 1;
+/** Connections of the restaurant record measured beside a list under load. */
+const PROBE_CONNECTIONS = 5;
 
 function wholeNumber(name: string, fallback: number, max: number): number {
   const text = process.env[name]?.trim();
@@ -65,6 +68,14 @@ const ROUTES: ReadonlyArray<{ route: string; server: 'backend' | 'objectStore'; 
   { route: '/api/v2/boards/375/<today>', server: 'backend', path: `/api/v2/boards/375/${today}` },
   { route: '/kitchenfeed/375/<today>', server: 'objectStore', path: `/kitchenfeed/375/${today}` },
   { route: '/kitchenfeed/bus/375.json', server: 'objectStore', path: '/kitchenfeed/bus/375.json' },
+  // The lists of a board and a thread that hold 100 000 posts each.
+  { route: 'board, first page', server: 'backend', path: `/api/v2/boards/${BIG_BOARD}?limit=20&offset=0` },
+  { route: 'board, page 50', server: 'backend', path: `/api/v2/boards/${BIG_BOARD}?limit=20&offset=980` },
+  {
+    route: 'comment list',
+    server: 'backend',
+    path: `/api/v2/boards/${BIG_BOARD}/${[BIG_THREAD.menuId, BIG_THREAD.category, BIG_THREAD.dietTitle].map(encodeURIComponent).join('/')}?limit=20&offset=0`,
+  },
 ];
 const targetCount = ROUTES.length + 1;
 
@@ -73,7 +84,7 @@ const deadline = setTimeout(
     console.error('the benchmark ran past its time limit');
     process.exit(1);
   },
-  (runs * targetCount * (seconds + 1) + targetCount * WARM_UP_SECONDS + 60) * 1000,
+  ((runs * targetCount + 2) * (seconds + 1) + targetCount * WARM_UP_SECONDS + 90) * 1000,
 );
 deadline.unref();
 
@@ -114,7 +125,26 @@ try {
       `${r.route.padEnd(30)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99Ms).padStart(3)} ms  ${r.ratio.toFixed(2)}×`,
     );
   }
-  console.log(JSON.stringify({ helloRps: Math.round(helloRps), routes: rows }));
+
+  // The restaurant record beside a large board's list under load, in the same process: a list must not hold
+  // the other routes up.
+  const record = routes[0] as Target;
+  const list = routes.find((t) => t.route === 'board, page 50') as Target;
+  const probe = (t: Target) =>
+    autocannon({ url: t.url, connections: PROBE_CONNECTIONS, duration: seconds, timeout: 5 }).then(
+      (r) => r.latency.p99,
+    );
+  const idleP99Ms = await probe(record);
+  const [loadedP99Ms] = await Promise.all([probe(record), load(list, seconds)]);
+  const beside = {
+    idleP99Ms,
+    loadedP99Ms,
+    factor: Math.round((loadedP99Ms / Math.max(idleP99Ms, 1)) * 10) / 10,
+  };
+  console.log(
+    `${record.route} p99 with ${PROBE_CONNECTIONS} connections: ${idleP99Ms} ms alone, ${loadedP99Ms} ms beside the board's page 50 under load (${beside.factor}×)`,
+  );
+  console.log(JSON.stringify({ helloRps: Math.round(helloRps), routes: rows, recordBesideList: beside }));
 } finally {
   child.disconnect();
   await once(child, 'exit');

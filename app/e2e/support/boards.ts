@@ -28,12 +28,20 @@ export class BoardDb {
       .run(new Date(createdMs).toISOString(), deviceId);
   }
 
+  /** Bans the device until `banToMs`. */
+  banDevice(deviceId: string, banToMs: number): void {
+    this.db
+      .prepare('UPDATE appuser SET ban_to = ? WHERE device_id = ?')
+      .run(new Date(banToMs).toISOString(), deviceId);
+  }
+
   /** Board posts numbered 1 to `count`, one minute apart, the last the newest. */
   addPosts(
     gid: number,
     count: number,
     nowMs: number,
     writer: (n: number) => string = (n) => `손님${n}`,
+    body: (n: number) => string = (n) => `게시글 ${n}`,
   ): void {
     const insert = this.db.prepare(
       'INSERT INTO board (gid, writer, body, created, reported, device_id) VALUES (?, ?, ?, ?, 0, ?)',
@@ -41,7 +49,7 @@ export class BoardDb {
     this.db.transaction(() => {
       for (let n = 1; n <= count; n++) {
         const created = new Date(nowMs - (count - n + 1) * 60_000).toISOString();
-        insert.run(gid, writer(n), `게시글 ${n}`, created, 'e2e-seed');
+        insert.run(gid, writer(n), body(n), created, 'e2e-seed');
       }
     })();
   }

@@ -49,7 +49,7 @@ function FoodMenuBase({ title }: { title: string }) {
   if (!appliedTheme()) applyTheme(AppThemes.mainTheme);
   return (
     <IonApp>
-      <ScreenStack home={<FoodMenuHome title={title} />} />
+      <ScreenStack home={<FoodMenuHome title={title} />} title={title} />
       <MessageBarHost />
     </IonApp>
   );

@@ -4,7 +4,7 @@ import chatbubbles from '@icons/chatbubbles.svg?raw';
 import search from '@icons/search.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { _getTabHeader, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
+import { _getTabHeader, DAY_TABS, TAB_COUNT, TODAY_TAB, tabDates } from './day_tabs';
 import { listenHomeDay } from './navigation/home_day';
 import { openScreen } from './navigation/open_screen';
 import { platform } from './platform/platform';
@@ -17,6 +17,7 @@ import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { markFirstMenuShown } from './utils/first_menu';
 import { FitText } from './utils/fit_text';
+import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './utils/home_bar_descriptions';
 import { saveHomeSnapshot, TODAY_SHOWN_EVENT, takeHomeSnapshot } from './utils/home_snapshot';
 import { Icon } from './utils/icon';
 import { logFailure } from './utils/log_failure';
@@ -111,14 +112,27 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
           <button type="button" className="home-bar-action" aria-label="메뉴 검색" onClick={openDishSearch}>
             <Icon icon={search} />
           </button>
-          <button type="button" className="home-bar-action" aria-label="chat" onClick={openBoard}>
+          <button
+            type="button"
+            className="home-bar-action"
+            aria-label="chat"
+            aria-description={BOARD_DESCRIPTION}
+            onClick={openBoard}
+          >
             <Icon icon={chatbubbles} />
           </button>
-          <button type="button" className="home-bar-action" aria-label="community" onClick={openCommunity}>
+          <button
+            type="button"
+            className="home-bar-action"
+            aria-label="community"
+            aria-description={COMMUNITY_DESCRIPTION}
+            onClick={openCommunity}
+          >
             <Icon icon={apps} />
           </button>
         </div>
         <TabRow
+          id={DAY_TABS}
           className="day-tabs"
           labels={dates.map((date) => _getTabHeader(date))}
           selected={tab}
@@ -126,7 +140,13 @@ export function FoodMenuHome({ title }: FoodMenuHomeProps) {
         />
       </header>
       <div className="home-pages">
-        <SwipePager count={TAB_COUNT} selected={tab} onSelected={selectTab} renderPage={renderPage} />
+        <SwipePager
+          count={TAB_COUNT}
+          selected={tab}
+          onSelected={selectTab}
+          renderPage={renderPage}
+          tabs={DAY_TABS}
+        />
       </div>
       <BannerSlot screen="home" />
     </div>
@@ -137,10 +157,14 @@ const HomeTitle = observer(function HomeTitle({ title }: { title: string }) {
   const service = registry.find(RestaurantService);
   const hasList = service.restaurantList.length > 0;
   return (
-    <button type="button" className="home-title" onClick={() => hasList && void openRestaurantSheet()}>
-      <FitText className="home-title-text ts-title-large">{service.selectedRestaurant?.nm ?? title}</FitText>
-      {hasList && <Icon icon={caretDown} className="home-title-arrow" />}
-    </button>
+    <h1 className="home-heading">
+      <button type="button" className="home-title" onClick={() => hasList && void openRestaurantSheet()}>
+        <FitText className="home-title-text ts-title-large">
+          {service.selectedRestaurant?.nm ?? title}
+        </FitText>
+        {hasList && <Icon icon={caretDown} className="home-title-arrow" />}
+      </button>
+    </h1>
   );
 });
 

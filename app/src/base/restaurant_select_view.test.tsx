@@ -8,7 +8,7 @@ import { navigation } from './navigation/navigation';
 import { ScreenStack } from './navigation/screen_stack';
 import type { MemoryPlatform } from './platform/memory_platform';
 import { MemoryRawStore } from './platform/memory_raw_store';
-import { showRestaurantSelectView } from './restaurant_select_view';
+import { deleteQuestion, showRestaurantSelectView } from './restaurant_select_view';
 import { routes } from './routes';
 import type { RestaurantService } from './service/restaurant_service';
 
@@ -103,6 +103,15 @@ describe('the restaurant sheet', () => {
     await settle();
     expect(restaurants.selectedRestaurant?.gid).toBe(376);
     expect(calls('unsubscribe')).toEqual(['375.m.0700']);
+  });
+
+  it.each([
+    ['식당376', '식당376식당을 삭제할까요?'],
+    ['모르바 연구동 카페테리아', '모르바 연구동 카페테리아식당을 삭제할까요?'],
+    ['모르바 제2공장 식당', '모르바 제2공장 식당을 삭제할까요?'],
+    ['기숙사식당', '기숙사식당을 삭제할까요?'],
+  ])('asks to delete %s as "%s"', (name, question) => {
+    expect(deleteQuestion(name)).toBe(question);
   });
 
   it('delete asks first: "아니요" keeps the row, "네, 삭제합니다" removes and stores it, the sheet staying', async () => {

@@ -99,10 +99,15 @@ const RestaurantSelectView = observer(function RestaurantSelectView({
   );
 });
 
+/** "…식당을 삭제할까요?", without doubling a name that already ends in "식당". */
+export function deleteQuestion(name: string): string {
+  return `${name.endsWith('식당') ? name : `${name}식당`}을 삭제할까요?`;
+}
+
 async function confirmDelete(restaurant: Restaurant): Promise<void> {
   const confirmed = await showConfirm({
     title: '확인',
-    message: `${restaurant.nm}식당을 삭제할까요?`,
+    message: deleteQuestion(restaurant.nm),
     cancelText: '아니요',
     confirmText: '네, 삭제합니다',
   });

@@ -5,11 +5,13 @@ import restaurantIcon from '@icons/restaurant.svg?raw';
 import search from '@icons/search.svg?raw';
 import shareSocial from '@icons/share-social.svg?raw';
 import { clientSettings } from './client_settings';
-import { _getTabHeader, TODAY_TAB, tabDates } from './day_tabs';
+import { _getTabHeader, DAY_TABS, TODAY_TAB, tabDates } from './day_tabs';
 import { visibleDishLines } from './screen/foodmenu/dish_line';
 import type { RestaurantService } from './service/restaurant_service';
 import type { UserService } from './service/user_service';
+import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './utils/home_bar_descriptions';
 import { snapshotHtml } from './utils/home_snapshot';
+import { tabId, tabPanelId } from './utils/tab_ids';
 import { randomColor } from './utils/theme';
 import type { DietVo, FoodMenu, MealVo } from './vo/food_menu';
 
@@ -45,17 +47,21 @@ export function staticBar(home: StaticHome): string {
   const tabs = home.tabLabels
     .map(
       (label, index) =>
-        `<button type="button" role="tab" class="tab-row-tab" aria-selected="${index === home.selectedTab}">` +
-        `${esc(label)}</button>`,
+        `<button type="button" role="tab" id="${tabId(DAY_TABS, index)}" class="tab-row-tab" ` +
+        `aria-selected="${index === home.selectedTab}" aria-controls="${tabPanelId(DAY_TABS, index)}" ` +
+        `tabindex="${index === home.selectedTab ? 0 : -1}">${esc(label)}</button>`,
     )
     .join('');
   return (
-    '<header class="home-bar"><div class="home-bar-row"><button type="button" class="home-title">' +
+    '<header class="home-bar"><div class="home-bar-row"><h1 class="home-heading">' +
+    '<button type="button" class="home-title">' +
     `<span class="fit-text fit-text-single home-title-text ts-title-large">${esc(home.title)}</span>` +
-    `${home.arrow ? icon(caretDown, 'home-title-arrow') : ''}</button>` +
+    `${home.arrow ? icon(caretDown, 'home-title-arrow') : ''}</button></h1>` +
     `<button type="button" class="home-bar-action" aria-label="메뉴 검색">${icon(search)}</button>` +
-    `<button type="button" class="home-bar-action" aria-label="chat">${icon(chatbubbles)}</button>` +
-    `<button type="button" class="home-bar-action" aria-label="community">${icon(apps)}</button></div>` +
+    `<button type="button" class="home-bar-action" aria-label="chat" aria-description="${BOARD_DESCRIPTION}">` +
+    `${icon(chatbubbles)}</button>` +
+    '<button type="button" class="home-bar-action" aria-label="community" ' +
+    `aria-description="${COMMUNITY_DESCRIPTION}">${icon(apps)}</button></div>` +
     `<div class="tab-row day-tabs" role="tablist">${tabs}` +
     '<span class="tab-row-indicator" aria-hidden="true"></span></div></header>'
   );

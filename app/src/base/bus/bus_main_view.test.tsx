@@ -13,7 +13,7 @@ import { MemoryRawStore } from '../platform/memory_raw_store';
 import { routes } from '../routes';
 import { messageBars } from '../utils/message_bar';
 import { Restaurant } from '../vo/restaurant';
-import { BusMainView } from './bus_main_view';
+import { BOOKMARK_HINT, BusMainView } from './bus_main_view';
 
 const FILE_URL = `${OBJECT_STORE}/kitchenfeed/bus/375.json`;
 const FILE = [
@@ -57,11 +57,34 @@ describe('the bus tab', () => {
     await showTab();
     expect(within(nav()).getByRole('button', { name: '즐겨찾기' }).getAttribute('aria-current')).toBe('page');
     expect(emptyText()).toBe('버스 시간표 즐겨 찾기');
+    expect(document.querySelector('.placeholder-hint')?.textContent).toBe(BOOKMARK_HINT);
+    expect(BOOKMARK_HINT).toContain('즐겨찾기 버튼');
+  });
+
+  it('tells timetables of the same route apart by their day kind and description', async () => {
+    const sameRoute = [
+      busJson('수원역', true),
+      busJson('수원역', true, { holiday: true }),
+      busJson('수원역', true, { desc: '급행' }),
+      busJson('수원역', true, {
+        desc: '주말·공휴일 운행',
+        holiday: true,
+        schedule: [['09:00', '09:20', '09:40']],
+      }),
+    ];
+    await showTab((a) => a.fakeHttp.json(FILE_URL, sameRoute));
+    choose('출근');
+    expect(rows()).toEqual([
+      '출근수원역본관평일',
+      '출근수원역본관주말·공휴일',
+      '출근수원역본관평일 · 급행',
+      '출근수원역본관주말·공휴일 운행',
+    ]);
   });
 
   it.each<[string, string[]]>([
-    ['출근', ['출근수원역본관', '출근사당역본관']],
-    ['퇴근', ['퇴근강남역강남역 5번출구']],
+    ['출근', ['출근수원역본관평일', '출근사당역본관평일']],
+    ['퇴근', ['퇴근강남역강남역 5번출구평일']],
     ['즐겨찾기', []],
   ])('lists the downloaded timetables under "%s" in file order', async (label, expected) => {
     await showTab((a) => a.fakeHttp.json(FILE_URL, FILE));
@@ -81,7 +104,7 @@ describe('the bus tab', () => {
       answer({ body: FILE });
       await settle();
     });
-    expect(rows()).toEqual(['출근수원역본관', '출근사당역본관']);
+    expect(rows()).toEqual(['출근수원역본관평일', '출근사당역본관평일']);
   });
 });
 
@@ -146,26 +169,26 @@ describe('bookmarks', () => {
     ]);
 
     await back();
-    expect(rows()).toEqual(['출근수원역본관', '출근사당역본관 ★']);
+    expect(rows()).toEqual(['출근수원역본관평일', '출근사당역본관평일 ★']);
     choose('즐겨찾기');
-    expect(rows()).toEqual(['출근사당역본관 ★']);
+    expect(rows()).toEqual(['출근사당역본관평일 ★']);
 
     await restart();
-    expect(rows()).toEqual(['출근사당역본관 ★']);
+    expect(rows()).toEqual(['출근사당역본관평일 ★']);
     expect(app.fakeHttp.requests).toEqual([]);
   });
 
   it('drops a timetable un-bookmarked on its screen from the bookmark list on return', async () => {
     const marked = FILE.map((s, i) => ({ ...s, bookmark: i !== 1 }));
     await showTab(() => {}, MemoryRawStore.withValues({ BUS_DATA_375: marked }));
-    expect(rows()).toEqual(['출근수원역본관 ★', '출근사당역본관 ★']);
+    expect(rows()).toEqual(['출근수원역본관평일 ★', '출근사당역본관평일 ★']);
     await openRow('즐겨찾기', 0);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '즐겨찾기', pressed: true }));
       await settle();
     });
     await back();
-    expect(rows()).toEqual(['출근사당역본관 ★']);
+    expect(rows()).toEqual(['출근사당역본관평일 ★']);
     expect((app.raw.value('BUS_DATA_375') as Array<{ bookmark: boolean }>).map((s) => s.bookmark)).toEqual([
       false,
       false,

@@ -26,6 +26,9 @@ const EMPTY_TEXT: Record<BusListType, string> = {
   gohome: '버스 시간표가 없거나\n지원되지 않는곳입니다',
 };
 
+/** How a bookmark is made, under the empty bookmark list. */
+export const BOOKMARK_HINT = '출근·퇴근 목록에서 시간표를 열고\n위의 즐겨찾기 버튼을 누르면 여기에 모여요';
+
 /** The bus tab: the selected restaurant's timetables as bookmarked, to-work and to-home lists. */
 export function BusMainView({ restaurant }: { restaurant: Restaurant }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -60,7 +63,14 @@ export function BusMainView({ restaurant }: { restaurant: Restaurant }) {
 const BusListView = observer(function BusListView({ type }: { type: BusListType }) {
   const list = registry.find(BusService).getBusScheduleList(type);
   if (list.length === 0) {
-    return <Placeholder state="empty" text={EMPTY_TEXT[type]} size="small" />;
+    return (
+      <Placeholder
+        state="empty"
+        text={EMPTY_TEXT[type]}
+        size="small"
+        hint={type === BusListType.bookmark ? BOOKMARK_HINT : undefined}
+      />
+    );
   }
   return (
     <ul className="bus-list">
@@ -69,10 +79,13 @@ const BusListView = observer(function BusListView({ type }: { type: BusListType 
         <li key={index}>
           <button type="button" className="bus-row" onClick={() => void openSchedule(schedule)}>
             <DirectionLabel gowork={schedule.gowork} />
-            <span className="bus-row-stops">
-              <span>{schedule.start}</span>
-              <Icon icon={arrowForward} className="bus-row-arrow" />
-              <span>{schedule.end}</span>
+            <span className="bus-row-text">
+              <span className="bus-row-stops">
+                <span>{schedule.start}</span>
+                <Icon icon={arrowForward} className="bus-row-arrow" />
+                <span>{schedule.end}</span>
+              </span>
+              <span className="bus-row-kind">{schedule.kindText}</span>
             </span>
             <span
               className="bus-row-mark"

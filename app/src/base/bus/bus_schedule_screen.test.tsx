@@ -72,7 +72,7 @@ describe('the timetable', () => {
   it('heads the runs by number and shows each stop with its times, runs alternating in colour', () => {
     render(<Timetable schedule={line(3, 4)} />);
     const head = within(table()).getAllByRole('columnheader');
-    expect(head.map((h) => h.textContent)).toEqual(['경유지\\횟수', '1', '2', '3', '4']);
+    expect(head.map((h) => h.textContent)).toEqual(['경유지/횟수', '1', '2', '3', '4']);
     expect(head.every((h) => h.closest('thead') !== null)).toBe(true);
     expect(stopNames()).toEqual(['정류장1', '정류장2', '정류장3']);
     const second = within(bodyRows()[1]).getAllByRole('cell').slice(0, 4);

@@ -77,6 +77,7 @@ function BusScheduleScreen() {
               <Icon icon={arrowForward} className="bus-schedule-arrow" />
               <span className="bus-schedule-stop">{busSchedule.end}</span>
             </div>
+            <p className="bus-schedule-kind">{busSchedule.kindText}</p>
             <Timetable schedule={busSchedule} />
           </div>
         )}
@@ -133,7 +134,8 @@ export function Timetable({ schedule }: { schedule: BusSchedule }) {
         <thead>
           <tr aria-rowindex={1}>
             <th scope="col" className="timetable-corner">
-              경유지\횟수
+              {/* A slash: the Korean fonts draw a backslash as ₩. */}
+              경유지/횟수
             </th>
             {runIndexes.map((run) => (
               <th key={run} scope="col" className={`timetable-run ${shade(run)}`}>

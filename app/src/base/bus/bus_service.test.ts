@@ -160,6 +160,58 @@ describe('bus timetables', () => {
     expect(service.getBusScheduleList(BusListType.bookmark).map((s) => s.start)).toEqual(['사당역']);
   });
 
+  it.each([
+    ['the same timetable', busJson('수원역', true), true],
+    ['a timetable whose description alone changed', busJson('수원역', true, { desc: '새 설명' }), true],
+    [
+      'a timetable with other times',
+      busJson('수원역', true, { schedule: [['07:05', '07:25', '07:45']] }),
+      false,
+    ],
+    ['the holiday timetable of the same line', busJson('수원역', true, { holiday: true }), false],
+    ['a timetable of the other direction', busJson('수원역', false), false],
+  ])('carries a bookmark over a refresh to %s: %s', async (_, fresh, bookmarked) => {
+    const service = await open();
+    app.fakeHttp.json(fileOf(375), FILE);
+    await opened(service, 375);
+    service.scheduleList[0].bookmark = true;
+    await service.setBookmark();
+    app.fakeHttp.json(fileOf(375), [fresh, busJson('강남역', false)]);
+    const list = await service.refresh(restaurant(375));
+    expect(list?.map((s) => s.bookmark)).toEqual([bookmarked, false]);
+    expect(service.scheduleList).toBe(list);
+    expect((app.raw.value('BUS_DATA_375') as { bookmark: boolean }[]).map((s) => s.bookmark)).toEqual([
+      bookmarked,
+      false,
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    ['without network', () => app.fakeHttp.unreachable(fileOf(375))],
+    ['with a file that is not timetables', () => app.fakeHttp.json(fileOf(375), { error: 'NoSuchKey' })],
+  ])('keeps the stored copy and its bookmarks when a refresh fails %s', async (_, prepare) => {
+    const service = await open();
+    app.fakeHttp.json(fileOf(375), FILE);
+    await opened(service, 375);
+    service.scheduleList[2].bookmark = true;
+    await service.setBookmark();
+    const stored = app.raw.texts.get('BUS_DATA_375');
+    prepare();
+    expect(await service.refresh(restaurant(375))).toBeUndefined();
+    expect(app.raw.texts.get('BUS_DATA_375')).toBe(stored);
+    expect(service.getBusScheduleList(BusListType.bookmark).map((s) => s.start)).toEqual(['사당역']);
+  });
+
+  it('refreshes a restaurant whose timetables were never opened, from the copy it kept', async () => {
+    const service = await open(
+      MemoryRawStore.withValues({ BUS_DATA_376: [{ ...busJson('수원역', true), bookmark: true }] }),
+    );
+    app.fakeHttp.json(fileOf(376), [busJson('수원역', true)]);
+    expect((await service.refresh(restaurant(376)))?.map((s) => s.bookmark)).toEqual([true]);
+    expect(service.scheduleList).toEqual([]);
+    expect(app.raw.value('BUS_DATA_376')).toEqual([{ ...busJson('수원역', true), bookmark: true }]);
+  });
+
   it('downloads the file again after a reset, losing the bookmarks', async () => {
     const service = await open();
     app.fakeHttp.json(fileOf(375), FILE);

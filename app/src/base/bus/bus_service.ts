@@ -90,11 +90,51 @@ export class BusService {
    */
   async setBookmark(flipped?: BusSchedule): Promise<void> {
     if (flipped && !this.scheduleList.includes(flipped)) {
-      const same = this.scheduleList.find((s) => sameTimetable(s, flipped));
+      const same = this.scheduleList.find((s) => s.sameTimetable(flipped));
       if (same) same.bookmark = flipped.bookmark;
     }
     await this.save();
     this.setList([...this.scheduleList]);
+  }
+
+  /**
+   * Downloads a restaurant's timetables again and puts them in place of the stored copy, but only once they have
+   * arrived and read as timetables: offline, or with a broken file, the stored copy stays. Each bookmark moves to the
+   * same timetable of the fresh file (`BusSchedule.sameTimetable`). The fresh list, or undefined when none arrived.
+   */
+  async refresh(restaurant: Restaurant): Promise<BusSchedule[] | undefined> {
+    const { gid } = restaurant;
+    let fresh: BusSchedule[];
+    try {
+      fresh = asArray(parseJson(await Api.instance().loadBusFile(gid)), 'bus file').map(BusSchedule.fromJson);
+    } catch (error) {
+      logFailure('downloading the bus timetables again')(error);
+      return undefined;
+    }
+    const key = this.getBusDataKey(gid);
+    const store = platform().store;
+    const kept =
+      this.restaurant?.gid === gid && this.scheduleList.length > 0 ? this.scheduleList : this.storedList(key);
+    const bookmarked = kept.filter((s) => s.bookmark);
+    for (const schedule of fresh) schedule.bookmark = bookmarked.some((b) => b.sameTimetable(schedule));
+    await store.setJson(
+      key,
+      fresh.map((s) => s.toJson()),
+    );
+    if (this.restaurant?.gid === gid) this.setList(fresh);
+    return fresh;
+  }
+
+  /** The stored copy under `key`; none when there is none or it cannot be read. */
+  private storedList(key: string): BusSchedule[] {
+    const store = platform().store;
+    if (!store.has(key)) return [];
+    try {
+      return asArray(store.getJson(key), 'stored bus schedules').map(BusSchedule.fromJson);
+    } catch (error) {
+      logFailure('reading the stored bus timetables')(error);
+      return [];
+    }
   }
 
   resetBusData(): void {
@@ -142,9 +182,3 @@ export function shownBusSchedule(): BusSchedule | undefined {
 
 // Registered lazily, with the module: it loads with the first screen that needs it, never before the first menu.
 registry.lazyPut(BusService, () => new BusService());
-
-function sameTimetable(a: BusSchedule, b: BusSchedule): boolean {
-  return (
-    JSON.stringify({ ...a.toJson(), bookmark: false }) === JSON.stringify({ ...b.toJson(), bookmark: false })
-  );
-}

@@ -99,4 +99,23 @@ describe('the screen stack', () => {
     expect(names()).toEqual(['hub']);
     expect(history.location()).toBe('/hub');
   });
+
+  it('hands an entry opened right after another closed the opener of the one that closed', () => {
+    const { history, navigation } = started();
+    const title = document.body.appendChild(document.createElement('button'));
+    title.focus();
+    void navigation.openOverlay(() => null);
+    expect(navigation.entries[0].opener).toBe(title);
+    // The sheet's own button had focus when it led on, and goes with the sheet.
+    const inSheet = document.body.appendChild(document.createElement('button'));
+    inSheet.focus();
+    history.back();
+    void navigation.open('hub');
+    expect(navigation.entries[0].opener).toBe(title);
+    expect(navigation.takeFocusReturn()).toBeUndefined();
+    history.back();
+    expect(navigation.takeFocusReturn()).toEqual({ opener: title });
+    title.remove();
+    inSheet.remove();
+  });
 });

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
+import { focusedControl } from './focus_return';
 import type { EntryState, HistoryPort } from './history_port';
 
 export interface ScreenRoute {
@@ -16,11 +17,17 @@ interface Entry {
   /** Set when the entry is left; what its opener receives. */
   result?: unknown;
   closed(result: unknown): void;
+  /** The control that had focus when the entry opened: it gets focus back when the entry closes. */
+  opener?: HTMLElement;
 }
 
 export interface ScreenEntry extends Entry {
   kind: 'screen';
   name: string;
+  /** The title its bar shows, once drawn: the document title while it is on top. */
+  title?: string;
+  /** Set once focus has moved to its heading, so that it moves there only when the screen opens. */
+  entered?: boolean;
 }
 
 /** A sheet or dialog over the screens: back closes it, but it has no address of its own. */
@@ -40,6 +47,8 @@ export class Navigation {
   private history: HistoryPort | undefined;
   private routes: Record<string, ScreenRoute> = {};
   private nextKey = 1;
+  /** Entries have closed and focus has not been given back yet: to this opener (none when it is unknown). */
+  private focusReturn: { opener?: HTMLElement } | undefined;
 
   constructor() {
     makeObservable<Navigation, 'moveTo' | 'pushEntry'>(this, {
@@ -91,6 +100,22 @@ export class Navigation {
     this.history?.back();
   }
 
+  /** The screen on top of the stack, below any sheets and dialogs; undefined on the home. */
+  topScreen(): ScreenEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry.kind === 'screen') return entry;
+    }
+    return undefined;
+  }
+
+  /** Once after entries have closed: whom focus goes back to (undefined inside when the opener is unknown). */
+  takeFocusReturn(): { opener?: HTMLElement } | undefined {
+    const pending = this.focusReturn;
+    this.focusReturn = undefined;
+    return pending;
+  }
+
   /** Leaves the top entry; false when the home is on top. */
   back(): boolean {
     if (this.entries.length === 0) return false;
@@ -103,6 +128,9 @@ export class Navigation {
   }
 
   private pushEntry(entry: StackEntry): void {
+    // Opened right after another entry closed, before focus went back: it is the same control's.
+    entry.opener = this.focusReturn ? this.focusReturn.opener : focusedControl();
+    this.focusReturn = undefined;
     this.entries.push(entry);
     const url = entry.kind === 'screen' ? this.route(entry.name).path : this.history?.location();
     const state: EntryState = { depth: this.entries.length, overlay: entry.kind === 'overlay' };
@@ -112,6 +140,7 @@ export class Navigation {
   private moveTo({ depth, overlay }: EntryState): void {
     while (this.entries.length > depth) {
       const entry = this.entries.pop()!;
+      this.focusReturn = { opener: entry.opener };
       entry.closed(entry.result);
     }
     // A move forward again: reopen the screen of that address; an overlay cannot come back.

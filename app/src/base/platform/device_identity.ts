@@ -18,7 +18,8 @@ export class CapacitorDeviceIdentity implements DeviceIdentity {
 
 export class FakeDeviceIdentity implements DeviceIdentity {
   calls = 0;
-  constructor(private readonly id: string | undefined | Error) {}
+  /** What the device tells; a test may change it between calls. */
+  constructor(public id: string | undefined | Error) {}
 
   async getId(): Promise<string | undefined> {
     this.calls++;

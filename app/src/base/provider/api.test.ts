@@ -109,7 +109,6 @@ describe('restaurant reads', () => {
     [204, '', undefined],
     [200, '', ''],
     [200, '영업시간 11:30\nhttps://example.org', '영업시간 11:30\nhttps://example.org'],
-    [500, 'oops', 'oops'],
   ])('reads the information text of status %i', async (status, body, expected) => {
     routes.set('GET /api/v2/restaurants/zelk/375/info', (_req, res) => {
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
@@ -117,6 +116,21 @@ describe('restaurant reads', () => {
     });
     expect(await api().loadRestaurantExtraInfo(375)).toBe(expected);
   });
+
+  it.each([
+    [404, '{"error":"not_found","message":"no such restaurant"}'],
+    [500, 'oops'],
+    [503, ''],
+  ])(
+    'fails on an error answer of status %i instead of reading its body as information',
+    async (status, body) => {
+      routes.set('GET /api/v2/restaurants/zelk/375/info', (_req, res) => {
+        res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(body);
+      });
+      await expect(api().loadRestaurantExtraInfo(375)).rejects.toThrow(`status ${status}`);
+    },
+  );
 });
 
 describe('comment counts', () => {
@@ -337,8 +351,13 @@ describe('menu comments', () => {
     ['a malformed element', json([post(5), { bid: 6 }])],
     ['an error page', answer(500, 'oops', 'text/plain')],
     ['a missing page', undefined],
-  ])('gives an empty thread for %s', async (_, route) => {
+  ])('fails on %s, which is no empty thread', async (_, route) => {
     if (route) routes.set(`GET ${COMMENTS}?limit=30&offset=0`, route);
+    await expect(api().loadMenuCommentList(375, '20261220', '중식', 'A코스/B')).rejects.toThrow();
+  });
+
+  it('reads an empty thread as no comments', async () => {
+    routes.set(`GET ${COMMENTS}?limit=30&offset=0`, json([]));
     expect(await api().loadMenuCommentList(375, '20261220', '중식', 'A코스/B')).toEqual([]);
   });
 
@@ -456,7 +475,7 @@ describe('time-outs', () => {
       { value: [] },
       { error: 'timeout' },
       { error: 'timeout' },
-      { value: [] },
+      { error: 'timeout' },
       { error: 'timeout' },
       { error: 'timeout' },
     ]);

@@ -61,10 +61,17 @@ export class Api {
     );
   }
 
-  /** The information text, or undefined when the backend has none (204). */
+  /**
+   * The information text, or undefined when the backend has none (204). An error answer fails: its body (a 404's
+   * JSON, say) is no information to show.
+   */
   async loadRestaurantExtraInfo(gid: number): Promise<string | undefined> {
     const response = await this.backend({ method: 'GET', path: `/api/v2/restaurants/zelk/${gid}/info` });
-    return response.status === 204 ? undefined : response.text();
+    if (response.status === 204) return undefined;
+    if (response.status < 200 || response.status >= 300) {
+      throw new Error(`restaurant information answered status ${response.status}`);
+    }
+    return response.text();
   }
 
   /** The day's comment counts keyed "<meal>.<diet title>"; empty on any failure or after 1 s. */
@@ -165,7 +172,10 @@ export class Api {
     }
   }
 
-  /** The first 30 comments on one diet of a day's menu; empty on any failure. */
+  /**
+   * The first 30 comments on one diet of a day's menu. Fails when they cannot be had (time-out, transport, a body
+   * that is not a list of posts): an empty thread would read as "no comments" and set the diet's count to 0.
+   */
   async loadMenuCommentList(
     gid: number,
     menuId: string,
@@ -174,7 +184,9 @@ export class Api {
   ): Promise<BoardVo[]> {
     const query = new URLSearchParams({ limit: '30', offset: '0' });
     const path = menuCommentPath(gid, menuId, category, dietTitle);
-    return readBoardList(() => this.getJson(`${path}?${query}`, this.timeouts.comments));
+    return asArray(await this.getJson(`${path}?${query}`, this.timeouts.comments), 'comment list').map(
+      BoardVo.fromJson,
+    );
   }
 
   /** True once the comment was accepted; every failure but a time-out has one fixed message. */
@@ -239,12 +251,4 @@ export class Api {
 // Menu ids, meal names and diet titles come from files and users: each stays one path segment.
 function menuCommentPath(gid: number, menuId: string, category: string, dietTitle: string): string {
   return `/api/v2/boards/${gid}/${[menuId, category, dietTitle].map(encodeURIComponent).join('/')}`;
-}
-
-async function readBoardList(load: () => Promise<unknown>): Promise<BoardVo[]> {
-  try {
-    return asArray(await load(), 'board list').map(BoardVo.fromJson);
-  } catch {
-    return [];
-  }
 }

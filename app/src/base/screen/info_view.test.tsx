@@ -51,6 +51,16 @@ describe('the restaurant information', () => {
       '오류 : 서버와 통신에 실패했습니다',
     ],
     [
+      'an error answer',
+      () =>
+        app.fakeHttp.reply(info(375), {
+          status: 404,
+          body: { error: 'not_found', message: 'no such restaurant' },
+        }),
+      'alert',
+      '오류 : 서버와 통신에 실패했습니다',
+    ],
+    [
       'no information (204)',
       () => app.fakeHttp.reply(info(375), { status: 204 }),
       'status',

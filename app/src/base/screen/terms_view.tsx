@@ -1,11 +1,17 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
 import { registry } from '../registry';
 import { UserService } from '../service/user_service';
-import './terms.css';
 import { logFailure } from '../utils/log_failure';
+import './terms.css';
+
+interface TermsViewProps {
+  /** Called as the user ticks the box, where the terms then give way to what they gated. */
+  onAgree?(): void;
+}
 
 /** The terms of use under the "동의" checkbox, which is the user's agreement itself. */
-export const TermsView = observer(function TermsView() {
+export const TermsView = observer(function TermsView({ onAgree }: TermsViewProps) {
   const user = registry.find(UserService);
   return (
     <div className="terms-view">
@@ -13,11 +19,11 @@ export const TermsView = observer(function TermsView() {
         <input
           type="checkbox"
           checked={user.agreeToTerms}
-          onChange={(event) =>
-            void user
-              .updateAgreeToTerms(event.currentTarget.checked)
-              .catch(logFailure('storing the terms agreement'))
-          }
+          onChange={(event) => {
+            const agreed = event.currentTarget.checked;
+            void user.updateAgreeToTerms(agreed).catch(logFailure('storing the terms agreement'));
+            if (agreed) onAgree?.();
+          }}
         />
         동의
       </label>
@@ -26,6 +32,27 @@ export const TermsView = observer(function TermsView() {
     </div>
   );
 });
+
+/**
+ * Where terms stand in place of a screen's content: once the user has ticked the box, which goes with the terms,
+ * focus moves to `target` instead of falling back to the page. Gives the `onAgree` of that `TermsView`.
+ */
+export function useFocusAfterAgreeing(
+  agreed: boolean,
+  target: () => HTMLElement | null | undefined,
+): () => void {
+  const ticked = useRef(false);
+  const targetNow = useRef(target);
+  targetNow.current = target;
+  useLayoutEffect(() => {
+    if (!agreed || !ticked.current) return;
+    ticked.current = false;
+    targetNow.current()?.focus();
+  }, [agreed]);
+  return () => {
+    ticked.current = true;
+  };
+}
 
 function TermsText() {
   return (

@@ -99,14 +99,19 @@ describe("today's fortune", () => {
     return service;
   }
 
-  it('keys the day by birth date, hour code and the local date', async () => {
+  it('keys the day by birth date, hour code, gender and the local date', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 23, 59));
     const service = await withInputs();
-    expect(service.todayUnseKey()).toBe('19900101.0000.20240305');
+    expect(service.todayUnseKey()).toBe('19900101.0000.남자.20240305');
   });
 
-  it('keeps a fortune for the day and the inputs it was saved under only', async () => {
+  it.each([
+    ['the birth date', (service: UnseService) => service.setUnseYYYYMMDD('19900102')],
+    ['the hour', (service: UnseService) => service.setUnseHHMM('0100')],
+    ['the gender', (service: UnseService) => service.setUnseGENDER('여자')],
+    ['the day', () => vi.setSystemTime(new Date(2024, 2, 6, 0, 0))],
+  ])('keeps a fortune for its inputs and day only: not after a change of %s', async (_, change) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
     const service = await withInputs();
@@ -114,10 +119,7 @@ describe("today's fortune", () => {
     expect(service.getTodayUnseFromMemory()).toBeUndefined();
     service.saveTodayUnseToMemory(unse);
     expect(service.getTodayUnseFromMemory()).toBe(unse);
-    service.setUnseHHMM('0100');
-    expect(service.getTodayUnseFromMemory()).toBeUndefined();
-    service.setUnseHHMM('0000');
-    vi.setSystemTime(new Date(2024, 2, 6, 0, 0));
+    change(service);
     expect(service.getTodayUnseFromMemory()).toBeUndefined();
     expect(app.raw.writes.filter((w) => !w.key.startsWith('UNSE_'))).toEqual([]);
   });

@@ -109,9 +109,9 @@ export class UnseService {
     this.unseYYYYMMDD = '';
   }
 
-  /** The key of today's fortune for the current inputs: birth date, hour code and today's date. */
+  /** The key of today's fortune for the current inputs: birth date, hour code, gender and today's date. */
   todayUnseKey(): string {
-    return `${this.unseYYYYMMDD}.${this.unseHHMM}.${lightFormat(new Date(), 'yyyyMMdd')}`;
+    return `${this.unseYYYYMMDD}.${this.unseHHMM}.${this.unseGENDER}.${lightFormat(new Date(), 'yyyyMMdd')}`;
   }
 
   getTodayUnseFromMemory(): TodayUnse | undefined {

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from '../platform/memory_platform';
 import { MemoryRawStore } from '../platform/memory_raw_store';
 import { Api } from '../provider/api';
 import { appliedTheme } from '../utils/theme_switch';
-import { UserService } from './user_service';
+import { defaultNickname, UserService } from './user_service';
 
 const REGISTER = `${BACKEND}/api/v2/appuser`;
 const status = (id: string) => `${BACKEND}/api/v2/appuser/${id}/status`;
@@ -162,13 +162,84 @@ describe('device identity', () => {
   });
 });
 
+describe('the status asked again', () => {
+  const asked = () => app.fakeHttp.requestsTo(status('android-id-1')).length;
+
+  it.each([
+    ['failed at the start', 'fails', 2],
+    ['was known since the start: not', 'answers', 1],
+  ] as const)('asks once more for a status that %s', async (_, first, requests) => {
+    const user = await start({ UserUUID: 'android-id-1', UserRegistered: true }, 'android-id-1', (p) => {
+      if (first === 'answers') p.fakeHttp.json(status('android-id-1'), STATUS_JSON);
+      else p.fakeHttp.unreachable(status('android-id-1'));
+    });
+    app.fakeHttp.json(status('android-id-1'), STATUS_JSON);
+    await Promise.all([user.askStatusAgain(), user.askStatusAgain()]);
+    expect(asked()).toBe(requests);
+    expect(user.userStatus).toBeDefined();
+  });
+
+  it('waits for the request of the start instead of sending a second one beside it', async () => {
+    app = await freshApp({
+      stored: MemoryRawStore.withValues({ UserUUID: 'android-id-1', UserRegistered: true }),
+      deviceId: 'android-id-1',
+    });
+    let answer: () => void = () => {};
+    app.fakeHttp.reply(
+      status('android-id-1'),
+      () => new Promise((resolve) => (answer = () => resolve({ body: STATUS_JSON }))),
+    );
+    const user = await new UserService().init();
+    const again = user.askStatusAgain();
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await again;
+    expect(asked()).toBe(1);
+    expect(user.userStatus).toBeDefined();
+  });
+
+  it('takes the device identifier first when the start could not', async () => {
+    const user = await start({}, new Error('no device info'));
+    expect(user.deviceId).toBeUndefined();
+    app.device.id = 'android-id-1';
+    serveUser(app);
+    await user.askStatusAgain();
+    expect(user.deviceId).toBe('android-id-1');
+    expect(user.userStatus).toBeDefined();
+  });
+});
+
 describe('nickname and switches', () => {
   it('stores the drawn default nickname on the first run and keeps it afterwards', async () => {
     const user = await start({}, null);
-    expect(user.nickname).toMatch(/^익명\d\d$/);
+    expect(user.nickname).toMatch(/^익명\d{4}$/);
     expect(app.raw.value('nickname')).toBe(user.nickname);
     const again = await start({ nickname: user.nickname }, null);
     expect(again.nickname).toBe(user.nickname);
+  });
+
+  it.each([
+    ['an earlier version’s two-digit name', '익명07'],
+    ['a name of its own', '점심러'],
+    ['an empty name', ''],
+  ])('never changes %s', async (_, stored) => {
+    const user = await start({ nickname: stored }, null);
+    expect(user.nickname).toBe(stored);
+    expect(app.raw.value('nickname')).toBe(stored);
+    expect(app.raw.writes.filter((w) => w.key === 'nickname')).toEqual([]);
+  });
+
+  it.each([
+    [0, '익명0000'],
+    [0.99999, '익명9999'],
+    [0.5, '익명5555'],
+  ])('draws four digits for a new device (random %f gives %s)', (value, name) => {
+    expect(defaultNickname(() => value)).toBe(name);
+  });
+
+  it('draws from ten thousand names rather than a hundred', () => {
+    const names = new Set(Array.from({ length: 2000 }, () => defaultNickname()));
+    expect(names.size).toBeGreaterThan(1000);
   });
 
   it('stores an empty nickname as it is', async () => {

@@ -29,7 +29,7 @@ class DeviceInfoError extends Error {}
 export class UserService {
   deviceId: string | undefined;
   userStatus: UserStatus | undefined;
-  nickname = `익명${randomDigit()}${randomDigit()}`;
+  nickname = defaultNickname();
   reverseSort = switchDefault('reverseSort');
   showBoard = switchDefault('showBoard');
   agreeToTerms = switchDefault('agreeToTerms');
@@ -39,6 +39,7 @@ export class UserService {
   applinkIos: string | undefined;
   /** Settles once this start's registration and status request have been answered or have failed. */
   statusKnown: Promise<void> = Promise.resolve();
+  private statusAgain: Promise<void> | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -116,6 +117,24 @@ export class UserService {
     }
   }
 
+  /**
+   * Asks for the board status again while it is unknown (the request of the start failed), after the start's own
+   * request and one at a time: the screens that need it call this as they open.
+   */
+  askStatusAgain(): Promise<void> {
+    if (this.userStatus !== undefined) return Promise.resolve();
+    this.statusAgain ??= this.statusKnown
+      .then(async () => {
+        if (this.userStatus !== undefined) return;
+        if (this.deviceId === undefined) await this.identify();
+        await this.getUserStatus();
+      })
+      .finally(() => {
+        this.statusAgain = undefined;
+      });
+    return this.statusAgain;
+  }
+
   async initNickName(): Promise<void> {
     const store = platform().store;
     const stored = readStored(store, STORED.nickname);
@@ -176,6 +195,12 @@ export class UserService {
   }
 }
 
-function randomDigit(): string {
-  return String(Math.floor(Math.random() * 10));
+/**
+ * A first run's name: "익명" and four random digits. Two digits gave a hundred names, so a new device was often
+ * born with the name of a writer someone had already blocked. Only a first run stores it: a kept name stays.
+ */
+export function defaultNickname(random: () => number = Math.random): string {
+  let digits = '';
+  for (let i = 0; i < 4; i++) digits += String(Math.floor(random() * 10));
+  return `익명${digits}`;
 }

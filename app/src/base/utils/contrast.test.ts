@@ -85,6 +85,36 @@ const OLD_CARD_LIGHT_TEXTS = [
   '.meal-card-old .ts-body-small',
 ].join(',\n  ');
 
+/** Every focus ring reaches 3:1 against the surface around it. */
+describe('the focus rings', () => {
+  const css = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../app.css'), 'utf8');
+  const { mainTheme } = buildThemes();
+  const ring = /var\(--app-focus-ring, (#[0-9a-f]{6})\)/.exec(
+    declaration(css, ':focus-visible', 'outline') ?? '',
+  );
+  const onBars = declaration(css, '.home-bar,\n.meal-card-old', '--app-focus-ring');
+  const inner = /(#[0-9a-f]{6})$/.exec(declaration(css, '.meal-card-old :focus-visible', 'box-shadow') ?? '');
+  const RING = 3;
+
+  it.each([
+    ['white', '#ffffff'],
+    ['the day page', '#f2f3f5'],
+  ])('stands out on %s', (_, surface) => {
+    expect(contrastRatio(ring?.[1] ?? '', surface)).toBeGreaterThanOrEqual(RING);
+  });
+
+  it('stands out on the navy bars', () => {
+    expect(contrastRatio(onBars ?? '', mainTheme.primary)).toBeGreaterThanOrEqual(RING);
+  });
+
+  it.each(CARD_COLORS)('stands out, with its inner line, on an old card of %s', (card) => {
+    const surface = toHex(over(card, '#ffffff'));
+    const best = Math.max(contrastRatio(onBars ?? '', surface), contrastRatio(inner?.[1] ?? '', surface));
+    expect(best).toBeGreaterThanOrEqual(RING);
+    expect(contrastRatio(onBars ?? '', inner?.[1] ?? '')).toBeGreaterThanOrEqual(RING);
+  });
+});
+
 /** Each grey the default look draws text in, the lighter grey it was, and the background it is read on. */
 describe("the default look's secondary text", () => {
   it.each([

@@ -7,6 +7,8 @@ type PlaceholderProps =
       text: string;
       /** Smaller text for a tab or a sheet rather than a whole screen. */
       size?: 'medium' | 'small';
+      /** A line under the text: what the user can do about it. */
+      hint?: string;
     }
   | {
       state: 'error';
@@ -36,6 +38,7 @@ export function Placeholder(props: PlaceholderProps) {
       >
         {props.text}
       </p>
+      {props.state === 'empty' && props.hint && <p className="placeholder-hint">{props.hint}</p>}
       {onRetry && (
         <button type="button" className="load-retry" onClick={onRetry}>
           {RETRY_TEXT}

@@ -1,17 +1,20 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { tabId, tabPanelId } from './tab_ids';
 
 interface SwipePagerProps {
   count: number;
   selected: number;
   onSelected(index: number): void;
   renderPage(index: number): ReactNode;
+  /** The tab row whose tabs name the pages: each page is then that tab's panel. */
+  tabs?: string;
 }
 
 /**
  * Horizontally swipeable pages on native scroll snapping. Only the pages in view are kept: one at rest,
  * two during a swipe; a page that leaves the view is discarded and built anew when it comes back.
  */
-export function SwipePager({ count, selected, onSelected, renderPage }: SwipePagerProps) {
+export function SwipePager({ count, selected, onSelected, renderPage, tabs }: SwipePagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [inView, setInView] = useState<readonly [number, number]>([selected, selected]);
   const settledOn = useRef(selected);
@@ -79,10 +82,15 @@ export function SwipePager({ count, selected, onSelected, renderPage }: SwipePag
     <div className="swipe-pager" ref={ref}>
       {Array.from({ length: count }, (_, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: pages are positions
-        <div className="swipe-pager-page" key={index} data-page={index}>
+        <div className="swipe-pager-page" key={index} data-page={index} {...(tabs && panelOf(tabs, index))}>
           {index >= inView[0] && index <= inView[1] ? renderPage(index) : null}
         </div>
       ))}
     </div>
   );
+}
+
+/** A page as the panel of its tab: read out with the tab's name. */
+function panelOf(tabs: string, index: number) {
+  return { role: 'tabpanel', id: tabPanelId(tabs, index), 'aria-labelledby': tabId(tabs, index) };
 }

@@ -44,6 +44,22 @@ export class FoodMenu {
     return new FoodMenu(requireString(map, '_id'), requireArray(map, 'mealList').map(MealVo.fromJson));
   }
 
+  /** The same meals, diets and dish lines as `other`, whatever their comment counts. */
+  sameDishes(other: FoodMenu): boolean {
+    return dishText(this) === dishText(other);
+  }
+
+  /** Takes every diet's comment count from a menu with the same dishes. */
+  takeCounts(other: FoodMenu): void {
+    runInAction(() => {
+      this.mealList.forEach((meal, m) => {
+        meal.data.forEach((diet, d) => {
+          diet.commentCount = other.mealList[m].data[d].commentCount;
+        });
+      });
+    });
+  }
+
   /** Merges the day's comment counts, keyed "<meal>.<diet title>"; keys that name nothing are skipped. */
   setMenuComment(counts: Record<string, unknown>): void {
     runInAction(() => {
@@ -56,4 +72,11 @@ export class FoodMenu {
       }
     });
   }
+}
+
+function dishText(menu: FoodMenu): string {
+  return JSON.stringify([
+    menu.id,
+    menu.mealList.map((m) => [m.category, m.data.map((d) => [d.title, d.items])]),
+  ]);
 }

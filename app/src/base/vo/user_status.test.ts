@@ -32,10 +32,23 @@ describe('UserStatus', () => {
     expect(status.isWaitingNotEnd).toBe(waiting);
   });
 
-  it('formats the end of the waiting period five days after "created", on the 12-hour clock', () => {
-    // Read as local time: no zone designator.
-    const status = UserStatus.fromJson({ created: '2026-12-18T15:30:00' });
-    expect(status.waitingEndFormat).toBe('2026-12-23(수) 03:30');
+  it.each([
+    ['an afternoon', '2026-12-18T15:30:00', '2026-12-23(수) 15:30'],
+    ['a late evening', '2026-12-18T23:14:00', '2026-12-23(수) 23:14'],
+    ['a morning', '2026-12-18T09:05:00', '2026-12-23(수) 09:05'],
+    ['midnight', '2026-12-18T00:00:00', '2026-12-23(수) 00:00'],
+  ])(
+    'formats the end of the waiting period five days after "created" at %s, on the 24-hour clock',
+    (_, created, shown) => {
+      // Read as local time: no zone designator.
+      const status = UserStatus.fromJson({ created });
+      expect(status.waitingEndFormat).toBe(shown);
+    },
+  );
+
+  it('formats the end of a ban on the 24-hour clock', () => {
+    const status = UserStatus.fromJson({ created: '2026-01-01T00:00:00', ban_to: '2026-12-21T23:14:00' });
+    expect(status.banToFormat).toBe('2026-12-21(월) 23:14');
   });
 
   it('is banned up to and including the instant of "ban_to"', () => {

@@ -39,6 +39,7 @@ export class UserStatus {
   }
 }
 
+// On the 24-hour clock: without 오전/오후, "11:14" would stand for 23:14 as well.
 function formatStatusTime(date: Date): string {
-  return `${lightFormat(date, 'yyyy-MM-dd')}(${koreanWeekday(date)}) ${lightFormat(date, 'hh:mm')}`;
+  return `${lightFormat(date, 'yyyy-MM-dd')}(${koreanWeekday(date)}) ${lightFormat(date, 'HH:mm')}`;
 }

@@ -54,6 +54,21 @@ export class BusSchedule {
     );
   }
 
+  /** What tells this timetable from one of the same route: its day kind, and its description when it has one. */
+  get kindText(): string {
+    const kind = this.holiday ? '주말·공휴일' : '평일';
+    if (!this.desc) return kind;
+    return this.desc.startsWith(kind) ? this.desc : `${kind} · ${this.desc}`;
+  }
+
+  /**
+   * The same timetable, whatever its bookmark and description: the same line and direction, day kind, stops and
+   * times. A bookmark follows a timetable by this from one copy of the file to the next.
+   */
+  sameTimetable(other: BusSchedule): boolean {
+    return identity(this) === identity(other);
+  }
+
   toJson(): BusScheduleJson {
     return {
       start: this.start,
@@ -66,4 +81,8 @@ export class BusSchedule {
       bookmark: this.bookmark,
     };
   }
+}
+
+function identity(s: BusSchedule): string {
+  return JSON.stringify([s.start, s.end, s.gowork, s.holiday, s.route, s.schedule]);
 }

@@ -7,7 +7,6 @@ import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import type { BoardVo } from '../../vo/board_vo';
 
-const PAGE_SIZE = 20;
 export const MESSAGE_LIMIT = 150;
 /** After a post, refused or not, the send button waits this long before it is offered again. */
 const RESEND_DELAY_MS = 2000;
@@ -25,6 +24,8 @@ export class ChatState {
   message = '';
   /** A page request is under way; page loads never overlap. */
   private isLoading = false;
+  /** Where the next page starts on the backend: the posts it has sent so far, repeats included. */
+  private nextOffset = 0;
   private disposed = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -64,8 +65,10 @@ export class ChatState {
       // Not awaited: the list never waits for analytics.
       platform().analytics.logEvent('chat_screen').catch(logFailure('reporting the board'));
       runInAction(() => {
-        this.boardList = page;
-        this.noMoreData = page.length < PAGE_SIZE;
+        this.boardList = withoutRepeats([], page);
+        this.nextOffset = page.length;
+        // A backend may answer a short page before its end: only an empty page ends the board.
+        this.noMoreData = page.length === 0;
       });
     } catch (error) {
       // A board that did not answer is not an empty one: it says so, with a retry.
@@ -86,7 +89,7 @@ export class ChatState {
   rowsBuilt(lastIndex: number): void {
     const held = this.boardList.length;
     if (this.noMoreData || this.isLoading || lastIndex <= 0.7 * held) return;
-    void this.loadMoreData(held);
+    void this.loadMoreData(this.nextOffset);
   }
 
   async loadMoreData(offset: number): Promise<void> {
@@ -96,9 +99,10 @@ export class ChatState {
       const page = await Api.instance().loadBoardList(this.gid, offset);
       if (this.disposed) return;
       runInAction(() => {
-        this.boardList = [...this.boardList, ...page];
-        // A short page is the board's end: no request for the empty page behind it.
-        this.noMoreData = page.length < PAGE_SIZE;
+        // A post written since the last page pushes the older ones down: the page then repeats one already held.
+        this.boardList = withoutRepeats(this.boardList, page);
+        this.nextOffset = offset + page.length;
+        this.noMoreData = page.length === 0;
       });
     } catch {
       messageBars.show({ title: '글 읽기 실패', message: '잠시후 다시해주세요', tone: 'failure' });
@@ -152,4 +156,15 @@ export class ChatState {
     }, ms);
     this.timers.add(timer);
   }
+}
+
+/** `held` followed by the posts of `page` it does not hold yet, by `bid`. */
+function withoutRepeats(held: readonly BoardVo[], page: readonly BoardVo[]): BoardVo[] {
+  const seen = new Set(held.map((post) => post.bid));
+  const fresh = page.filter((post) => {
+    if (seen.has(post.bid)) return false;
+    seen.add(post.bid);
+    return true;
+  });
+  return [...held, ...fresh];
 }

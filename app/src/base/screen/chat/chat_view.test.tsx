@@ -9,6 +9,7 @@ import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
 import { messageBars } from '../../utils/message_bar';
 import { Restaurant } from '../../vo/restaurant';
+import { ChatState } from './chat_state';
 import { ChatView } from './chat_view';
 import { NO_IDENTITY_TEXT } from './status_view';
 
@@ -17,14 +18,15 @@ const restaurant = Restaurant.fromJson(restaurantJson(375));
 
 let app: MemoryPlatform;
 
-/** A board of `count` posts, newest first, answered page by page. */
-function serveBoard(count: number) {
+/** A board of `count` posts, newest first, answered page by page, at most `pageLimit` posts a page. */
+function serveBoard(count: number, pageLimit = Number.POSITIVE_INFINITY) {
   const posts = Array.from({ length: count }, (_, i) => postJson(count - i));
   app.fakeHttp.reply(BOARD_URL, (request) => {
     const query = new URL(request.url).searchParams;
     const offset = Number(query.get('offset'));
-    return { body: posts.slice(offset, offset + Number(query.get('limit'))) };
+    return { body: posts.slice(offset, offset + Math.min(pageLimit, Number(query.get('limit')))) };
   });
+  return posts;
 }
 
 const offsets = () =>
@@ -57,18 +59,19 @@ afterEach(() => {
 });
 
 describe('the board', () => {
-  it('pages a board of 45 posts at offsets 0, 20 and 40, then stops, keeping only rows near the view', async () => {
+  it('pages a board of 45 posts at offsets 0, 20, 40 and 45, then stops, keeping only rows near the view', async () => {
     app = await boardApp();
     serveBoard(45);
     await show();
     expect(shownBodies()[0]).toBe('글45');
     // The first rows reach past 0.7 of the 20 held, so the second page follows at once.
     expect(offsets()).toEqual([0, 20]);
+    // The short page at 40 is not yet the end: the empty one behind it is.
     await scrollToEnd();
-    expect(offsets()).toEqual([0, 20, 40]);
+    expect(offsets()).toEqual([0, 20, 40, 45]);
     await scrollToEnd();
     await scrollToEnd();
-    expect(offsets()).toEqual([0, 20, 40]);
+    expect(offsets()).toEqual([0, 20, 40, 45]);
     expect(shownBodies()).toContain('글1');
     expect(shownBodies()).not.toContain('글45');
     expect(shownBodies().length).toBeLessThan(45);
@@ -116,6 +119,40 @@ describe('the board', () => {
     await scrollToEnd();
     expect(offsets()).toEqual([0, 20]);
     expect(shownBodies()).toContain('글81');
+  });
+});
+
+describe('paging', () => {
+  async function pageOn(state: ChatState) {
+    for (let i = 0; i < 10 && !state.noMoreData; i++) {
+      state.rowsBuilt(state.boardList.length - 1);
+      await settle();
+    }
+  }
+  const bids = (state: ChatState) => state.boardList.map((post) => post.bid);
+
+  it.each([
+    ['pages of 20', 20, [0, 20, 40, 45]],
+    ['short pages before its end', 15, [0, 15, 30, 45]],
+  ])('reads a board of 45 posts in %s until an empty page', async (_, pageLimit, expected) => {
+    app = await boardApp();
+    serveBoard(45, pageLimit);
+    const state = new ChatState(375);
+    await state.loadData();
+    await pageOn(state);
+    expect(offsets()).toEqual(expected);
+    expect(bids(state)).toEqual(Array.from({ length: 45 }, (_, i) => 45 - i));
+  });
+
+  it('holds a post once when a post written between two pages pushes it onto the next page', async () => {
+    app = await boardApp();
+    const posts = serveBoard(45);
+    const state = new ChatState(375);
+    await state.loadData();
+    posts.unshift(postJson(46), postJson(47));
+    await pageOn(state);
+    expect(offsets()).toEqual([0, 20, 40, 47]);
+    expect(bids(state)).toEqual(Array.from({ length: 45 }, (_, i) => 45 - i));
   });
 });
 
@@ -206,6 +243,31 @@ describe('the composer', () => {
   });
 
   it.each([
+    ['from the keyboard keeps focus on the message', true, () => message()],
+    ['with a tap takes focus off the fields, closing the on-screen keyboard', false, () => document.body],
+  ])('a post sent %s', async (_, byKeyboard, focused) => {
+    app = await boardApp();
+    serveBoard(0);
+    app.fakeHttp.reply(POST_URL, { status: 201, body: postJson(1) });
+    await show();
+    // The browser draws a focus ring (:focus-visible) only for focus that came from the keyboard.
+    const matches = HTMLElement.prototype.matches;
+    vi.spyOn(HTMLElement.prototype, 'matches').mockImplementation(function (this: HTMLElement, selector) {
+      return selector === ':focus-visible'
+        ? byKeyboard && this === document.activeElement
+        : matches.call(this, selector);
+    });
+    fireEvent.change(message(), { target: { value: '새 글' } });
+    (sendButton() as HTMLElement).focus();
+    await act(async () => {
+      fireEvent.click(sendButton() as HTMLElement);
+      await settle();
+    });
+    expect(message().value).toBe('');
+    expect(document.activeElement).toBe(focused());
+  });
+
+  it.each([
     ['refused', { status: 403 }, '아직 권한이 없거나 잠시후 다시해주세요'],
     ['unreachable', undefined, '잠시후 다시해주세요'],
   ])(
@@ -246,13 +308,5 @@ describe('the status area', () => {
     expect(area).toBeTruthy();
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(within(document.body).queryByRole('button', { name: '보내기' })).toBeNull();
-  });
-
-  it.each(['no-status', 'no-device'] as const)('offers no report without an identity (%s)', async (user) => {
-    app = await boardApp(user);
-    serveBoard(2);
-    await show();
-    expect(shownBodies()).toEqual(['글2', '글1']);
-    expect(screen.queryByRole('button', { name: '신고' })).toBeNull();
   });
 });

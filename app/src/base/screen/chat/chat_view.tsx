@@ -2,10 +2,11 @@ import person from '@icons/person.svg?raw';
 import send from '@icons/send.svg?raw';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
 import { UserService } from '../../service/user_service';
 import { Icon } from '../../utils/icon';
+import { hasKeyboardFocus } from '../../utils/keyboard_focus';
 import { Placeholder } from '../../utils/placeholder';
 import type { Restaurant } from '../../vo/restaurant';
 import { ChatState, MESSAGE_LIMIT } from './chat_state';
@@ -27,6 +28,7 @@ export const ChatView = observer(function ChatView({ restaurant }: { restaurant:
 
   useEffect(() => {
     void state.loadData();
+    void registry.find(UserService).askStatusAgain();
     return () => state.dispose();
   }, [state]);
 
@@ -74,8 +76,12 @@ const ChatComposer = observer(function ChatComposer({ state }: { state: ChatStat
     setNickname(text);
     void user.updateNickName(text).catch(logFailure('storing the nickname'));
   };
+  const messageField = useRef<HTMLTextAreaElement>(null);
   const submit = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    const active = document.activeElement;
+    // After a tap the on-screen keyboard closes; a keyboard user stays on the message, as the send button goes.
+    if (hasKeyboardFocus(active)) messageField.current?.focus();
+    else (active as HTMLElement | null)?.blur?.();
     void state._handleSubmitted(state.message);
   };
   return (
@@ -108,6 +114,7 @@ const ChatComposer = observer(function ChatComposer({ state }: { state: ChatStat
       <div className="chat-message-row">
         <label className="chat-message">
           <textarea
+            ref={messageField}
             className="chat-message-input"
             value={state.message}
             placeholder="댓글 추가..."

@@ -10,7 +10,7 @@ import type { MemoryPlatform } from '../../platform/memory_platform';
 import { routes } from '../../routes';
 import { messageBars } from '../../utils/message_bar';
 import { BoardVo } from '../../vo/board_vo';
-import { CommentView } from './comment_view';
+import { BLOCK_ONLY_TEXT, CommentView } from './comment_view';
 
 const reportUrl = (bid: number) => `${BACKEND}/api/v2/boards/${bid}/report`;
 
@@ -37,7 +37,7 @@ async function showPosts(
 }
 
 const item = (bid: number, overrides = {}) => BoardVo.fromJson(postJson(bid, overrides));
-const reportButtons = () => screen.getAllByRole('button', { name: '신고' });
+const reportButtons = () => screen.getAllByRole('button', { name: /의 글 신고$/ });
 
 /** "신고" on the item at `index`, then one of the dialog's actions. */
 async function choose(index: number, action: '신고하기' | '유저 차단' | '취소') {
@@ -66,6 +66,15 @@ describe('a post', () => {
     expect(screen.getByText('밥친구')).toBeTruthy();
     expect(screen.getByText('...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /사진 보기/ })).toBeNull();
+  });
+
+  it('names each report button after the writer of its post', async () => {
+    await showPosts([item(1, { writer: '밥친구' }), item(2, { writer: '점심러' })]);
+    expect(reportButtons().map((button) => button.getAttribute('aria-label'))).toEqual([
+      '밥친구의 글 신고',
+      '점심러의 글 신고',
+    ]);
+    expect(reportButtons().map((button) => button.textContent)).toEqual(['신고', '신고']);
   });
 
   it('hides every post of a blocked writer, body and all', async () => {
@@ -174,6 +183,30 @@ describe('reporting', () => {
 });
 
 describe('blocking', () => {
+  it.each(['no-status', 'no-device'] as const)(
+    'offers blocking but no report without a known status (%s), and asks for it again',
+    async (user) => {
+      await showPosts([item(1, { writer: '광고봇' })], user);
+      // Without an identifier the device is asked first, then the backend.
+      const asked = () => app.device.calls + app.fakeHttp.requests.length;
+      const before = asked();
+      await act(async () => {
+        fireEvent.click(reportButtons()[0]);
+        await settle();
+      });
+      const dialog = screen.getByRole('dialog', { name: '신고' });
+      expect(dialog.textContent).toContain(BLOCK_ONLY_TEXT);
+      expect(screen.queryByRole('button', { name: '신고하기' })).toBeNull();
+      expect(asked()).toBeGreaterThan(before);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '유저 차단' }));
+        await settle();
+      });
+      expect(screen.getByText('차단된 유저의 글입니다')).toBeTruthy();
+      expect(app.fakeHttp.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+    },
+  );
+
   it('hides the writer’s posts at once, stores the name once and confirms every time', async () => {
     await showPosts([item(1, { writer: '광고봇' }), item(2), item(3, { writer: '광고봇' })]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

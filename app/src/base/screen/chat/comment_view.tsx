@@ -47,8 +47,6 @@ export const CommentView = observer(function CommentView({ post }: { post: Board
       </div>
     );
   }
-  const user = registry.find(UserService);
-  const canReport = participation(user) !== 'unknown';
   return (
     <div className="comment-item">
       <div className="comment-tile">
@@ -58,11 +56,14 @@ export const CommentView = observer(function CommentView({ post }: { post: Board
         </div>
         <div className="comment-subtitle">
           <span className="comment-writer">{post.writer}</span>
-          {canReport && (
-            <button type="button" className="comment-report" onClick={() => void startReport(post, rebuild)}>
-              신고
-            </button>
-          )}
+          <button
+            type="button"
+            className="comment-report"
+            aria-label={`${post.writer}의 글 신고`}
+            onClick={() => void startReport(post, rebuild)}
+          >
+            신고
+          </button>
           <span className="comment-time">{post.getTimeString()}</span>
         </div>
       </div>
@@ -105,23 +106,32 @@ function Thumbnail({ src, title }: { src: string; title: string }) {
   );
 }
 
-/** "신고": the banner of a user who may not take part, else the report dialog. */
+/**
+ * "신고": the banner of a user who may not take part, else the report dialog. Without a known status the backend
+ * cannot be asked, but blocking stays on the phone: the dialog then offers only that.
+ */
 async function startReport(post: BoardVo, rebuild: () => void): Promise<void> {
-  const state = participation(registry.find(UserService));
+  const user = registry.find(UserService);
+  const state = participation(user);
   if (state === 'banned' || state === 'waiting') {
     await showBottomSheet({ label: state === 'banned' ? '사용 정지' : '참여 대기' }, () =>
       state === 'banned' ? <BanStatusView /> : <WaitingStatusView />,
     );
     return;
   }
-  if (state === 'allowed') await showAlertDialog(post, rebuild);
+  if (state === 'unknown') void user.askStatusAgain();
+  await showAlertDialog(post, rebuild, state === 'allowed');
 }
 
 type ReportChoice = 'report' | 'block' | 'Cancel';
 
+export const BLOCK_ONLY_TEXT = '지금은 신고할 수 없어요. 유저 차단은 할 수 있습니다';
+
 /** The report dialog: report the post to the backend, or block its writer on this phone. */
-export async function showAlertDialog(post: BoardVo, rebuild: () => void): Promise<void> {
-  const choice = await navigation.openOverlay<ReportChoice>((close) => <ReportDialog onChoice={close} />);
+export async function showAlertDialog(post: BoardVo, rebuild: () => void, canReport = true): Promise<void> {
+  const choice = await navigation.openOverlay<ReportChoice>((close) => (
+    <ReportDialog onChoice={close} canReport={canReport} />
+  ));
   if (choice === 'report') await report(post, rebuild);
   else if (choice === 'block') block(post.writer, rebuild);
 }
@@ -160,15 +170,19 @@ function block(writer: string, rebuild: () => void): void {
   rebuild();
 }
 
-function ReportDialog({ onChoice }: { onChoice(choice: ReportChoice): void }) {
+function ReportDialog({ onChoice, canReport }: { onChoice(choice: ReportChoice): void; canReport: boolean }) {
   return (
     <ModalDialog className="confirm-dialog report-dialog" label="신고" onDismiss={() => onChoice('Cancel')}>
       <h2 className="confirm-dialog-title">신고</h2>
-      <p className="confirm-dialog-message">해당 댓글 및 사용자를 신고합니다</p>
+      <p className="confirm-dialog-message">
+        {canReport ? '해당 댓글 및 사용자를 신고합니다' : BLOCK_ONLY_TEXT}
+      </p>
       <div className="report-dialog-actions">
-        <button type="button" className="report-dialog-report" onClick={() => onChoice('report')}>
-          신고하기
-        </button>
+        {canReport && (
+          <button type="button" className="report-dialog-report" onClick={() => onChoice('report')}>
+            신고하기
+          </button>
+        )}
         <button type="button" className="report-dialog-block" onClick={() => onChoice('block')}>
           유저 차단
         </button>

@@ -33,10 +33,12 @@ describe('the board screen', () => {
     await openBoard({ CONFIG_AGREE_TO_TERMS: false });
     expect(screen.getByRole('heading', { name: '식단표앱 약관' })).toBeTruthy();
     expect(app.fakeHttp.requestsTo(BOARD_URL)).toEqual([]);
+    screen.getByRole('checkbox', { name: '동의' }).focus();
     await act(async () => {
       fireEvent.click(screen.getByRole('checkbox', { name: '동의' }));
       await settle();
     });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '식당375 게시판' }));
     expect(screen.queryByRole('heading', { name: '식단표앱 약관' })).toBeNull();
     expect(screen.getByText('글2')).toBeTruthy();
     expect(app.fakeHttp.requestsTo(BOARD_URL)).toHaveLength(1);

@@ -7,7 +7,7 @@ import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
-import { TermsView } from '../terms_view';
+import { TermsView, useFocusAfterAgreeing } from '../terms_view';
 import { ChatView } from './chat_view';
 import './chat.css';
 
@@ -15,11 +15,21 @@ import './chat.css';
 const FoodChatScreen = observer(function FoodChatScreen() {
   const restaurant = registry.find(RestaurantService).selectedRestaurant;
   const agreed = registry.find(UserService).agreeToTerms;
+  // The box goes with the terms: focus moves to the screen's heading, above the board that takes their place.
+  const heading = () => document.querySelector<HTMLElement>('.food-chat-screen .screen-bar-title');
+  const onAgree = useFocusAfterAgreeing(agreed, heading);
   return (
     <IonPage className="food-chat-screen">
       <ScreenBar
         title={restaurant ? `${restaurant.nm} 게시판` : '게시판'}
-        actions={<BarAction icon={settings} label="setting" onClick={() => void openScreen('blocked')} />}
+        actions={
+          <BarAction
+            icon={settings}
+            label="setting"
+            description="차단 유저 설정"
+            onClick={() => void openScreen('blocked')}
+          />
+        }
       />
       <div className="food-chat-body">
         {!restaurant ? (
@@ -29,7 +39,7 @@ const FoodChatScreen = observer(function FoodChatScreen() {
           <ChatView key={restaurant.gid} restaurant={restaurant} />
         ) : (
           <div className="chat-terms">
-            <TermsView />
+            <TermsView onAgree={onAgree} />
           </div>
         )}
       </div>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BoardUser, boardApp, postJson } from '../../../test/boards';
 import { BACKEND } from '../../../test/client_settings';
@@ -52,6 +52,8 @@ describe('the comments of a diet', () => {
     await openThread(30);
     const sheet = screen.getByRole('dialog', { name: 'A코스 댓글' });
     expect(sheet.querySelector('h2')?.textContent).toBe('20261220/중식/A코스');
+    expect(within(sheet).getByRole('heading', { level: 2 }).getAttribute('aria-label')).toBe('중식 · A코스');
+    expect(within(sheet).getByRole('heading', { name: '중식 · A코스' })).toBeTruthy();
     expect(sheet.querySelectorAll('.comment-body')).toHaveLength(30);
     expect(new URL(threadRequests()[0].url).search).toBe('?limit=30&offset=0');
     expect(diet.commentCount).toBe(30);
@@ -62,13 +64,17 @@ describe('the comments of a diet', () => {
     expect(diet.commentCount).toBe(30);
   });
 
-  it.each([
-    ['an empty thread', 0],
-    ['a thread that cannot be fetched', 'unreachable'],
-  ] as const)('invites the first comment on %s and counts 0', async (_, comments) => {
-    await openThread(comments);
+  it('invites the first comment on an empty thread and counts 0', async () => {
+    await openThread(0);
     expect(screen.getByText('첫 댓글을 남겨 주실래요?')).toBeTruthy();
     expect(diet.commentCount).toBe(0);
+  });
+
+  it('says a thread that cannot be fetched failed, and keeps the count shown', async () => {
+    await openThread('unreachable');
+    expect(screen.getByRole('alert').textContent).toBe('댓글을 불러오지 못했어요');
+    expect(screen.queryByText('첫 댓글을 남겨 주실래요?')).toBeNull();
+    expect(diet.commentCount).toBe(7);
   });
 
   it('keeps the typed text when the composer is hidden and shown again', async () => {
@@ -112,6 +118,7 @@ describe('writing a comment', () => {
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(field(), { target: { value: '첫 댓글' } });
+    sendButton().focus();
     await act(async () => {
       fireEvent.click(sendButton());
       fireEvent.submit(field().closest('form') as HTMLFormElement);
@@ -126,6 +133,8 @@ describe('writing a comment', () => {
     expect(screen.getByText('첫 댓글')).toBeTruthy();
     expect(field().value).toBe('');
     expect(diet.commentCount).toBe(1);
+    // The send button gave way to a spinner: focus went on from the comment field.
+    expect(document.activeElement).toBe(field());
   });
 
   it('takes a photo within the screen width at quality 75 and sends it as multipart to "/image"', async () => {
@@ -166,13 +175,17 @@ describe('writing a comment', () => {
     });
     expect(screen.queryByRole('img', { name: '첨부할 사진' })).toBeNull();
     app.camera.photos.push({ name: 'a.jpg', bytes: new Blob([new Uint8Array([1])]) });
+    const photoButton = screen.getByRole('button', { name: '사진 찍기' });
+    photoButton.focus();
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '사진 찍기' }));
+      fireEvent.click(photoButton);
       await settle();
     });
+    // Focus stays on the photo control, which now takes the photo away.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '사진 빼기' }));
     fireEvent.click(screen.getByRole('button', { name: '사진 빼기' }));
     expect(screen.queryByRole('img', { name: '첨부할 사진' })).toBeNull();
-    expect(screen.getByRole('button', { name: '사진 찍기' })).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '사진 찍기' }));
   });
 
   describe('a draft', () => {
@@ -197,6 +210,9 @@ describe('writing a comment', () => {
     }
 
     async function reopen(dietTitle = 'A코스', category = '중식') {
+      // Every other thread is empty: one that cannot be had shows its error and no composer.
+      const other = `${BACKEND}/api/v2/boards/375/20261220/${encodeURIComponent(category)}/${encodeURIComponent(dietTitle)}`;
+      if (other !== THREAD) app.fakeHttp.json(other, []);
       await act(async () => {
         closed = showMenuComments('20261220', category, new DietVo(dietTitle, ['카레라이스']));
         await settle();

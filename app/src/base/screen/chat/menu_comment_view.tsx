@@ -6,7 +6,7 @@ import send from '@icons/send.svg?raw';
 import { IonSpinner } from '@ionic/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PickedPhoto } from '../../platform/photo';
 import { platform } from '../../platform/platform';
 import { Api } from '../../provider/api';
@@ -15,17 +15,20 @@ import { RestaurantService } from '../../service/restaurant_service';
 import { UserService } from '../../service/user_service';
 import { showBottomSheet } from '../../utils/bottom_sheet';
 import { Icon } from '../../utils/icon';
+import { hasKeyboardFocus } from '../../utils/keyboard_focus';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 import { Placeholder } from '../../utils/placeholder';
 import type { BoardVo } from '../../vo/board_vo';
 import type { DietVo } from '../../vo/food_menu';
+import { applyCommentCount } from '../foodmenu/shown_menus';
 import { commentDrafts } from './comment_drafts';
 import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import './chat.css';
-import { logFailure } from '../../utils/log_failure';
 
 const COMMENT_LIMIT = 100;
+const COMMENTS_FAILED_TEXT = '댓글을 불러오지 못했어요';
 const PHOTO_QUALITY = 75;
 /** After a comment is taken, the thread is asked for again this much later. */
 const RELOAD_DELAY_MS = 1000;
@@ -46,10 +49,14 @@ export function showMenuComments(menuId: string, category: string, diet: DietVo)
 class MenuCommentState {
   /** Undefined while the thread is on its way. */
   commentList: BoardVo[] | undefined = undefined;
+  /** The thread could not be had. */
+  loadFailed = false;
   text = '';
   showComposer = true;
   isSending = false;
   photo: PickedPhoto | undefined = undefined;
+  /** Set as a comment leaves from the keyboard: the composer, drawn again with the thread, takes focus back. */
+  focusFieldAgain = false;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Names this thread's draft; none without a restaurant. */
@@ -69,6 +76,7 @@ class MenuCommentState {
     }
     makeObservable(this, {
       commentList: observableRef,
+      loadFailed: observable,
       text: observable,
       showComposer: observable,
       isSending: observable,
@@ -83,16 +91,32 @@ class MenuCommentState {
   async updateList(): Promise<void> {
     runInAction(() => {
       this.commentList = undefined;
+      this.loadFailed = false;
     });
     const gid = this.gid;
-    const list =
-      gid === undefined
-        ? []
-        : await Api.instance().loadMenuCommentList(gid, this.menuId, this.category, this.diet.title);
+    let list: BoardVo[] = [];
+    try {
+      if (gid !== undefined)
+        list = await Api.instance().loadMenuCommentList(gid, this.menuId, this.category, this.diet.title);
+    } catch (error) {
+      logFailure('loading the comments of a diet')(error);
+      // The count on the page stays: nothing was learnt about the thread.
+      if (!this.disposed)
+        runInAction(() => {
+          this.loadFailed = true;
+        });
+      return;
+    }
     if (this.disposed) return;
     runInAction(() => {
       this.commentList = list;
+      // The page may have reloaded its menu while the sheet was open: the count goes to the menu shown now.
       this.diet.commentCount = list.length;
+      if (gid !== undefined)
+        applyCommentCount(
+          { gid, menuId: this.menuId, category: this.category, dietTitle: this.diet.title },
+          list.length,
+        );
     });
   }
 
@@ -156,6 +180,8 @@ class MenuCommentState {
       runInAction(() => {
         this.isSending = false;
       });
+      // The composer stays as it is, focus with it.
+      this.focusFieldAgain = false;
       messageBars.show({ title: '오류', message: '잠시후 이용해주세요', tone: 'failure' });
       return;
     }
@@ -188,6 +214,7 @@ const MenuCommentView = observer(function MenuCommentView({ menuId, category, di
   const [state] = useState(() => new MenuCommentState(menuId, category, diet));
   useEffect(() => {
     void state.updateList();
+    void registry.find(UserService).askStatusAgain();
     return () => state.dispose();
   }, [state]);
 
@@ -195,14 +222,21 @@ const MenuCommentView = observer(function MenuCommentView({ menuId, category, di
   if (!list) {
     return (
       <div className="menu-comment-view">
-        <Placeholder state="loading" />
+        {state.loadFailed ? (
+          <Placeholder state="error" text={COMMENTS_FAILED_TEXT} />
+        ) : (
+          <Placeholder state="loading" />
+        )}
       </div>
     );
   }
   return (
     <div className="menu-comment-view">
       <header className="menu-comment-header">
-        <h2 className="menu-comment-title">{`${menuId}/${category}/${diet.title}`}</h2>
+        {/* Shown as the thread's key; read out as the meal and diet a person knows it by. */}
+        <h2 className="menu-comment-title" aria-label={`${category} · ${diet.title}`}>
+          {`${menuId}/${category}/${diet.title}`}
+        </h2>
         <button
           type="button"
           className="menu-comment-toggle"
@@ -230,6 +264,12 @@ const MenuCommentView = observer(function MenuCommentView({ menuId, category, di
 });
 
 const MenuCommentComposer = observer(function MenuCommentComposer({ state }: { state: MenuCommentState }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!state.focusFieldAgain) return;
+    state.focusFieldAgain = false;
+    field.current?.focus();
+  }, [state]);
   const status = participation(registry.find(UserService));
   if (status !== 'allowed') return <StatusInstead state={status} />;
   return (
@@ -237,32 +277,27 @@ const MenuCommentComposer = observer(function MenuCommentComposer({ state }: { s
       className="menu-comment-composer"
       onSubmit={(event) => {
         event.preventDefault();
+        // The send button gives way to a spinner, and the thread is drawn again once the comment is taken: a
+        // keyboard user goes on from the comment field.
+        if (hasKeyboardFocus(document.activeElement)) {
+          field.current?.focus();
+          state.focusFieldAgain = true;
+        }
         void state.send();
       }}
     >
-      {state.photo ? (
-        <>
-          <button
-            type="button"
-            className="menu-comment-action menu-comment-cancel"
-            aria-label="사진 빼기"
-            onClick={() => state.setPhoto(undefined)}
-          >
-            <Icon icon={closeCircle} />
-          </button>
-          <PhotoPreview photo={state.photo} />
-        </>
-      ) : (
-        <button
-          type="button"
-          className="menu-comment-action"
-          aria-label="사진 찍기"
-          onClick={() => void state.takePhoto(window.innerWidth)}
-        >
-          <Icon icon={camera} />
-        </button>
-      )}
+      {/* One button whichever it does, so that focus stays on it once a photo is attached or taken away. */}
+      <button
+        type="button"
+        className={state.photo ? 'menu-comment-action menu-comment-cancel' : 'menu-comment-action'}
+        aria-label={state.photo ? '사진 빼기' : '사진 찍기'}
+        onClick={() => (state.photo ? state.setPhoto(undefined) : void state.takePhoto(window.innerWidth))}
+      >
+        <Icon icon={state.photo ? closeCircle : camera} />
+      </button>
+      {state.photo && <PhotoPreview photo={state.photo} />}
       <input
+        ref={field}
         className="menu-comment-input"
         value={state.text}
         placeholder="댓글 추가..."

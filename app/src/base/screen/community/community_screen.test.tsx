@@ -41,6 +41,7 @@ describe('the community hub', () => {
 
   it('switches to the pages at once when the terms are accepted, and stores the agreement', async () => {
     await open({ sel_restaurant: JSON.stringify(restaurantJson(375)) });
+    agree().focus();
     await act(async () => {
       fireEvent.click(agree());
       await settle();
@@ -48,6 +49,8 @@ describe('the community hub', () => {
     expect(app.raw.value('CONFIG_AGREE_TO_TERMS')).toBe(true);
     expect(screen.queryByRole('heading', { name: '식단표앱 약관' })).toBeNull();
     expect(document.querySelector('.swipe-pager')).toBeTruthy();
+    // The box has gone with the terms: focus is on the tab whose page took their place.
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: '운세' }));
   });
 
   it('asks for an interstitial on each change of tab, not on a tap of the tab already shown', async () => {

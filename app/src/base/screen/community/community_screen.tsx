@@ -6,7 +6,7 @@ import notifications from '@icons/notifications.svg?raw';
 import settings from '@icons/settings.svg?raw';
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
 import { openScreen } from '../../navigation/open_screen';
 import { registry } from '../../registry';
@@ -18,12 +18,13 @@ import { LazyView } from '../../utils/lazy_view';
 import { logFailure } from '../../utils/log_failure';
 import { BarAction, ScreenBar } from '../../utils/screen_bar';
 import { SwipePager } from '../../utils/swipe_pager';
+import { tabId, tabPanelId } from '../../utils/tab_ids';
 import { TabRow } from '../../utils/tab_row';
 import { BannerSlot } from '../banner_slot';
 import { TopReadView } from '../glancio/screen/top_read_view';
 import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
-import { TermsView } from '../terms_view';
+import { TermsView, useFocusAfterAgreeing } from '../terms_view';
 import './community.css';
 
 // The fortune page and its font come with their own chunk, on the first showing of that tab.
@@ -49,6 +50,7 @@ export function CommunityScreen() {
     void readyAds()?.showInterstitialAd().catch(logFailure('the interstitial on a tab change'));
   }, []);
   const renderPage = useCallback((index: number) => <CommunityPage index={index} />, []);
+  const tabs = useId();
   return (
     <IonPage className="community-screen">
       <ScreenBar
@@ -58,13 +60,20 @@ export function CommunityScreen() {
             <BarAction
               icon={notifications}
               label="notification"
+              description="식단 알람 설정"
               onClick={() => void openScreen('notification')}
             />
-            <BarAction icon={settings} label="setting" onClick={() => void openScreen('setting')} />
+            <BarAction
+              icon={settings}
+              label="setting"
+              description="설정"
+              onClick={() => void openScreen('setting')}
+            />
           </>
         }
       >
         <TabRow
+          id={tabs}
           className="community-tabs"
           labels={TABS.map(({ icon, label }) => (
             <span key={label} className="community-tab">
@@ -78,7 +87,7 @@ export function CommunityScreen() {
       </ScreenBar>
       {/* A plain box: each page has its own scrolling content, and one main landmark is enough. */}
       <div className="community-body">
-        <CommunityPages tab={tab} onTab={changeTab} renderPage={renderPage} />
+        <CommunityPages tabs={tabs} tab={tab} onTab={changeTab} renderPage={renderPage} />
       </div>
       <BannerSlot screen="community" />
     </IonPage>
@@ -86,21 +95,39 @@ export function CommunityScreen() {
 }
 
 interface CommunityPagesProps {
+  /** The tab row's id. */
+  tabs: string;
   tab: number;
   onTab(index: number): void;
   renderPage(index: number): ReactNode;
 }
 
 /** The pages once the terms are accepted; until then the terms in their place, the tabs still shown. */
-const CommunityPages = observer(function CommunityPages({ tab, onTab, renderPage }: CommunityPagesProps) {
-  if (!registry.find(UserService).agreeToTerms) {
+const CommunityPages = observer(function CommunityPages({
+  tabs,
+  tab,
+  onTab,
+  renderPage,
+}: CommunityPagesProps) {
+  const agreed = registry.find(UserService).agreeToTerms;
+  // The box goes with the terms: focus moves to the tab whose page takes their place.
+  const onAgree = useFocusAfterAgreeing(agreed, () => document.getElementById(tabId(tabs, tab)));
+  if (!agreed) {
+    // The selected tab's panel; the other tabs' panels are not drawn until the terms are accepted.
     return (
-      <div className="community-terms">
-        <TermsView />
+      <div
+        className="community-terms"
+        role="tabpanel"
+        id={tabPanelId(tabs, tab)}
+        aria-labelledby={tabId(tabs, tab)}
+      >
+        <TermsView onAgree={onAgree} />
       </div>
     );
   }
-  return <SwipePager count={TABS.length} selected={tab} onSelected={onTab} renderPage={renderPage} />;
+  return (
+    <SwipePager count={TABS.length} selected={tab} onSelected={onTab} renderPage={renderPage} tabs={tabs} />
+  );
 });
 
 const CommunityPage = observer(function CommunityPage({ index }: { index: number }) {

@@ -8,6 +8,7 @@ import type { Restaurant } from '../../vo/restaurant';
 import { LoadingState } from './loading_state';
 import { type KeptCopy, menuCache } from './menu_cache';
 import { takeArrivedMenu, takeMenu } from './menu_prefetch';
+import { showingMenu } from './shown_menus';
 
 export const formatter = { format: (date: Date) => lightFormat(date, 'yyyyMMdd') };
 
@@ -26,14 +27,14 @@ export class FoodMenuState {
   /** Bumped by a restaurant change, so that a load for the previous restaurant is dropped. */
   private generation = 0;
   private shown = true;
-  /** What is on screen, to leave it alone when the network answers with the same. */
-  private shownText: string | undefined;
+  private readonly unshow: () => void;
 
   constructor(
     readonly date: Date,
     private restaurant: Restaurant,
   ) {
     // Today's menu may have arrived during start-up, or the device keeps a copy: then the page opens on it.
+    this.unshow = showingMenu(this);
     const day = formatter.format(date);
     const arrived = takeArrivedMenu(restaurant, day);
     if (arrived) this.show(arrived.menu, arrived.counts);
@@ -50,6 +51,10 @@ export class FoodMenuState {
       show: action,
       showKept: action,
     });
+  }
+
+  get gid(): number {
+    return this.restaurant.gid;
   }
 
   /** The diets a corrected file changed since the kept copy in this run, as "meal.diet" keys. */
@@ -86,29 +91,28 @@ export class FoodMenuState {
         // A kept copy stays on screen; without one the page has nothing to show.
         if (this.keptAt !== undefined && this.menu) return;
         this.menu = undefined;
-        this.shownText = undefined;
         this.loadingState = LoadingState.ERROR;
       });
     }
   }
 
   private show(menu: FoodMenu, counts: Record<string, unknown>): void {
-    if (Object.keys(counts).length > 0) menu.setMenuComment(counts);
-    const text = JSON.stringify(menu);
+    const hasCounts = Object.keys(counts).length > 0;
+    if (hasCounts) menu.setMenuComment(counts);
     this.loadingState = LoadingState.DONE;
     this.keptAt = undefined;
     this.offline = false;
-    if (text !== this.shownText) {
-      this.menu = menu;
-      this.shownText = text;
-    }
+    // The same dishes stay on screen as they are (cards, scroll); the server's counts replace whatever the page
+    // showed. Counts that did not arrive read as an empty answer: the counts shown then stay.
+    if (this.menu?.sameDishes(menu)) {
+      if (hasCounts) this.menu.takeCounts(menu);
+    } else this.menu = menu;
     this.isLoading = false;
   }
 
   private showKept(kept: KeptCopy): void {
     this.loadingState = LoadingState.DONE;
     this.menu = kept.menu;
-    this.shownText = JSON.stringify(kept.menu);
     this.keptAt = kept.savedAt;
     this.offline = !navigator.onLine;
   }
@@ -121,7 +125,6 @@ export class FoodMenuState {
     this.loadingState = LoadingState.LOADING;
     this.isLoading = false;
     this.menu = undefined;
-    this.shownText = undefined;
     this.keptAt = undefined;
     const kept = menuCache.get(restaurant.menuFolder, formatter.format(this.date));
     if (kept) this.showKept(kept);
@@ -141,5 +144,6 @@ export class FoodMenuState {
 
   dispose(): void {
     this.shown = false;
+    this.unshow();
   }
 }

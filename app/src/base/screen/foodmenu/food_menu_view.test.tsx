@@ -18,6 +18,7 @@ import { Restaurant } from '../../vo/restaurant';
 import { FoodMenuView } from './food_menu_view';
 import { menuCache } from './menu_cache';
 import { prefetchMenu } from './menu_prefetch';
+import { applyCommentCount } from './shown_menus';
 
 const DAY = new Date(2026, 11, 20, 12, 0);
 const MENU_375 = `${OBJECT_STORE}/kitchenfeed/375/20261220`;
@@ -237,6 +238,55 @@ describe('a day page', () => {
         ),
       },
     ]);
+  });
+});
+
+describe('comment counts', () => {
+  beforeEach(() => setUp());
+
+  const A_COURSE = { gid: 375, menuId: '20261220', category: '중식', dietTitle: 'A코스' };
+  const countButton = () => within(meal('중식')).getByRole('button', { name: /^A코스 댓글/ });
+  const reload = async () => {
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await settle();
+    });
+  };
+
+  it.each([
+    [
+      'the count a sheet left, when the server still has the first one',
+      0,
+      { '중식.A코스': 3 },
+      'A코스 댓글 3',
+    ],
+    ['the count a sheet left, when the server has more', 0, { '중식.A코스': 5 }, 'A코스 댓글 5'],
+    ['nothing, when the counts do not arrive', 4, 'unreachable', 'A코스 댓글 4'],
+  ] as const)('replaces after a reload %s', async (_, sheetLeft, server, shown) => {
+    renderPage();
+    await screen.findByRole('button', { name: 'A코스 댓글 3' });
+    act(() => applyCommentCount(A_COURSE, sheetLeft));
+    expect(countButton().getAttribute('aria-label')).toBe(`A코스 댓글${sheetLeft ? ` ${sheetLeft}` : ''}`);
+    if (server === 'unreachable') app.fakeHttp.unreachable(COUNTS_375);
+    else app.fakeHttp.json(COUNTS_375, server);
+    await reload();
+    expect(countButton().getAttribute('aria-label')).toBe(shown);
+  });
+
+  it('sets a count on the menu a reload put on screen, and on no other restaurant or day', async () => {
+    renderPage();
+    await screen.findByRole('button', { name: 'A코스 댓글 3' });
+    app.fakeHttp.json(MENU_375, { ...menuJson, mealList: [menuJson.mealList[1]] });
+    await reload();
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    act(() => {
+      applyCommentCount({ ...A_COURSE, gid: 376 }, 8);
+      applyCommentCount({ ...A_COURSE, menuId: '20261221' }, 8);
+      applyCommentCount({ ...A_COURSE, category: '석식' }, 8);
+    });
+    expect(countButton().getAttribute('aria-label')).toBe('A코스 댓글 3');
+    act(() => applyCommentCount(A_COURSE, 9));
+    expect(countButton().getAttribute('aria-label')).toBe('A코스 댓글 9');
   });
 });
 

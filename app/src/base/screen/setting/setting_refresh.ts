@@ -1,5 +1,6 @@
 import { registry } from '../../registry';
 import { RestaurantService } from '../../service/restaurant_service';
+import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
 
 const RESTAURANT_TITLE = '식당정보 업데이트';
@@ -19,8 +20,8 @@ export async function refreshRestaurant(): Promise<void> {
 }
 
 /**
- * Downloads the bus timetables of the bus tab's restaurant again (its bookmarks go with the old copy) and says
- * whether timetables arrived. Before the bus tab has been opened there is no restaurant, so nothing is loaded.
+ * Downloads the selected restaurant's bus timetables again and says whether they arrived. The stored copy is
+ * replaced only then, its bookmarks carried over; this works before the bus tab was ever opened too.
  */
 export async function refreshBus(): Promise<void> {
   let arrived = false;
@@ -28,10 +29,10 @@ export async function refreshBus(): Promise<void> {
     // The bus service loads with its first user: here, or the bus tab.
     const { BusService } = await import('../../bus/bus_service');
     const bus = registry.find(BusService);
-    bus.resetBusData();
-    await bus.load();
-    arrived = bus.scheduleList.length > 0;
-  } catch {
+    const restaurant = registry.find(RestaurantService).selectedRestaurant ?? bus.restaurant;
+    arrived = restaurant !== undefined && (await bus.refresh(restaurant)) !== undefined;
+  } catch (error) {
+    logFailure('refreshing the bus timetables')(error);
     arrived = false;
   }
   messageBars.show(

@@ -101,6 +101,24 @@ describe('the settings', () => {
     expect(app.raw.value(key)).toBe(!stored);
   });
 
+  it('flips a switch with Enter too, and keeps the nickname arrow out of the Tab order', async () => {
+    await open({ CONFIG_REVERSE_MENU: false });
+    const toggle = screen.getByRole('switch', { name: '메뉴 순서 반대로하기' }) as HTMLInputElement;
+    await act(async () => {
+      fireEvent.keyDown(toggle, { key: 'Enter' });
+      await settle();
+    });
+    expect(toggle.checked).toBe(true);
+    expect(app.raw.value('CONFIG_REVERSE_MENU')).toBe(true);
+    await act(async () => {
+      fireEvent.keyDown(toggle, { key: 'Enter' });
+      await settle();
+    });
+    expect(toggle.checked).toBe(false);
+    expect(screen.queryByRole('button', { name: '닉네임' })).toBeNull();
+    expect(document.querySelector<HTMLElement>('.setting-end .setting-icon-button')?.tabIndex).toBe(-1);
+  });
+
   it('applies the old design to the whole app at once, and the main one again', async () => {
     await open();
     expect(document.documentElement.dataset.theme).toBe('main');
@@ -141,34 +159,50 @@ describe('the settings', () => {
     },
   );
 
-  it('fails the bus refresh before the bus tab was opened, and downloads nothing', async () => {
+  it('downloads the timetables before the bus tab was ever opened', async () => {
     await open();
     app.fakeHttp.json(BUS_URL, [busJson('정문', true)]);
     await tap(button('버스 시간 정보 업데이트'));
-    expect(bars()).toEqual(['버스 정보 업데이트 / 실패 / failure']);
-    expect(app.fakeHttp.requestsTo(BUS_URL)).toEqual([]);
+    expect(bars()).toEqual(['버스 정보 업데이트 / 완료 / success']);
+    expect(app.fakeHttp.requestsTo(BUS_URL)).toHaveLength(1);
+    expect(app.raw.value('BUS_DATA_375')).toEqual([{ ...busJson('정문', true), bookmark: false }]);
   });
 
-  it('downloads the timetables again once the bus tab was opened, losing the bookmarks', async () => {
+  it('downloads the timetables again once the bus tab was opened, keeping the bookmarks', async () => {
     await open({ BUS_DATA_375: [{ ...busJson('정문', true), bookmark: true }] });
     const bus = registry.find(BusService);
     bus.setRestaurant(registry.find(RestaurantService).selectedRestaurant!);
     await settle();
-    app.fakeHttp.json(BUS_URL, [busJson('후문', false)]);
+    app.fakeHttp.json(BUS_URL, [busJson('후문', false), busJson('정문', true)]);
     await tap(button('버스 시간 정보 업데이트'));
     expect(bars()).toEqual(['버스 정보 업데이트 / 완료 / success']);
     expect(app.fakeHttp.requestsTo(BUS_URL)).toHaveLength(1);
-    expect(app.raw.value('BUS_DATA_375')).toEqual([{ ...busJson('후문', false), bookmark: false }]);
+    expect(app.raw.value('BUS_DATA_375')).toEqual([
+      { ...busJson('후문', false), bookmark: false },
+      { ...busJson('정문', true), bookmark: true },
+    ]);
+    expect(bus.scheduleList.map((s) => [s.start, s.bookmark])).toEqual([
+      ['후문', false],
+      ['정문', true],
+    ]);
   });
 
-  it('fails the bus refresh when no timetables arrive, and stores none', async () => {
-    await open({ BUS_DATA_375: [busJson('정문', true)] });
+  it.each<[string, (p: MemoryPlatform) => void]>([
+    [
+      'the object store has no file',
+      (p) => p.fakeHttp.reply(BUS_URL, { status: 404, body: '<Error>NoSuchKey</Error>' }),
+    ],
+    ['there is no network', (p) => p.fakeHttp.unreachable(BUS_URL)],
+  ])('fails the bus refresh when %s, keeping the stored copy and its bookmarks', async (_, prepare) => {
+    const stored = [{ ...busJson('정문', true), bookmark: true }];
+    await open({ BUS_DATA_375: stored });
     registry.find(BusService).setRestaurant(registry.find(RestaurantService).selectedRestaurant!);
     await settle();
-    app.fakeHttp.reply(BUS_URL, { status: 404, body: '<Error>NoSuchKey</Error>' });
+    prepare(app);
     await tap(button('버스 시간 정보 업데이트'));
     expect(bars()).toEqual(['버스 정보 업데이트 / 실패 / failure']);
-    expect(app.raw.value('BUS_DATA_375')).toBeUndefined();
+    expect(app.raw.value('BUS_DATA_375')).toEqual(stored);
+    expect(registry.find(BusService).scheduleList.map((s) => s.bookmark)).toEqual([true]);
   });
 
   it('opens a mail to the developer from the address', async () => {

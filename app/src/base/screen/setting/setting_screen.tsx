@@ -2,7 +2,7 @@ import chevronForward from '@icons/chevron-forward.svg';
 import refresh from '@icons/refresh.svg';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { clientSettings } from '../../client_settings';
 import { openScreen } from '../../navigation/open_screen';
 import { platform } from '../../platform/platform';
@@ -16,6 +16,15 @@ import { statusText } from './setting_status';
 import './setting_screen.css';
 import { logFailure } from '../../utils/log_failure';
 
+/** The board status; asked again as the page opens when the start could not learn it. */
+const StatusRow = observer(function StatusRow() {
+  const user = registry.find(UserService);
+  useEffect(() => {
+    void user.askStatusAgain();
+  }, [user]);
+  return <Row title="상태" end={<span className="setting-value">{statusText(user.userStatus)}</span>} />;
+});
+
 /** The settings and information page. */
 export function SettingScreen() {
   const user = registry.find(UserService);
@@ -26,7 +35,7 @@ export function SettingScreen() {
         <ul className="setting-list">
           <SectionHeader text="유저 설정" />
           <NicknameRow />
-          <Row title="상태" end={<span className="setting-value">{statusText(user.userStatus)}</span>} />
+          <StatusRow />
           <Divider />
           <SectionHeader text="식단표 설정" />
           <SwitchRow
@@ -128,8 +137,8 @@ const NicknameRow = observer(function NicknameRow() {
       end={
         <span className="setting-end">
           <span className="setting-nickname">{nickname}</span>
-          {/* Shown, but the nickname is changed on the board. */}
-          <button type="button" className="setting-icon-button" aria-label="닉네임">
+          {/* Shown, but the nickname is changed on the board: no stop for the keyboard, nothing to read out. */}
+          <button type="button" className="setting-icon-button" tabIndex={-1} aria-hidden="true">
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
         </span>
@@ -167,6 +176,12 @@ const SwitchRow = observer(function SwitchRow({ title, subtitle, value, onChange
         aria-checked={on}
         checked={on}
         onChange={(event) => onChange(event.currentTarget.checked)}
+        onKeyDown={(event) => {
+          // A switch answers Enter as well as Space, which the checkbox already takes.
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          onChange(!on);
+        }}
       />
     </li>
   );

@@ -92,6 +92,21 @@ describe('a category rating', () => {
   });
 });
 
+describe('a reading', () => {
+  it.each([
+    ['two sentences', '재물이 들어옵니다. 귀인을 만납니다.', '재물이 들어옵니다.\n\n귀인을 만납니다.\n\n'],
+    ['sentences apart by a line break', '좋습니다.\n  조심하세요.', '좋습니다.\n\n조심하세요.\n\n'],
+    ['a leading space', '  오늘은 맑음.', '오늘은 맑음.\n\n'],
+    ['a full stop inside a number', '확률 3.5배.', '확률 3.\n\n5배.\n\n'],
+    ['no full stop', '평온한 하루', '평온한 하루'],
+  ])('shows %s as paragraphs that start without a space', (_, s, shown) => {
+    render(
+      <UnseItemView unseSolve={new UnseSolve(s, 2)} title="방위" icon={service.getRatingIcon2(2)} expanded />,
+    );
+    expect(document.querySelector('.unse-item-body')?.textContent).toBe(shown);
+  });
+});
+
 describe('the more-apps card', () => {
   it.each([
     ['http://fortune.test', ['http://fortune.test/']],

@@ -87,7 +87,7 @@ export function UnseItemView({ unseSolve, title, icon, expanded }: UnseItemViewP
   );
 }
 
-/** Each sentence followed by an empty line. */
+/** Each sentence followed by an empty line; the space between two sentences does not start the next paragraph. */
 function readingText(s: string): string {
-  return s.replaceAll('.', '.\n\n');
+  return s.trimStart().replace(/\.\s*/g, '.\n\n');
 }

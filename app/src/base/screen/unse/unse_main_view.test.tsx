@@ -175,7 +175,7 @@ describe("today's fortune", () => {
     fireEvent.click(toggle('연애'));
     expect(toggle('연애').getAttribute('aria-expanded')).toBe('true');
     expect(body('연애').hidden).toBe(false);
-    expect(body('연애').textContent).toBe('좋은 인연입니다.\n\n 3.\n\n5배 더 좋습니다.\n\n');
+    expect(body('연애').textContent).toBe('좋은 인연입니다.\n\n3.\n\n5배 더 좋습니다.\n\n');
     fireEvent.click(toggle('총운'));
     expect(toggles()).toEqual([['총운', 'false'], ['연애', 'true'], ...CATEGORIES.slice(2).map(closed)]);
     expect(body('총운').hidden).toBe(true);

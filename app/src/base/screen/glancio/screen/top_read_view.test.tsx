@@ -211,9 +211,16 @@ describe('reporting', () => {
   }
 
   async function openReport(row = 0) {
-    fireEvent.click(screen.getAllByRole('button', { name: '신고' })[row]);
+    fireEvent.click(screen.getAllByRole('button', { name: / 신고$/ })[row]);
     return screen.findByRole('dialog', { name: '신고' });
   }
+
+  it('names each report button after its post', async () => {
+    await showPosts([post(1), post(2)]);
+    expect(
+      screen.getAllByRole('button', { name: / 신고$/ }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['글1 신고', '글2 신고']);
+  });
 
   it('shows the post in the report screen and closes on cancel with nothing sent', async () => {
     await showPosts([post(1)]);

@@ -143,6 +143,7 @@ export const TopReadItemView = observer(function TopReadItemView({ item }: { ite
       <button
         type="button"
         className="feed-report"
+        aria-label={`${item.title} 신고`}
         onClick={async () => {
           await openReport(item);
           rebuild();
