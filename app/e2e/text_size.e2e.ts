@@ -15,7 +15,8 @@ const db = new BoardDb(env.databasePath);
 afterAll(() => db.close());
 
 const SHOTS = path.join(ARTIFACTS_DIR, 'text_size');
-const BOARD_GID = 376;
+// A board no other test counts posts on.
+const BOARD_GID = 375;
 const DEVICE = 'e2e-text-size';
 const heading = (page: Page, name: string | RegExp) =>
   page.getByRole('heading', { name, exact: typeof name === 'string' }).waitFor();
