@@ -31,16 +31,16 @@ const faults = [];
 for (const { layer, allowed } of RULES) {
   for (const file of sources(layer)) {
     for (const match of fs.readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2];
-      if (!spec.startsWith('.')) continue;
-      const target = path.relative(base, path.resolve(path.dirname(file), spec));
+      const specifier = match[1] ?? match[2];
+      if (!specifier.startsWith('.')) continue;
+      const target = path.relative(base, path.resolve(path.dirname(file), specifier));
       const top = target.split(path.sep)[0];
       const inside = !target.startsWith('..');
       const ok =
         allowed.length > 0 && (!inside || allowed.some((a) => top === a || top === a.replace(/\.ts$/, '')));
       if (!ok)
         faults.push(
-          `${path.relative(base, file)} imports ${spec} (${layer} may import ${allowed.join(', ') || 'nothing of the app'})`,
+          `${path.relative(base, file)} imports ${specifier} (${layer} may import ${allowed.join(', ') || 'nothing of the app'})`,
         );
     }
   }
