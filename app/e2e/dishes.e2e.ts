@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEPT_MENUS_DATABASE } from '../src/base/stored_keys.js';
 import { contrastRatio } from '../src/base/utils/contrast.js';
 import { readRawStorage } from './support/browser.js';
 import { seoulTodayAt, seoulYmd } from './support/clock.js';
@@ -12,6 +11,7 @@ import {
   titleText,
   waitForMenu,
 } from './support/home.js';
+import { keptMenuCount } from './support/kept_menus.js';
 import { type MenuJson, publishMenu } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
 
@@ -324,22 +324,6 @@ describe('dish search', () => {
 });
 
 describe('dish search offline', () => {
-  const keptCount = (page: Page) =>
-    page.evaluate(
-      (database) =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open(database.name);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains(database.store)) return resolve(0);
-            const count = db.transaction(database.store).objectStore(database.store).count();
-            count.onsuccess = () => resolve(count.result);
-          };
-          open.onerror = () => resolve(-1);
-        }),
-      KEPT_MENUS_DATABASE,
-    );
-
   it('searches the menus kept on the device and says so', async () => {
     const phone = await phones.open({ stored: stored() });
     const { page, context } = phone;
@@ -354,7 +338,7 @@ describe('dish search offline', () => {
       .locator('article.meal-card')
       .first()
       .waitFor();
-    await expect.poll(() => keptCount(page)).toBe(2);
+    await expect.poll(() => keptMenuCount(page)).toBe(2);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
     await context.setOffline(true);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { KEPT_MENUS_DATABASE, STORED } from '../src/base/stored_keys.js';
+import { STORED } from '../src/base/stored_keys.js';
 import { dayPage, dayTabs, EMPTY_MENU_TEXT, mealCards, TODAY_TAB, waitForMenu } from './support/home.js';
+import { keptMenuCount } from './support/kept_menus.js';
 import { type MenuJson, publishMenu } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
 
@@ -33,21 +34,6 @@ const corrected: MenuJson = {
   ],
 };
 
-const keptCount = (page: Page) =>
-  page.evaluate(
-    (database) =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open(database.name);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(database.store)) return resolve(0);
-          const count = db.transaction(database.store).objectStore(database.store).count();
-          count.onsuccess = () => resolve(count.result);
-        };
-        open.onerror = () => resolve(-1);
-      }),
-    KEPT_MENUS_DATABASE,
-  );
 const offlineLine = (page: Page, index = TODAY_TAB) => dayPage(page, index).locator('.offline-line');
 
 describe('menus that survive offline', () => {
@@ -60,7 +46,7 @@ describe('menus that survive offline', () => {
       const { page, context } = phone;
       await phone.start();
       await waitForMenu(page);
-      await expect.poll(() => keptCount(page)).toBe(1);
+      await expect.poll(() => keptMenuCount(page)).toBe(1);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 
       await context.setOffline(true);
