@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { STORED } from '../src/base/stored_keys.js';
-import { BoardDb } from './support/boards.js';
-import { readRawStorage, recordRequests } from './support/browser.js';
+import { BoardDb, startBoardPhone } from './support/boards.js';
+import { readRawStorage } from './support/browser.js';
 import { dayPage, mealCards, TODAY_TAB, waitForMenu } from './support/home.js';
-import { getJson, restaurantAnswer } from './support/menus.js';
+import { getJson } from './support/menus.js';
 import { phonesPerTest } from './support/phone.js';
 import { testPng } from './support/png.js';
 
@@ -18,25 +18,8 @@ const bodies = (page: Page) => page.locator('.comment-body').allInnerTexts();
 const list = (page: Page) => page.locator('.windowed-list');
 const messageBar = (page: Page, text: string) => page.locator('.message-bar', { hasText: text });
 
-/** A phone kept on restaurant `gid`, terms accepted, as a device registered `daysAgo` days ago. */
-async function startPhone(gid: number, deviceId: string, daysAgo = 10, stored: Record<string, unknown> = {}) {
-  db.registerDevice(deviceId, env.clockMs, daysAgo);
-  const restaurant = await restaurantAnswer(env.backendUrl, gid);
-  const phone = await phones.open({
-    stored: {
-      [STORED.deviceId.name]: deviceId,
-      [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
-      [STORED.restaurantList.name]: JSON.stringify([restaurant]),
-      [STORED.agreeToTerms.name]: true,
-      [STORED.nickname.name]: '익명07',
-      ...stored,
-    },
-  });
-  const requests = recordRequests(phone.context);
-  await phone.start();
-  await waitForMenu(phone.page);
-  return { ...phone, restaurant, requests };
-}
+const startPhone = (gid: number, deviceId: string, daysAgo = 10) =>
+  startBoardPhone(phones, db, gid, deviceId, { daysAgo });
 
 /** Lunch's first comments button, once the page has scrolled to lunch and its highlight is gone. */
 async function stillLunchButton(page: Page) {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { STORED } from '../src/base/stored_keys.js';
-import { BoardDb } from './support/boards.js';
+import { BoardDb, startBoardPhone } from './support/boards.js';
 import { readRawStorage } from './support/browser.js';
 import { seoulTodayAt } from './support/clock.js';
 import { mealCards, waitForMenu } from './support/home.js';
@@ -17,30 +17,8 @@ afterAll(() => {
   db.close();
 });
 
-/** A phone kept on restaurant `gid`, terms accepted, as a device registered ten days ago (banned until `banToMs`). */
-async function startPhone(
-  gid: number,
-  deviceId: string,
-  stored: Record<string, unknown> = {},
-  banToMs?: number,
-) {
-  db.registerDevice(deviceId, env.clockMs, 10);
-  if (banToMs !== undefined) db.banDevice(deviceId, banToMs);
-  const restaurant = await restaurantAnswer(env.backendUrl, gid);
-  const phone = await phones.open({
-    stored: {
-      [STORED.deviceId.name]: deviceId,
-      [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
-      [STORED.restaurantList.name]: JSON.stringify([restaurant]),
-      [STORED.agreeToTerms.name]: true,
-      [STORED.nickname.name]: '익명07',
-      ...stored,
-    },
-  });
-  await phone.start();
-  await waitForMenu(phone.page);
-  return { ...phone, restaurant };
-}
+const startPhone = (gid: number, deviceId: string, stored: Record<string, unknown> = {}, banToMs?: number) =>
+  startBoardPhone(phones, db, gid, deviceId, { stored, banToMs });
 
 // Restaurant 513 is nobody else's: its lunch here is this file's own.
 const COUNTED = 513;

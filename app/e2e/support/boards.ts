@@ -1,4 +1,9 @@
 import Database from 'better-sqlite3';
+import { STORED } from '../../src/base/stored_keys.js';
+import { recordRequests } from './browser.js';
+import { waitForMenu } from './home.js';
+import { restaurantAnswer } from './menus.js';
+import type { phonesPerTest } from './phone.js';
 
 const DAY_MS = 86_400_000;
 
@@ -64,4 +69,41 @@ export class BoardDb {
   close(): void {
     this.db.close();
   }
+}
+
+export interface BoardPhoneOptions {
+  /** Days since the device registered: 10 is past the waiting period. */
+  daysAgo?: number;
+  /** Banned until this instant. */
+  banToMs?: number;
+  /** Further stored values. */
+  stored?: Record<string, unknown>;
+}
+
+/** A phone kept on restaurant `gid`, terms accepted, as a registered device, with its menu on screen. */
+export async function startBoardPhone(
+  phones: ReturnType<typeof phonesPerTest>,
+  db: BoardDb,
+  gid: number,
+  deviceId: string,
+  { daysAgo = 10, banToMs, stored = {} }: BoardPhoneOptions = {},
+) {
+  const { env } = phones;
+  db.registerDevice(deviceId, env.clockMs, daysAgo);
+  if (banToMs !== undefined) db.banDevice(deviceId, banToMs);
+  const restaurant = await restaurantAnswer(env.backendUrl, gid);
+  const phone = await phones.open({
+    stored: {
+      [STORED.deviceId.name]: deviceId,
+      [STORED.selectedRestaurant.name]: JSON.stringify(restaurant),
+      [STORED.restaurantList.name]: JSON.stringify([restaurant]),
+      [STORED.agreeToTerms.name]: true,
+      [STORED.nickname.name]: '익명07',
+      ...stored,
+    },
+  });
+  const requests = recordRequests(phone.context);
+  await phone.start();
+  await waitForMenu(phone.page);
+  return { ...phone, restaurant, requests };
 }
