@@ -61,8 +61,10 @@ describe.skipIf(!cluster)('PostgreSQL query plans of the lists', async () => {
     const [statement] = statements.filter((s) => /\bFROM board\b/.test(s.query));
     expect(statement).toBeDefined();
     const { query, params } = statement as { query: string; params: unknown[] };
-    const [row] = await sql.unsafe(`EXPLAIN (FORMAT JSON) ${query}`, params as never[]);
-    const plan = nodes((row?.['QUERY PLAN'] as Array<{ Plan: PlanNode }>)[0]?.Plan as PlanNode);
+    const [row] = (await sql.unsafe(`EXPLAIN (FORMAT JSON) ${query}`, params as never[])) as unknown as [
+      { 'QUERY PLAN': [{ Plan: PlanNode }] },
+    ];
+    const plan = nodes(row['QUERY PLAN'][0].Plan);
     expect(plan.filter((n) => n['Relation Name'] === 'board').map((n) => n['Index Name'])).toEqual([index]);
     expect(plan.map((n) => n['Node Type'])).not.toContain('Seq Scan');
     // Sorting the groups of a count (one row per diet) is cheap; sorting the rows is not.
