@@ -11,6 +11,7 @@ describe('change payloads', () => {
     ['thread 375 20260318', { kind: 'thread', gid: 375, menuId: '20260318' }],
     ['thread 7 a menu id with spaces', { kind: 'thread', gid: 7, menuId: 'a menu id with spaces' }],
     ['thread x 1', null],
+    ['sync abc-1', 'sync'],
     ['something else', null],
   ])('%j reads as %j', (payload, expected) => {
     expect(parseChange(payload)).toEqual(expected);

@@ -13,8 +13,12 @@ export type Change =
   | { kind: 'thread'; gid: number; menuId: string }
   | { kind: 'lost' };
 
-export function parseChange(payload: string): Change | null {
+/** A process's own mark on the channel (see `sync`): a change of nothing. */
+const SYNC = /^sync \S+$/;
+
+export function parseChange(payload: string): Change | 'sync' | null {
   if (payload === 'restaurant' || payload === 'board') return { kind: 'table', table: payload };
+  if (SYNC.test(payload)) return 'sync';
   const m = /^thread (\d+) (.*)$/s.exec(payload);
   return m ? { kind: 'thread', gid: Number(m[1]), menuId: m[2] as string } : null;
 }
@@ -38,6 +42,9 @@ export class ChangeFeed {
   private readonly sql: Sql;
   private retry: NodeJS.Timeout | null = null;
   private readonly retryMs: number;
+  private readonly syncs = new Map<string, () => void>();
+  private syncCount = 0;
+  private readonly id = Math.random().toString(36).slice(2);
   private readonly log: (message: string, err?: unknown) => void;
 
   constructor(url: string, connection: Options<Record<string, never>> = {}, options: ChangeFeedOptions = {}) {
@@ -69,6 +76,30 @@ export class ChangeFeed {
     await this.listen();
   }
 
+  /**
+   * Waits until this listener has heard every change committed before the call: the server delivers the
+   * notifications of transactions in the order they committed, so once a mark sent now comes back, everything
+   * before it has come too, here and, as near as the server can make it, at every other listener. A write
+   * calls it before it answers, so that the next read, through any process, knows of it. Returns at once while
+   * not listening (readers look at the counters then), and gives up after `maxWaitMs`.
+   */
+  async sync(sql: Sql, maxWaitMs = 1000): Promise<void> {
+    if (!this.live) return;
+    const mark = `sync ${this.id}-${++this.syncCount}`;
+    let timer: NodeJS.Timeout | undefined;
+    const heard = new Promise<void>((resolve) => {
+      this.syncs.set(mark, resolve);
+      timer = setTimeout(resolve, maxWaitMs);
+    });
+    try {
+      await sql`SELECT pg_notify(${CHANGE_CHANNEL}, ${mark})`;
+      await heard;
+    } finally {
+      clearTimeout(timer);
+      this.syncs.delete(mark);
+    }
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     this.live = false;
@@ -87,6 +118,10 @@ export class ChangeFeed {
         CHANGE_CHANNEL,
         (payload) => {
           const change = parseChange(payload);
+          if (change === 'sync') {
+            this.syncs.get(payload)?.();
+            return;
+          }
           // An unknown payload may name anything: drop everything.
           this.emit(change ?? { kind: 'lost' });
         },

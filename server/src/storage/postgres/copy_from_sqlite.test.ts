@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import postgres from 'postgres';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../../config.js';
-import { openSeededDatabase, useTempDir } from '../../test_support.js';
+import { openSeededSqlite, useTempDir } from '../../test_support.js';
 import { createTestDatabase, testClusterUrl } from './test_database.js';
 
 const run = promisify(execFile);
@@ -24,8 +24,8 @@ const TABLES: Record<string, string> = {
 describe.skipIf(!cluster)('copying a SQLite database into PostgreSQL', async () => {
   const dir = useTempDir();
   const file = path.join(dir, 'source.sqlite');
-  const lite = openSeededDatabase(file);
-  lite.exec(`
+  const lite = openSeededSqlite(file);
+  lite.db.exec(`
     INSERT INTO appuser (device_id, created, ban_to) VALUES ('d1', '2026-03-01T00:00:00.000Z', '2026-03-30T00:00:00.000Z');
     INSERT INTO board (bid, gid, writer, body, created, device_id) VALUES (9001, 375, 'w', '본문', '2026-03-18T03:00:00.000Z', 'd1');
     INSERT INTO board (bid, gid, menu_id, category, diet_title, writer, body, img_path, created, reported, device_id)
@@ -48,7 +48,7 @@ describe.skipIf(!cluster)('copying a SQLite database into PostgreSQL', async () 
   it('keeps every row and id, and new ids continue after the copied ones', async () => {
     const { stdout } = await copy();
     expect(stdout).toMatch(/board\s+\d+ rows/);
-    const again = openSeededDatabase(file);
+    const again = openSeededSqlite(file).db;
     try {
       for (const [table, order] of Object.entries(TABLES)) {
         const want = again.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).all();

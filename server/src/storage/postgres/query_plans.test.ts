@@ -1,8 +1,5 @@
-import postgres from 'postgres';
 import { afterAll, describe, expect, it } from 'vitest';
-import { connectionOptions } from './connect.js';
-import { migrate } from './migrate.js';
-import { PostgresBoardStorage } from './postgres_board_storage.js';
+import { openPostgresStorage } from './postgres_storage.js';
 import { createTestDatabase, testClusterUrl } from './test_database.js';
 
 const cluster = testClusterUrl();
@@ -21,11 +18,11 @@ function nodes(plan: PlanNode): PlanNode[] {
 describe.skipIf(!cluster)('PostgreSQL query plans of the lists', async () => {
   const db = await createTestDatabase(cluster as string);
   const statements: Array<{ query: string; params: unknown[] }> = [];
-  const sql = postgres(db.url, {
-    ...connectionOptions({ max: 1 }),
+  const storage = await openPostgresStorage(db.url, {
+    max: 1,
     debug: (_connection, query, params) => statements.push({ query, params: [...params] }),
   });
-  await migrate(sql);
+  const { sql } = storage;
   // A board and a thread large enough that reading the whole table would cost more than its index.
   await sql`
     INSERT INTO board (gid, menu_id, category, diet_title, writer, body, created, device_id)
@@ -36,23 +33,22 @@ describe.skipIf(!cluster)('PostgreSQL query plans of the lists', async () => {
     FROM generate_series(1, 60000) AS i`;
   await sql`ANALYZE`;
   afterAll(async () => {
-    await sql.end();
+    await storage.close();
     await db.drop();
   });
 
-  const storage = new PostgresBoardStorage(sql);
-  const cases: Array<[string, () => Promise<unknown>, string]> = [
-    ['the board list', () => storage.page({ gid: 375 }, { limit: 20, offset: 40 }), 'board_list'],
+  const cases: Array<[string, () => unknown, string]> = [
+    ['the board list', () => storage.boardPage({ gid: 375 }, { limit: 20, offset: 40 }), 'board_list'],
     [
       'the menu comment list',
       () =>
-        storage.page(
+        storage.boardPage(
           { gid: 375, menu: { menuId: '20260318', category: '중식', dietTitle: 'A코스1' } },
           { limit: 30, offset: 0 },
         ),
       'board_thread',
     ],
-    ['the day counts', () => storage.menuCounts(375, '20260318'), 'board_thread'],
+    ['the day counts', () => storage.dietCounts(375, '20260318'), 'board_thread'],
   ];
 
   it.each(cases)('%s reads its index, with no sort of the rows', async (_what, read, index) => {

@@ -1,8 +1,6 @@
 import type { Sql } from 'postgres';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { connect } from './connect.js';
-import { migrate } from './migrate.js';
-import { PostgresBoardStorage } from './postgres_board_storage.js';
+import { openPostgresStorage, type PostgresStorage } from './postgres_storage.js';
 import { createTestDatabase, testClusterUrl } from './test_database.js';
 
 const cluster = testClusterUrl();
@@ -11,14 +9,13 @@ const NOW = new Date('2026-03-18T03:00:00.000Z');
 describe.skipIf(!cluster)('reports arriving together on PostgreSQL', async () => {
   const db = await createTestDatabase(cluster as string);
   // Three connections for the reports, one that holds them at the same step, one that watches them wait.
-  const connections: Sql[] = Array.from({ length: 5 }, () => connect(db.url, { max: 1 }));
-  const [first, second, third, gatekeeper, watcher] = connections as [Sql, Sql, Sql, Sql, Sql];
-  await migrate(first);
+  const storages: PostgresStorage[] = [];
+  for (let i = 0; i < 5; i++) storages.push(await openPostgresStorage(db.url, { max: 1 }));
+  const [first, , , gatekeeper, watcher] = storages.map((s) => s.sql) as [Sql, Sql, Sql, Sql, Sql];
   afterAll(async () => {
-    await Promise.all(connections.map((c) => c.end()));
+    await Promise.all(storages.map((s) => s.close()));
     await db.drop();
   });
-  const storages = [first, second, third].map((c) => new PostgresBoardStorage(c));
   await first`INSERT INTO appuser ${first(
     ['r0', 'r1', 'r2', 'writer'].map((device_id) => ({ device_id, created: '2026-01-01T00:00:00.000Z' })),
   )}`;
@@ -33,7 +30,7 @@ describe.skipIf(!cluster)('reports arriving together on PostgreSQL', async () =>
         imageName: null,
         deviceId: 'writer',
       };
-      bids.push((await (storages[0] as PostgresBoardStorage).insert({ ...post, created: NOW })).bid);
+      bids.push((await (storages[0] as PostgresStorage).insertPost({ ...post, created: NOW })).bid);
     }
     // The reports' writes wait behind a lock on the report table until all three have begun, so that they
     // are all in flight when it opens.
@@ -51,7 +48,7 @@ describe.skipIf(!cluster)('reports arriving together on PostgreSQL', async () =>
       await gate;
     });
     await lockTaken;
-    const reports = bids.map((bid, r) => (storages[r] as PostgresBoardStorage).report(bid, `r${r}`, NOW));
+    const reports = bids.map((bid, r) => (storages[r] as PostgresStorage).reportPost(bid, `r${r}`, NOW));
     await vi.waitFor(async () => {
       const [row] = await watcher`
         SELECT count(*)::integer AS n FROM pg_stat_activity

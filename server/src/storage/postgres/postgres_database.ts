@@ -11,6 +11,8 @@ const INT8_AS_NUMBER = {
 export interface ConnectOptions {
   /** Connections of the process's pool. */
   max?: number;
+  /** Sees every statement sent, for tests of the statements themselves. */
+  debug?: (connection: number, query: string, parameters: unknown[]) => void;
 }
 
 export function connectionOptions(options: ConnectOptions = {}): Options<Record<string, never>> {
@@ -21,6 +23,7 @@ export function connectionOptions(options: ConnectOptions = {}): Options<Record<
     connect_timeout: 10,
     connection: { application_name: 'morva' },
     types: { int8: INT8_AS_NUMBER } as unknown as Record<string, never>,
+    ...(options.debug ? { debug: options.debug } : {}),
   };
 }
 
@@ -31,4 +34,19 @@ export function connect(url: string, options: ConnectOptions = {}): Sql {
 /** Whether a database setting names PostgreSQL. */
 export function isPostgresUrl(text: string | undefined): boolean {
   return !!text && /^postgres(?:ql)?:\/\//.test(text.trim());
+}
+
+/** The rows one storage has inserted, updated or deleted since it opened, as SQLite's total_changes() tells. */
+export class WriteCounter {
+  total = 0;
+  add(n: number): void {
+    this.total += n;
+  }
+}
+
+/** The address without its password, for logs. */
+export function safeLocation(url: string): string {
+  const u = new URL(url);
+  if (u.password) u.password = '***';
+  return u.toString();
 }
