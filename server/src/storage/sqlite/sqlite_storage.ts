@@ -1,13 +1,13 @@
 import type { Storage } from '../storage.js';
 import { migrate } from './migrate.js';
 import { sqliteBoardStorage } from './sqlite_board_storage.js';
-import { type Db, openDatabaseFile, type SqliteOptions } from './sqlite_database.js';
+import { type Db, openDatabaseFile, type SqliteOptions, type Synchronous } from './sqlite_database.js';
 import { sqliteFeedStorage } from './sqlite_feed_storage.js';
 import { sqliteRestaurantStorage } from './sqlite_restaurant_storage.js';
 import { sqliteSeedDemo } from './sqlite_seed.js';
 
 /** The storage in one SQLite file; every method answers with a plain value. */
-export interface SqliteStorage extends Storage {
+export interface SqliteStorage extends Synchronous<Storage> {
   readonly kind: 'sqlite';
   /** The connection, for the SQLite implementation's own tests. */
   readonly db: Db;
