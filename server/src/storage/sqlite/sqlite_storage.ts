@@ -18,14 +18,16 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): Sq
   const db = openDatabaseFile(file, options);
   try {
     migrate(db);
+    const restaurants = sqliteRestaurantStorage(db);
+    const boards = sqliteBoardStorage(db);
     return {
       kind: 'sqlite',
       location: file,
       db,
-      ...sqliteRestaurantStorage(db),
-      ...sqliteBoardStorage(db),
+      ...restaurants,
+      ...boards,
       ...sqliteFeedStorage(db),
-      seedDemo: sqliteSeedDemo(db),
+      seedDemo: sqliteSeedDemo(db, restaurants, boards),
       close() {
         if (db.open) db.close();
       },
