@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { ServerConfig } from '../src/config.js';
 import { boardStore } from '../src/db/boards.js';
 import { openDatabase } from '../src/db/database.js';
+import { loadObjectConfig } from '../src/object_config.js';
 import { seedDatabase } from '../src/seed/seed_database.js';
 import { startServers } from '../src/servers.js';
 import { BIG_BOARD, BIG_THREAD } from './big_board.js';
@@ -25,6 +26,7 @@ const config: ServerConfig = {
   appDir: null,
   appPort: 0,
   corsOrigins: ['http://localhost:8100'],
+  objects: loadObjectConfig({}),
 };
 
 // A board and a diet's thread that have grown large, written as the backend writes posts.

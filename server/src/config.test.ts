@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, loadConfig, SERVER_ROOT } from './config.js';
+import { DEFAULT_UPLOAD_LIMITS } from './object_config.js';
 
 describe('config from the environment', () => {
   it('defaults to the local ports and files under the server package', () => {
@@ -18,6 +19,13 @@ describe('config from the environment', () => {
       appDir: null,
       appPort: 8100,
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
+      objects: {
+        photoStore: 'fs',
+        publishedStore: 'fs',
+        s3: null,
+        publishedCacheMs: 30_000,
+        uploads: DEFAULT_UPLOAD_LIMITS,
+      },
     });
   });
 

@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.js';
 import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
+import { openObjectStores } from './objects/open_objects.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
 import { seedDatabase } from './seed/seed_database.js';
 import { buildWebApp } from './webapp/app.js';
@@ -47,6 +48,8 @@ export async function startServers(
   options: StartOptions = {},
 ): Promise<RunningServers> {
   const { now, logger } = options;
+  // Before anything else opens: wrong S3 settings stop start-up with the setting's name.
+  const objects = await openObjectStores(config.objects, config.backendPublicUrl);
   const db = openDatabase(config.databasePath);
   seedDatabase(db, now?.() ?? new Date());
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
@@ -54,6 +57,7 @@ export async function startServers(
   const close = async () => {
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
     if (db.open) db.close();
+    objects.close();
   };
 
   try {
@@ -61,6 +65,9 @@ export async function startServers(
       db,
       objectStoreDir: config.objectStoreDir,
       uploadDir: config.uploadDir,
+      photos: objects.photos,
+      published: objects.published,
+      uploadLimits: config.objects.uploads,
       publicUrl: config.backendPublicUrl,
       waitingDays: config.boardWaitingDays,
       corsOrigins: config.corsOrigins,
@@ -68,7 +75,13 @@ export async function startServers(
       logger,
     });
     apps.push(backend);
-    const objectStore = await buildObjectStoreApp({ db, dir: config.objectStoreDir, now, logger });
+    const objectStore = await buildObjectStoreApp({
+      db,
+      dir: config.objectStoreDir,
+      published: objects.published,
+      now,
+      logger,
+    });
     apps.push(objectStore);
     const feed = await buildFeedApp({ db, corsOrigins: config.corsOrigins, now, logger });
     apps.push(feed);

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { menuFolder } from '../db/restaurants.js';
 import { threadWatch } from '../db/table_cache.js';
-import { fileThere, publishedMenuId, publishedPath } from '../objectstore/published.js';
+import type { PublishedSource } from '../objectstore/published.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 
 interface CountRow {
@@ -15,11 +15,11 @@ const KEPT = 512;
 
 /**
  * The JSON of a day's comment counts per "category.diet_title", in the order of each diet's first comment.
- * Every page of a day asks for it, so the folders, the file paths and the answers are kept until a restaurant
- * changes, and each answer until a comment of its restaurant and day changes: one look at SQLite per request. The published file is looked for every time; a day
- * without one is answered without waiting on a promise.
+ * Every page of a day asks for it, so the folders and the answers are kept until a restaurant changes, and
+ * each answer until a comment of its restaurant and day changes: one look at SQLite per request. The published
+ * file is asked for every time; a day the source knows to have none is answered without waiting on a promise.
  */
-export function dayCounts(db: Db, objectStoreDir: string) {
+export function dayCounts(db: Db, published: PublishedSource) {
   const watch = threadWatch(db);
   const folderOf = db.prepare('SELECT gid, extid FROM restaurant WHERE gid = ?');
   const counts = db.prepare(
@@ -29,9 +29,6 @@ export function dayCounts(db: Db, objectStoreDir: string) {
   );
   // Null for a gid that names no restaurant.
   const folders = new BoundedCache<number, string | null>(KEPT);
-  // A gid is digits only, so in the keys below the first "/" ends it whatever follows.
-  // By gid and date: where the day's published file would be, null where none can be.
-  const places = new BoundedCache<string, string | null>(KEPT);
   // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
   const answers = new BoundedCache<string, string>(KEPT);
 
@@ -40,7 +37,6 @@ export function dayCounts(db: Db, objectStoreDir: string) {
     if (changes === 'none') return;
     if (changes === 'all') {
       folders.clear();
-      places.clear();
       answers.clear();
       return;
     }
@@ -58,17 +54,6 @@ export function dayCounts(db: Db, objectStoreDir: string) {
     return kept;
   }
 
-  function place(gid: number, date: string): string | null {
-    const key = `${gid}/${date}`;
-    let kept = places.get(key);
-    if (kept === undefined) {
-      const name = folder(gid);
-      kept = name === null ? null : publishedPath(objectStoreDir, name, date);
-      places.set(key, kept);
-    }
-    return kept;
-  }
-
   function answer(gid: number, menuId: string): string {
     const key = `${gid}/${menuId}`;
     let body = answers.get(key);
@@ -82,17 +67,19 @@ export function dayCounts(db: Db, objectStoreDir: string) {
     return body;
   }
 
-  async function publishedAnswer(gid: number, date: string, file: string): Promise<string> {
-    const menuId = (await publishedMenuId(file)) ?? date;
+  function withMenuId(gid: number, date: string, menuId: string | null): string {
     // Posts may have come while the file was read.
     fresh();
-    return answer(gid, menuId);
+    return answer(gid, menuId ?? date);
   }
 
   return function countsOfDay(gid: number, date: string): string | Promise<string> {
     fresh();
-    const file = fileThere(place(gid, date));
+    const name = folder(gid);
     // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
-    return file ? publishedAnswer(gid, date, file) : answer(gid, date);
+    if (name === null) return answer(gid, date);
+    const menuId = published.menuId(name, date);
+    if (menuId === null || typeof menuId === 'string') return answer(gid, menuId ?? date);
+    return menuId.then((id) => withMenuId(gid, date, id));
   };
 }

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { tinyJpeg, tinyPng, useApps } from '../test_support.js';
 import type { BoardJson } from './boards.js';
@@ -55,8 +57,11 @@ function upload(parts: Part[], host = 'localhost:15400') {
   });
 }
 
+// Every file under the upload folder, the incoming ones among them.
 const stored = () => ({
-  files: fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir).length : 0,
+  files: fs.existsSync(uploadDir)
+    ? fs.readdirSync(uploadDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length
+    : 0,
   rows: (db.prepare('SELECT COUNT(*) AS n FROM board').get() as { n: number }).n,
 });
 
@@ -91,12 +96,19 @@ describe('photo comments', () => {
     expect(match?.[2]).toBe(ext);
     const name = match?.[1] as string;
     expect(fs.readdirSync(uploadDir)).toContain(name);
+    expect(fs.readdirSync(path.join(uploadDir, '.incoming'))).toEqual([]);
     expect(stored()).toEqual({ files: before.files + 1, rows: before.rows + 1 });
 
     const served = await backend.inject(`/photos/${name}`);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(type);
-    expect(served.rawPayload.equals(photo)).toBe(true);
+    // What is kept and served is the photo encoded again, of the same kind and size.
+    expect(served.rawPayload.equals(fs.readFileSync(path.join(uploadDir, name)))).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: ext === 'jpg' ? 'jpeg' : ext,
+      width: 1,
+      height: 1,
+    });
     const list = await backend.inject({
       url: URL.replace(/\/image$/, '?limit=30&offset=0'),
       headers: { host: 'localhost:15400' },

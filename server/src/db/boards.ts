@@ -54,6 +54,9 @@ export function boardStore(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   );
   const byBid = db.prepare(`SELECT ${COLUMNS} FROM board WHERE bid = ?`);
+  const photosOf = db.prepare(
+    'SELECT COUNT(*) AS n FROM board WHERE device_id = ? AND img_path IS NOT NULL AND created > ?',
+  );
   const writerOf = db.prepare('SELECT device_id FROM board WHERE bid = ?');
   const user = db.prepare('SELECT created, ban_to FROM appuser WHERE device_id = ?');
   const addReport = db.prepare('INSERT OR IGNORE INTO report (bid, device_id, created) VALUES (?, ?, ?)');
@@ -121,6 +124,11 @@ export function boardStore(db: Db) {
       // Still banned at the very instant of ban_to.
       if (row.ban_to !== null && !(t > Date.parse(row.ban_to))) return 'banned';
       return null;
+    },
+
+    /** Posts with a photo that the device stored after the moment. */
+    photosSince(deviceId: string, since: Date): number {
+      return (photosOf.get(deviceId, since.toISOString()) as { n: number }).n;
     },
 
     report(bid: number, reporter: string, now: Date): ReportOutcome {
