@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll } from 'vitest';
-import { buildBackendApp } from './backend/app.js';
+import { type BackendOptions, buildBackendApp } from './backend/app.js';
 import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
@@ -40,6 +40,8 @@ export interface TestAppOptions {
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
   waitingDays?: number;
+  /** Further backend options: other stores, upload limits, failing writers. */
+  backend?: Partial<BackendOptions>;
 }
 
 /** Seeded database in a temp file plus both apps, closed after the test file. */
@@ -56,6 +58,7 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
+    ...options.backend,
   });
   const objectStore = await buildObjectStoreApp({ db, dir: storeDir, now: clock });
   const feed = await buildFeedApp({ db, corsOrigins: ['http://localhost:8100'], now: clock });
@@ -149,4 +152,38 @@ export function tinyPng(): Buffer {
     pngChunk('IDAT', zlib.deflateSync(Buffer.from([0, 0x80]))),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** One part of a multipart body. */
+export interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart body as the app builds it: the four fields, then the photo under its own name. */
+export function multipart(parts: Part[]) {
+  const boundary = '----morvaTestBoundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    const type = p.type ? `\r\nContent-Type: ${p.type}` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export const PHOTO_FIELDS = { gid: '375', writer: '사진가', body: '오늘 반찬', device_id: 'seed-device-2' };
+/** The photo path of one diet's thread of the seeded restaurant. */
+export const PHOTO_URL = `/api/v2/boards/375/20260318/${encodeURIComponent('중식')}/${encodeURIComponent('A코스')}/image`;
+
+export function photoParts(photo: Buffer, fields: Partial<typeof PHOTO_FIELDS> = {}): Part[] {
+  return [
+    ...Object.entries({ ...PHOTO_FIELDS, ...fields }).map(([name, value]) => ({ name, value })),
+    { name: 'image_picker_4F2A.jpg', filename: 'img0.jpg', type: 'image/jpg', value: photo },
+  ];
 }

@@ -6,7 +6,7 @@ import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
 import { dayCounts } from './day_counts.js';
-import { discard, type PhotoUploads, type TempFile, UploadRefusal } from './photo_upload.js';
+import { discard, type PhotoUploads, type TempFile, UploadRefusal, WriteFailure } from './photo_upload.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import {
   decimalId,
@@ -148,8 +148,8 @@ export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app
       }
     } catch (err) {
       // The parser throws plain errors for a body cut short or without its boundary; limits carry a status.
-      if (err instanceof UploadRefusal || (err as { statusCode?: number }).statusCode !== undefined)
-        throw err;
+      if (err instanceof UploadRefusal || err instanceof WriteFailure) throw err;
+      if ((err as { statusCode?: number }).statusCode !== undefined) throw err;
       return answer(400, badRequest('the multipart body is malformed'));
     }
     if (bad) return answer(400, badRequest(bad));

@@ -32,6 +32,13 @@ export class UploadRefusal extends Error {
   }
 }
 
+/** A temporary file that could not be written for a reason other than a full disk. */
+export class WriteFailure extends Error {
+  constructor(cause: unknown) {
+    super('an upload could not be written', { cause });
+  }
+}
+
 const refuse = (status: number, error: string, message: string) =>
   new UploadRefusal(status, { error, message });
 
@@ -110,8 +117,9 @@ export async function photoUploads(deps: UploadDeps) {
     /** Streams an upload into a fresh temporary file; on any failure nothing of it stays. */
     async receive(source: Readable & { truncated?: boolean }): Promise<TempFile> {
       const file = path.join(incomingDir, `${randomUUID()}.part`);
+      const writer = createWriter(file);
       try {
-        await pipeline(source, createWriter(file));
+        await pipeline(source, writer);
         // A part cut at the size limit ends early but without an error of its own.
         if (source.truncated) {
           throw refuse(413, 'FST_REQ_FILE_TOO_LARGE', `the photo is over ${MAX_PHOTO_BYTES} bytes`);
@@ -120,6 +128,8 @@ export async function photoUploads(deps: UploadDeps) {
       } catch (err) {
         await discard(file);
         if (isFull(err)) throw NO_SPACE();
+        // The disk's fault, not the client's: the request's own faults come from the source.
+        if (writer.errored) throw new WriteFailure(err);
         throw err;
       }
     },

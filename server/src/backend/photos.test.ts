@@ -2,7 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { tinyJpeg, tinyPng, useApps } from '../test_support.js';
+import {
+  multipart,
+  type Part,
+  PHOTO_FIELDS,
+  photoParts,
+  tinyJpeg,
+  tinyPng,
+  PHOTO_URL as URL,
+  useApps,
+} from '../test_support.js';
 import type { BoardJson } from './boards.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 
@@ -13,38 +22,6 @@ function ftyp(major: string, ...compatible: string[]): Buffer {
   const size = Buffer.alloc(4);
   size.writeUInt32BE(body.length + 4);
   return Buffer.concat([size, body, Buffer.alloc(16)]);
-}
-
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-  type?: string;
-}
-
-/** A multipart body as the app builds it: the four fields, then the photo under its own name. */
-function multipart(parts: Part[]) {
-  const boundary = '----morvaTestBoundary7MA4YWxkTrZu0gW';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    const type = p.type ? `\r\nContent-Type: ${p.type}` : '';
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
-    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-const FIELDS = { gid: '375', writer: '사진가', body: '오늘 반찬', device_id: 'seed-device-2' };
-const URL = `/api/v2/boards/375/20260318/${encodeURIComponent('중식')}/${encodeURIComponent('A코스')}/image`;
-
-function photoParts(photo: Buffer, fields: Partial<typeof FIELDS> = {}): Part[] {
-  return [
-    ...Object.entries({ ...FIELDS, ...fields }).map(([name, value]) => ({ name, value })),
-    { name: 'image_picker_4F2A.jpg', filename: 'img0.jpg', type: 'image/jpg', value: photo },
-  ];
 }
 
 function upload(parts: Part[], host = 'localhost:15400') {
@@ -155,7 +132,7 @@ describe('photo comments', () => {
       method: 'POST',
       url: URL,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(FIELDS).toString(),
+      payload: new URLSearchParams(PHOTO_FIELDS).toString(),
     });
     expect(res.statusCode).toBe(415);
   });
