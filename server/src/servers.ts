@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig } from './config.js';
-import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
 import { openObjectStores } from './objects/open_objects.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
-import { seedDatabase } from './seed/seed_database.js';
+import { openStorage } from './storage/open_storage.js';
+import type { Storage } from './storage/storage.js';
 import { buildWebApp } from './webapp/app.js';
 
 export interface ServerUrls {
@@ -23,8 +23,8 @@ export interface ServerUrls {
 
 export interface RunningServers {
   urls: ServerUrls;
-  /** The open database, for harnesses that arrange state (bans, comments) directly. */
-  db: Db;
+  /** The open storage, for harnesses that arrange state (bans, comments) directly. */
+  storage: Storage;
   /** The listeners, for harnesses that restart a server under load. */
   listeners: Record<Exclude<keyof ServerUrls, 'app'>, Server>;
   close(): Promise<void>;
@@ -50,19 +50,22 @@ export async function startServers(
   const { now, logger } = options;
   // Before anything else opens: wrong S3 settings stop start-up with the setting's name.
   const objects = await openObjectStores(config.objects, config.backendPublicUrl);
-  const db = openDatabase(config.databasePath);
-  seedDatabase(db, now?.() ?? new Date());
+  const storage = await openStorage(config).catch((err: unknown) => {
+    objects.close();
+    throw err;
+  });
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
   const apps: FastifyInstance[] = [];
   const close = async () => {
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
-    if (db.open) db.close();
+    await storage.close();
     objects.close();
   };
 
   try {
+    if (config.seedDemo) await storage.seedDemo(now?.() ?? new Date());
     const backend = await buildBackendApp({
-      db,
+      storage,
       objectStoreDir: config.objectStoreDir,
       uploadDir: config.uploadDir,
       photos: objects.photos,
@@ -76,14 +79,14 @@ export async function startServers(
     });
     apps.push(backend);
     const objectStore = await buildObjectStoreApp({
-      db,
+      storage,
       dir: config.objectStoreDir,
       published: objects.published,
       now,
       logger,
     });
     apps.push(objectStore);
-    const feed = await buildFeedApp({ db, corsOrigins: config.corsOrigins, now, logger });
+    const feed = await buildFeedApp({ storage, corsOrigins: config.corsOrigins, now, logger });
     apps.push(feed);
     const fortune = await buildFortuneApp({ corsOrigins: config.corsOrigins, now, logger });
     apps.push(fortune);
@@ -103,7 +106,7 @@ export async function startServers(
       feed: feed.server,
       fortune: fortune.server,
     };
-    return { urls, db, listeners, close };
+    return { urls, storage, listeners, close };
   } catch (err) {
     await close();
     throw err;

@@ -1,11 +1,10 @@
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { boardStore } from '../db/boards.js';
-import type { Db } from '../db/database.js';
-import { restaurantStore } from '../db/restaurants.js';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from '../object_config.js';
 import { fsPublished, type PublishedSource } from '../objectstore/published.js';
+import { restaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { registerCors } from '../util/cors.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
@@ -18,7 +17,7 @@ import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
 
 export interface BackendOptions {
-  db: Db;
+  storage: Storage;
   /** Published menu files decide a day's menu id. */
   objectStoreDir: string;
   corsOrigins: readonly string[];
@@ -41,7 +40,7 @@ export interface BackendOptions {
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
-  const { db, objectStoreDir } = options;
+  const { storage, objectStoreDir } = options;
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     ...httpServerOptions({ logger: options.logger, timeoutMs: options.timeoutMs }),
@@ -56,18 +55,17 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
   });
   await app.register(formbody);
-  const restaurants = restaurantStore(db);
+  const restaurants = restaurantCache(storage);
   await app.register(restaurantRoutes, { restaurants });
-  await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
+  await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
-  const store = boardStore(db);
   const photos = options.photos ?? (await openFsPhotoStore(options.uploadDir, options.publicUrl ?? null));
-  const deps = { db, restaurants, store, photos, waitingDays: options.waitingDays, now };
+  const deps = { storage, restaurants, photos, waitingDays: options.waitingDays, now };
   const uploads = await photoUploads({
     incomingDir: path.join(options.uploadDir, '.incoming'),
     limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
     photos,
-    photosSince: (deviceId, since) => store.photosSince(deviceId, since),
+    photosSince: (deviceId, since) => storage.photosSince(deviceId, since),
     now,
     log: app.log,
     ...options.uploadIo,

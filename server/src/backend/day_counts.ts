@@ -1,14 +1,9 @@
-import type { Db } from '../db/database.js';
-import { menuFolder } from '../db/restaurants.js';
-import { threadWatch } from '../db/table_cache.js';
 import type { PublishedSource } from '../objectstore/published.js';
+import type { DietCount } from '../storage/board_storage.js';
+import { chain, isPromise } from '../storage/maybe_promise.js';
+import { menuFolder } from '../storage/restaurant_cache.js';
+import type { MaybePromise, Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
-
-interface CountRow {
-  category: string;
-  diet_title: string;
-  n: number;
-}
 
 /** Restaurants and menus whose counts are kept at most: a few dozen restaurants' days in view. */
 const KEPT = 512;
@@ -16,70 +11,73 @@ const KEPT = 512;
 /**
  * The JSON of a day's comment counts per "category.diet_title", in the order of each diet's first comment.
  * Every page of a day asks for it, so the folders and the answers are kept until a restaurant changes, and
- * each answer until a comment of its restaurant and day changes: one look at SQLite per request. The published
- * file is asked for every time; a day the source knows to have none is answered without waiting on a promise.
+ * each answer until a comment of its restaurant and day changes: one look at the storage's change marks per
+ * request. The published file is asked for every time; a day that the source knows to have none, on a storage
+ * that answers with values, is answered without waiting on a promise.
  */
-export function dayCounts(db: Db, published: PublishedSource) {
-  const watch = threadWatch(db);
-  const folderOf = db.prepare('SELECT gid, extid FROM restaurant WHERE gid = ?');
-  const counts = db.prepare(
-    `SELECT category, diet_title, COUNT(*) AS n FROM board
-     WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
-     GROUP BY category, diet_title ORDER BY MIN(bid)`,
-  );
+export function dayCounts(storage: Storage, published: PublishedSource) {
+  const watch = storage.watchThreads();
   // Null for a gid that names no restaurant.
   const folders = new BoundedCache<number, string | null>(KEPT);
   // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
   const answers = new BoundedCache<string, string>(KEPT);
 
-  function fresh(): void {
-    const changes = watch.changes();
-    if (changes === 'none') return;
-    if (changes === 'all') {
-      folders.clear();
-      answers.clear();
-      return;
-    }
-    // A comment changes the counts of its own restaurant and day alone.
-    for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
+  function fresh(): MaybePromise<void> {
+    return chain(watch.changes(), (changes) => {
+      if (changes === 'none') return;
+      if (changes === 'all') {
+        folders.clear();
+        answers.clear();
+        return;
+      }
+      // A comment changes the counts of its own restaurant and day alone.
+      for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
+    });
   }
 
-  function folder(gid: number): string | null {
-    let kept = folders.get(gid);
-    if (kept === undefined) {
-      const row = folderOf.get(gid) as { gid: number; extid: string | null } | undefined;
-      kept = row ? menuFolder(row) : null;
-      folders.set(gid, kept);
-    }
-    return kept;
+  function folder(gid: number): MaybePromise<string | null> {
+    const kept = folders.get(gid);
+    if (kept !== undefined) return kept;
+    return chain(storage.restaurant(gid), (row) => {
+      const name = row ? menuFolder(row) : null;
+      folders.set(gid, name);
+      return name;
+    });
   }
 
-  function answer(gid: number, menuId: string): string {
+  function toBody(rows: DietCount[]): string {
+    const result: Record<string, number> = {};
+    for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
+    return JSON.stringify(result);
+  }
+
+  function answer(gid: number, menuId: string): MaybePromise<string> {
     const key = `${gid}/${menuId}`;
-    let body = answers.get(key);
-    if (body === undefined) {
-      const result: Record<string, number> = {};
-      for (const row of counts.all(gid, menuId) as CountRow[])
-        result[`${row.category}.${row.diet_title}`] = row.n;
-      body = JSON.stringify(result);
+    const kept = answers.get(key);
+    if (kept !== undefined) return kept;
+    return chain(storage.dietCounts(gid, menuId), (rows) => {
+      const body = toBody(rows);
       answers.set(key, body);
-    }
-    return body;
+      return body;
+    });
   }
 
-  function withMenuId(gid: number, date: string, menuId: string | null): string {
+  async function publishedAnswer(gid: number, date: string, menuId: Promise<string | null>): Promise<string> {
+    const id = (await menuId) ?? date;
     // Posts may have come while the file was read.
-    fresh();
-    return answer(gid, menuId ?? date);
+    await fresh();
+    return answer(gid, id);
   }
 
-  return function countsOfDay(gid: number, date: string): string | Promise<string> {
-    fresh();
-    const name = folder(gid);
-    // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
-    if (name === null) return answer(gid, date);
-    const menuId = published.menuId(name, date);
-    if (menuId === null || typeof menuId === 'string') return answer(gid, menuId ?? date);
-    return menuId.then((id) => withMenuId(gid, date, id));
+  function counted(gid: number, date: string): MaybePromise<string> {
+    return chain(folder(gid), (name) => {
+      const menuId = name === null ? null : published.menuId(name, date);
+      // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
+      return isPromise(menuId) ? publishedAnswer(gid, date, menuId) : answer(gid, menuId ?? date);
+    });
+  }
+
+  return function countsOfDay(gid: number, date: string): MaybePromise<string> {
+    return chain(fresh(), () => counted(gid, date));
   };
 }

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Thread } from '../db/boards.js';
 import type { PublishedSource } from '../objectstore/published.js';
+import type { Thread } from '../storage/board_storage.js';
 import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
@@ -44,8 +44,8 @@ export interface MenuCommentDeps extends BoardDeps {
 }
 
 export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app, deps) => {
-  const { restaurants, store, photos, uploads } = deps;
-  const countsOfDay = dayCounts(deps.db, deps.published);
+  const { restaurants, storage, photos, uploads } = deps;
+  const countsOfDay = dayCounts(storage, deps.published);
 
   app.get<{ Params: { gid: string; date: string } }>(
     '/api/v2/boards/:gid/:date',
@@ -79,8 +79,9 @@ export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app
     { schema: { params: threadParams, querystring: pagingQuery } },
     async (request, reply) => {
       const t = thread(request.params);
-      if (!restaurants.byGid(t.gid)) return reply.code(404).send(notFound('no such restaurant'));
-      return store.page(t, paging(request.query, 30)).map((row) => toBoardJson(row, photos, request));
+      if (!(await restaurants.byGid(t.gid))) return reply.code(404).send(notFound('no such restaurant'));
+      const rows = await storage.boardPage(t, paging(request.query, 30));
+      return rows.map((row) => toBoardJson(row, photos, request));
     },
   );
 
@@ -171,14 +172,19 @@ export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app
 
     const t = thread(request.params);
     // Refused before the photo is decoded; a photo of a refused post is never kept.
-    const refused = postRefusal(deps, t.gid, form.device_id);
+    const refused = await postRefusal(deps, t.gid, form.device_id);
     if (refused) return answer(refused.status, refused.body);
-    held.release = uploads.claim(form.device_id);
+    held.release = await uploads.claim(form.device_id);
     const cleaned = await uploads.clean(upload, kind);
     held.files.push(cleaned.file);
     const name = await uploads.store(cleaned, kind);
     try {
-      const row = store.insert({ thread: t, ...formFields(form), imageName: name, created: deps.now() });
+      const row = await storage.insertPost({
+        thread: t,
+        ...formFields(form),
+        imageName: name,
+        created: deps.now(),
+      });
       return answer(201, toBoardJson(row, photos, request));
     } catch (err) {
       await photos.remove(name);

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import type { UploadLimits } from '../object_config.js';
+import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import {
   FIXED_NOW,
   multipart,
@@ -35,8 +36,8 @@ function sender(apps: TestApps) {
   };
 }
 
-/** Every file under the upload folder, temporary ones included, and the posts with a photo. */
-function kept(apps: TestApps) {
+/** Every file under the upload folder, temporary ones included, and the number of posts. */
+async function kept(apps: TestApps) {
   const files = fs.existsSync(apps.uploadDir)
     ? fs
         .readdirSync(apps.uploadDir, { recursive: true, withFileTypes: true })
@@ -44,10 +45,7 @@ function kept(apps: TestApps) {
         .map((e) => path.relative(apps.uploadDir, path.join(e.parentPath, e.name)))
         .sort()
     : [];
-  const photos = (
-    apps.db.prepare('SELECT COUNT(*) AS n FROM board WHERE img_path IS NOT NULL').get() as { n: number }
-  ).n;
-  return { files, photos };
+  return { files, posts: (await apps.storage.rowCounts()).posts };
 }
 
 async function storedPhoto(apps: TestApps, post: BoardJson) {
@@ -151,14 +149,14 @@ describe('photos as they are kept', async () => {
   });
 
   it('refuses a PNG that would decode to 50 000 × 50 000 from its header, without decoding it', async () => {
-    const before = kept(apps);
+    const before = await kept(apps);
     const rss = process.memoryUsage().rss;
     const res = await send(photoParts(pngBomb()));
     expect(res.statusCode).toBe(413);
     expect(res.json()).toMatchObject({ error: 'too_many_pixels' });
     // Decoding it would take 2.5 GB.
     expect(process.memoryUsage().rss - rss).toBeLessThan(256 * 1024 * 1024);
-    expect(kept(apps)).toEqual(before);
+    expect(await kept(apps)).toEqual(before);
   });
 
   it.each([
@@ -171,11 +169,11 @@ describe('photos as they are kept', async () => {
       'bad_photo',
     ],
   ])('refuses %s and keeps nothing', async (_label, photo, status, error) => {
-    const before = kept(apps);
+    const before = await kept(apps);
     const res = await send(photoParts(photo));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ error });
-    expect(kept(apps)).toEqual(before);
+    expect(await kept(apps)).toEqual(before);
   });
 });
 
@@ -189,18 +187,22 @@ describe('photos per device and day', async () => {
 
   it('counts the photos a device stored in the last 24 hours, by any process', async () => {
     expect((await send(photoParts(tinyJpeg()))).statusCode).toBe(201);
-    // A photo that another backend process stored shows in the same table.
-    apps.db
-      .prepare(
-        `INSERT INTO board (gid, writer, body, img_path, created, device_id)
-         VALUES (375, 'w', 'b', 'x.jpg', ?, 'seed-device-2')`,
-      )
-      .run(new Date(FIXED_NOW.getTime() - 3_600_000).toISOString());
-    const before = kept(apps);
+    // A photo that another backend process stored, through a connection of its own.
+    const other = openSqliteStorage(apps.storage.location);
+    other.insertPost({
+      thread: { gid: 375 },
+      writer: 'w',
+      body: 'b',
+      imageName: '0b1e5c1a-2f3d-4e5f-8a9b-0c1d2e3f4a5b.jpg',
+      deviceId: 'seed-device-2',
+      created: new Date(FIXED_NOW.getTime() - 3_600_000),
+    });
+    other.close();
+    const before = await kept(apps);
     const over = await send(photoParts(tinyJpeg()));
     expect(over.statusCode).toBe(429);
     expect(over.json()).toEqual({ error: 'too_many_photos', message: 'a device may post 2 photos a day' });
-    expect(kept(apps)).toEqual(before);
+    expect(await kept(apps)).toEqual(before);
 
     // Another device, and the same device without a photo, still post.
     expect((await send(photoParts(tinyJpeg(), { device_id: 'seed-device-1' }))).statusCode).toBe(201);
@@ -255,33 +257,33 @@ describe('room for photos', async () => {
     const apps = { ...capped, uploadDir: previous };
     const send = sender(apps);
     expect((await send(photoParts(tinyJpeg()))).statusCode).toBe(201);
-    const before = kept(apps);
+    const before = await kept(apps);
     const res = await send(photoParts(tinyJpeg()));
     expect(res.statusCode).toBe(429);
     expect(res.json()).toEqual({ error: 'photo_storage_full', message: 'the photo storage is full for now' });
-    expect(kept(apps)).toEqual(before);
+    expect(await kept(apps)).toEqual(before);
   });
 
   it('refuses with 507 when the disk would go below its reserve, before writing anything', async () => {
-    const before = kept(reserved);
+    const before = await kept(reserved);
     const res = await sender(reserved)(photoParts(tinyJpeg()));
     expect(res.statusCode).toBe(507);
     expect(res.json()).toEqual({
       error: 'insufficient_storage',
       message: 'the server has no room for photos now',
     });
-    expect(kept(reserved)).toEqual(before);
+    expect(await kept(reserved)).toEqual(before);
   });
 
   it.each([
     ['a full disk', full, 507, 'insufficient_storage'],
     ['a broken disk', broken, 500, 'internal_error'],
   ])('leaves no partial file when the write fails on %s', async (_label, apps, status, error) => {
-    const before = kept(apps);
+    const before = await kept(apps);
     const res = await sender(apps)(photoParts(tinyJpeg()));
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ error });
-    expect(kept(apps)).toEqual(before);
+    expect(await kept(apps)).toEqual(before);
   });
 
   it('leaves no partial file when the client goes away mid-upload', async () => {
@@ -299,6 +301,6 @@ describe('room for photos', async () => {
     const incoming = path.join(open.uploadDir, '.incoming');
     await vi.waitFor(() => expect(fs.readdirSync(incoming)).toHaveLength(1));
     socket.destroy();
-    await vi.waitFor(() => expect(kept(open).files).toEqual([]));
+    await vi.waitFor(async () => expect((await kept(open)).files).toEqual([]));
   });
 });

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import type { UploadLimits } from '../object_config.js';
+import type { MaybePromise } from '../storage/maybe_promise.js';
 import type { ErrorBody } from '../util/json_errors.js';
 import { type ImageKind, MAX_PHOTO_BYTES, type PhotoStore, sniffImage } from './photos.js';
 
@@ -48,7 +49,7 @@ export interface UploadDeps {
   limits: UploadLimits;
   photos: PhotoStore;
   /** Photos a device stored since the moment, counted over every process. */
-  photosSince(deviceId: string, since: Date): number;
+  photosSince(deviceId: string, since: Date): MaybePromise<number>;
   now: () => Date;
   /** Opens the writer of a temporary file; tests inject one that fails. */
   createWriter?: (file: string) => Writable;
@@ -147,10 +148,12 @@ export async function photoUploads(deps: UploadDeps) {
     },
 
     /** Holds one of the device's photos of the day, or refuses; the release is due whatever happens next. */
-    claim(deviceId: string): () => void {
+    async claim(deviceId: string): Promise<() => void> {
       const since = new Date(deps.now().getTime() - DAY_MS);
+      const stored = await deps.photosSince(deviceId, since);
+      // Read after the wait: other uploads of this process may have claimed meanwhile.
       const held = inFlight.get(deviceId) ?? 0;
-      if (deps.photosSince(deviceId, since) + held >= limits.perDeviceDaily) {
+      if (stored + held >= limits.perDeviceDaily) {
         throw refuse(429, 'too_many_photos', `a device may post ${limits.perDeviceDaily} photos a day`);
       }
       inFlight.set(deviceId, held + 1);
