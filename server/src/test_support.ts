@@ -5,7 +5,8 @@ import zlib from 'node:zlib';
 import { afterAll } from 'vitest';
 import { type BackendOptions, buildBackendApp } from './backend/app.js';
 import { buildFeedApp } from './feed/app.js';
-import { buildObjectStoreApp } from './objectstore/app.js';
+import { missingSwiftCommands, type SwiftS3, startSwiftS3 } from './objects/swift_s3.js';
+import { buildObjectStoreApp, type ObjectStoreOptions } from './objectstore/app.js';
 import { openSqliteStorage, type SqliteStorage } from './storage/sqlite/sqlite_storage.js';
 import type { Storage } from './storage/storage.js';
 
@@ -44,6 +45,8 @@ export interface TestAppOptions {
   waitingDays?: number;
   /** Further backend options: other stores, upload limits, failing writers. */
   backend?: Partial<BackendOptions>;
+  /** Further object-store options: another source of published files. */
+  objectStore?: Partial<ObjectStoreOptions>;
 }
 
 /** The apps over a storage (a seeded SQLite file in a temp directory unless given), closed after the test file. */
@@ -62,7 +65,12 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     now: clock,
     ...options.backend,
   });
-  const objectStore = await buildObjectStoreApp({ storage, dir: storeDir, now: clock });
+  const objectStore = await buildObjectStoreApp({
+    storage,
+    dir: storeDir,
+    now: clock,
+    ...options.objectStore,
+  });
   const feed = await buildFeedApp({ storage, corsOrigins: ['http://localhost:8100'], now: clock });
   afterAll(async () => {
     await backend.close();
@@ -188,4 +196,21 @@ export function photoParts(photo: Buffer, fields: Partial<typeof PHOTO_FIELDS> =
     ...Object.entries({ ...PHOTO_FIELDS, ...fields }).map(([name, value]) => ({ name, value })),
     { name: 'image_picker_4F2A.jpg', filename: 'img0.jpg', type: 'image/jpg', value: photo },
   ];
+}
+
+/**
+ * A throwaway Swift with its S3 layer for the test file, stopped after it; null where the Swift packages are
+ * missing, which fails the run on CI (CI=true) and skips the S3 cases elsewhere.
+ */
+export async function useSwiftS3(): Promise<SwiftS3 | null> {
+  const missing = missingSwiftCommands();
+  if (missing.length > 0) {
+    const text = `the S3 tests need ${missing.join(', ')}: scripts/ensure_swift.sh installs them`;
+    if (process.env.CI === 'true') throw new Error(text);
+    console.warn(`S3 tests skipped: ${text}`);
+    return null;
+  }
+  const swift = await startSwiftS3();
+  afterAll(() => swift.stop());
+  return swift;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { MaybePromise } from '../storage/maybe_promise.js';
 
 /** Restaurant folders are extids or decimal gids. */
 export const FOLDER_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
@@ -72,15 +73,12 @@ export async function publishedMenuId(file: string): Promise<string | null> {
   return bytes ? menuIdOf(bytes) : null;
 }
 
-/** A value now, or the promise of one; a source answers synchronously whatever it knows without waiting. */
-export type Maybe<T> = T | Promise<T>;
-
-/** The published menu and bus files, wherever they are kept. */
+/** The published menu and bus files, wherever they are kept; what a source knows without waiting it answers at once. */
 export interface PublishedSource {
   /** The bytes of the file of these names, or null when none is published. */
-  file(...segments: string[]): Maybe<Buffer | null>;
+  file(...segments: string[]): MaybePromise<Buffer | null>;
   /** The "_id" of the published menu of a folder and day, or null without a usable one. */
-  menuId(folder: string, date: string): Maybe<string | null>;
+  menuId(folder: string, date: string): MaybePromise<string | null>;
 }
 
 /** The "_id" of a menu file's bytes, or null when they are not a menu. */

@@ -1,6 +1,7 @@
 import { GetObjectCommand } from '@aws-sdk/client-s3';
 import type { S3Bucket } from '../objects/s3_bucket.js';
 import { isMissingKey } from '../objects/s3_bucket.js';
+import { isPromise } from '../storage/maybe_promise.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { menuIdOf, type PublishedSource, publishableNames } from './published.js';
 
@@ -71,12 +72,12 @@ export function s3Published(
     file(...segments) {
       const found = lookUp(segments);
       if (found === null) return null;
-      return found instanceof Promise ? found.then((f) => f.bytes) : found.bytes;
+      return isPromise(found) ? found.then((f) => f.bytes) : found.bytes;
     },
     menuId(folder, date) {
       const found = lookUp([folder, date]);
       if (found === null) return null;
-      return found instanceof Promise ? found.then((f) => f.menuId) : found.menuId;
+      return isPromise(found) ? found.then((f) => f.menuId) : found.menuId;
     },
   };
 }
