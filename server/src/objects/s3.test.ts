@@ -123,6 +123,12 @@ describe.skipIf(!swift)('photos on S3', async () => {
   // Two backend processes with databases and disks of their own, and one bucket.
   const first: TestApps | null = swift ? await onBucket() : null;
   const second: TestApps | null = swift ? await onBucket() : null;
+  // A bucket gone since start-up: the put fails after the photo was cleaned on the disk.
+  const refusing: TestApps | null = swift
+    ? await useApps(FIXED_NOW, {
+        backend: { photos: s3PhotoStore({ ...bucket, bucket: 'gone-since-start' }, 'x/', null) },
+      })
+    : null;
 
   it('serves a photo posted through one backend with the same bytes from another', async () => {
     if (!first || !second) return;
@@ -147,6 +153,23 @@ describe.skipIf(!swift)('photos on S3', async () => {
       const files = fs.readdirSync(apps.uploadDir, { recursive: true, withFileTypes: true });
       expect(files.filter((e) => e.isFile())).toEqual([]);
     }
+  });
+
+  it('stores nothing when the bucket refuses the photo', async () => {
+    const apps = refusing;
+    const before = (await apps?.storage.rowCounts())?.posts;
+    const { payload, contentType } = multipart(photoParts(tinyJpeg()));
+    const res = await apps?.backend.inject({
+      method: 'POST',
+      url: PHOTO_URL,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(res?.statusCode).toBe(500);
+    expect(res?.json()).toEqual({ error: 'internal_error', message: 'Internal Server Error' });
+    expect((await apps?.storage.rowCounts())?.posts).toBe(before);
+    const files = fs.readdirSync(apps?.uploadDir ?? '', { recursive: true, withFileTypes: true });
+    expect(files.filter((e) => e.isFile())).toEqual([]);
   });
 
   it('answers a photo the bucket does not hold with a JSON 404', async () => {
