@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadObjectConfig, type ObjectConfig } from './object_config.js';
 
 /** The server package directory; relative paths in the environment are taken from here. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,6 +39,8 @@ export interface ServerConfig {
   appDir: string | null;
   appPort: number;
   corsOrigins: string[];
+  /** Photo and published-file stores, and the upload limits. */
+  objects: ObjectConfig;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -119,5 +122,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: appDir ? path.resolve(SERVER_ROOT, appDir) : null,
     appPort: port(env, 'APP_PORT', 8100),
     corsOrigins: origins && origins.length > 0 ? origins : [...DEFAULT_CORS_ORIGINS],
+    objects: loadObjectConfig(env),
   };
 }

@@ -6,6 +6,7 @@ import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig } from './config.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
+import { openObjectStores } from './objects/open_objects.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
 import { openStorage } from './storage/open_storage.js';
 import type { Storage } from './storage/storage.js';
@@ -47,12 +48,18 @@ export async function startServers(
   options: StartOptions = {},
 ): Promise<RunningServers> {
   const { now, logger } = options;
-  const storage = await openStorage(config);
+  // Before anything else opens: wrong S3 settings stop start-up with the setting's name.
+  const objects = await openObjectStores(config.objects, config.backendPublicUrl);
+  const storage = await openStorage(config).catch((err: unknown) => {
+    objects.close();
+    throw err;
+  });
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
   const apps: FastifyInstance[] = [];
   const close = async () => {
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
     await storage.close();
+    objects.close();
   };
 
   try {
@@ -61,6 +68,9 @@ export async function startServers(
       storage,
       objectStoreDir: config.objectStoreDir,
       uploadDir: config.uploadDir,
+      photos: objects.photos,
+      published: objects.published,
+      uploadLimits: config.objects.uploads,
       publicUrl: config.backendPublicUrl,
       waitingDays: config.boardWaitingDays,
       corsOrigins: config.corsOrigins,
@@ -68,7 +78,13 @@ export async function startServers(
       logger,
     });
     apps.push(backend);
-    const objectStore = await buildObjectStoreApp({ storage, dir: config.objectStoreDir, now, logger });
+    const objectStore = await buildObjectStoreApp({
+      storage,
+      dir: config.objectStoreDir,
+      published: objects.published,
+      now,
+      logger,
+    });
     apps.push(objectStore);
     const feed = await buildFeedApp({ storage, corsOrigins: config.corsOrigins, now, logger });
     apps.push(feed);
