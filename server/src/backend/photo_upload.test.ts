@@ -286,6 +286,21 @@ describe('room for photos', async () => {
     expect(await kept(apps)).toEqual(before);
   });
 
+  it('answers 400 and keeps nothing for a body that ends inside the photo', async () => {
+    const { payload, contentType } = multipart(photoParts(tinyJpeg()));
+    const before = await kept(open);
+    // The closing boundary never comes: the parser fails the photo's stream, not the disk.
+    const res = await open.backend.inject({
+      method: 'POST',
+      url: PHOTO_URL,
+      headers: { 'content-type': contentType, host: 'localhost:15400' },
+      payload: payload.subarray(0, payload.length - 40),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: 'bad_request' });
+    expect(await kept(open)).toEqual(before);
+  });
+
   it('leaves no partial file when the client goes away mid-upload', async () => {
     const address = await open.backend.listen({ host: '127.0.0.1', port: 0 });
     const { payload, contentType } = multipart(

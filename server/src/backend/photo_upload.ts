@@ -129,8 +129,9 @@ export async function photoUploads(deps: UploadDeps) {
       } catch (err) {
         await discard(file);
         if (isFull(err)) throw NO_SPACE();
-        // The disk's fault, not the client's: the request's own faults come from the source.
-        if (writer.errored) throw new WriteFailure(err);
+        // The disk's fault, not the client's: the request's own faults come from the source, and a source that
+        // fails (a body cut short) takes the writer down with its own error.
+        if (writer.errored && !source.errored) throw new WriteFailure(err);
         throw err;
       }
     },
