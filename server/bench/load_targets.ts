@@ -25,6 +25,8 @@ const config: ServerConfig = {
   appDir: null,
   appPort: 0,
   corsOrigins: ['http://localhost:8100'],
+  alarmTimeZone: 'Asia/Seoul',
+  fcm: null,
 };
 
 // A board and a diet's thread that have grown large, written as the backend writes posts.
