@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config.js';
+import type { AlarmRestaurantRow, AlarmStorage } from '../storage/alarm_storage.js';
 import { addDays, formatYmd, parseYmd } from '../util/day.js';
 import type { AlarmChannel } from './alarm_channel.js';
 import { type AlarmLog, consoleAlarmLog } from './alarm_log.js';
@@ -8,30 +9,11 @@ import { type HourSummary, sendHour } from './send_hour.js';
 import { type MenuRestaurant, servedMenus } from './served_menus.js';
 import type { ZonedHour } from './zoned_hour.js';
 
-type MaybePromise<T> = T | Promise<T>;
-
-/** A restaurant as the database keeps it: the serving times as JSON text. */
-export interface AlarmRestaurantRow {
-  gid: number;
-  nm: string;
-  extid: string | null;
-  zelk_time: string | null;
-}
-
-/** What the alarms keep in the database: whose hour is whose, across every process on it. */
-export interface AlarmStore {
-  /** Every restaurant, by gid. */
-  alarmRestaurants(): MaybePromise<readonly AlarmRestaurantRow[]>;
-  claimAlarm(topic: string, day: string, hour: number): MaybePromise<boolean>;
-  /** Forgets the claims of the days before `day` ("yyyyMMdd"); answers how many went. */
-  pruneAlarmClaims(day: string): MaybePromise<number>;
-}
-
 /** Claims are kept this many days: long past any restart's 15 minutes, short enough to stay small. */
 export const CLAIM_DAYS_KEPT = 7;
 
 export interface HourSenderOptions {
-  store: AlarmStore;
+  store: AlarmStorage;
   /** Root of the object store's published files. */
   storeDir: string;
   channels: readonly AlarmChannel[];
@@ -83,7 +65,7 @@ export function hourSender(options: HourSenderOptions): (hour: ZonedHour) => Pro
 }
 
 export interface StartAlarmsOptions {
-  store: AlarmStore;
+  store: AlarmStorage;
   now?: () => Date;
   timer?: AlarmTimer;
   log?: AlarmLog;

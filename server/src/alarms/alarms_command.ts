@@ -1,6 +1,6 @@
 import { loadConfig } from '../config.js';
+import type { AlarmStorage } from '../storage/alarm_storage.js';
 import type { AlarmLog } from './alarm_log.js';
-import type { AlarmStore } from './alarm_service.js';
 import { hourSender } from './alarm_service.js';
 import { alarmChannels } from './channels.js';
 import type { HourSummary } from './send_hour.js';
@@ -31,7 +31,7 @@ export function parseAt(args: readonly string[], timeZone: string, now: Date): D
 export interface AlarmCommandOptions {
   env: NodeJS.ProcessEnv;
   args: readonly string[];
-  openStore: (config: ReturnType<typeof loadConfig>) => { store: AlarmStore; close(): unknown };
+  openStore: (config: ReturnType<typeof loadConfig>) => { store: AlarmStorage; close(): unknown };
   now?: () => Date;
   log?: AlarmLog;
 }

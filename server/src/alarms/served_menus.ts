@@ -1,7 +1,7 @@
-import { menuFolder } from '../db/restaurants.js';
 import { GENERATED_WINDOW_DAYS } from '../objectstore/app.js';
 import { generateMenu, type MenuJson, menuOptions } from '../objectstore/menu_generator.js';
 import { publishedFile, readFound } from '../objectstore/published.js';
+import { menuFolder } from '../storage/restaurant_cache.js';
 import { daysBetween, localDay, parseYmd } from '../util/day.js';
 import type { AlarmLog } from './alarm_log.js';
 import type { AlarmRestaurant } from './alarm_messages.js';
