@@ -79,6 +79,9 @@ export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): 
   const log = options.log ?? consoleAlarmLog;
   const channels = options.channels ?? alarmChannels(config, { log, now });
   if (channels.length === 0) return null;
+  log.info(
+    `sending at each whole hour of ${config.alarmTimeZone} to ${channels.map((c) => c.name).join(' and ')}`,
+  );
   const send = hourSender({
     store: options.store,
     storeDir: config.objectStoreDir,

@@ -1,4 +1,4 @@
-import { loadConfig } from '../config.js';
+import { loadConfig, type ServerConfig } from '../config.js';
 import type { AlarmStorage } from '../storage/alarm_storage.js';
 import type { AlarmLog } from './alarm_log.js';
 import { hourSender } from './alarm_service.js';
@@ -17,13 +17,29 @@ export function parseAt(args: readonly string[], timeZone: string, now: Date): D
   const i = args.indexOf('--at');
   if (i < 0) return hourOf(now, timeZone).start;
   const text = args[i + 1] ?? '';
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text)) {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/.exec(
+    text,
+  );
+  if (!m) {
     throw new Error(
       `--at takes a date-time with its offset, such as 2024-05-07T11:00:00+09:00; got "${text}"`,
     );
   }
+  // Date rolls 30 February over into March; the fields must name a real day and time as written.
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((f) => Number(f ?? 0)) as number[];
+  const written = new Date(Date.UTC(year!, month! - 1, day!, hour!, minute!, second!));
   const at = new Date(text);
-  if (Number.isNaN(at.getTime())) throw new Error(`--at is not a real date-time: "${text}"`);
+  if (
+    Number.isNaN(at.getTime()) ||
+    written.getUTCFullYear() !== year ||
+    written.getUTCMonth() + 1 !== month ||
+    written.getUTCDate() !== day ||
+    hour! > 23 ||
+    minute! > 59 ||
+    second! > 59
+  ) {
+    throw new Error(`--at is not a real date-time: "${text}"`);
+  }
   if (!isWholeHour(at, timeZone)) throw new Error(`--at must be a whole hour in ${timeZone}; got "${text}"`);
   return at;
 }
@@ -31,7 +47,8 @@ export function parseAt(args: readonly string[], timeZone: string, now: Date): D
 export interface AlarmCommandOptions {
   env: NodeJS.ProcessEnv;
   args: readonly string[];
-  openStore: (config: ReturnType<typeof loadConfig>) => { store: AlarmStorage; close(): unknown };
+  /** The configured database, its schema brought up to date. */
+  openStorage: (config: ServerConfig) => Promise<AlarmStorage & { close(): unknown }>;
   now?: () => Date;
   log?: AlarmLog;
 }
@@ -43,7 +60,7 @@ export async function runAlarmCommand(options: AlarmCommandOptions): Promise<Hou
   const log = options.log ?? stderrLog;
   const at = parseAt(options.args, config.alarmTimeZone, now());
   const channels = alarmChannels(config, { log, now });
-  const { store, close } = options.openStore(config);
+  const store = await options.openStorage(config);
   try {
     const send = hourSender({
       store,
@@ -55,6 +72,6 @@ export async function runAlarmCommand(options: AlarmCommandOptions): Promise<Hou
     });
     return await send(hourOf(at, config.alarmTimeZone));
   } finally {
-    await close();
+    await store.close();
   }
 }
