@@ -144,6 +144,9 @@ describe('the hour of --at', () => {
     [['--at', '2024-02-30T11:00:00+09:00'], 'not a real date-time'],
     [['--at', '2024-05-07T24:00:00+09:00'], 'not a real date-time'],
     [['--at', '2024-05-07T11:30:00+09:00'], 'whole hour in Asia/Seoul'],
+    [['--at', '2024-05-07T12:00:00+09:00'], 'still to come'],
+    [['--hour', '11'], 'unknown argument "--hour"'],
+    [['--at', '2024-05-07T11:00:00+09:00', 'now'], 'unknown argument "now"'],
   ])('refuses %j', (args, message) => {
     expect(() => parseAt(args, 'Asia/Seoul', now)).toThrow(message);
   });

@@ -14,8 +14,11 @@ const stderrLog: AlarmLog = {
 
 /** The instant of `--at`: an ISO date-time with its offset, so that no machine's zone can shift it. */
 export function parseAt(args: readonly string[], timeZone: string, now: Date): Date {
+  const current = hourOf(now, timeZone).start;
+  const unknown = args.find((a, n) => a !== '--at' && args[n - 1] !== '--at');
+  if (unknown !== undefined) throw new Error(`unknown argument "${unknown}": the command takes --at <hour>`);
   const i = args.indexOf('--at');
-  if (i < 0) return hourOf(now, timeZone).start;
+  if (i < 0) return current;
   const text = args[i + 1] ?? '';
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/.exec(
     text,
@@ -41,6 +44,9 @@ export function parseAt(args: readonly string[], timeZone: string, now: Date): D
     throw new Error(`--at is not a real date-time: "${text}"`);
   }
   if (!isWholeHour(at, timeZone)) throw new Error(`--at must be a whole hour in ${timeZone}; got "${text}"`);
+  // Sent now, a coming hour's alarms would arrive early, and its claims would keep them from going at the hour.
+  if (at.getTime() > current.getTime())
+    throw new Error(`--at ${text} is still to come: the backend sends it then`);
   return at;
 }
 
