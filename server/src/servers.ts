@@ -90,7 +90,7 @@ export async function startServers(
       app: web ? await listen(web, config.host, config.appPort) : null,
     };
     // Every backend process sends the hourly alarms; the database's claims keep each to one sending.
-    alarms = startAlarms(config, { store: storage, now });
+    alarms = startAlarms(config, { storage, now });
     const listeners = {
       backend: backend.server,
       objectStore: objectStore.server,

@@ -102,7 +102,7 @@ describe.each(testDatabases())('alarms from the backend on $name', (database) =>
     clock = time.clock;
     const log: AlarmLog = { info: () => undefined, warn: (m) => warnings.push(m) };
     // Each process reads the settings itself, as each start-up does.
-    const scheduler = startAlarms(settings(), { store: storage, now: time.clock, timer: time.timer(), log });
+    const scheduler = startAlarms(settings(), { storage, now: time.clock, timer: time.timer(), log });
     if (!scheduler) throw new Error('phone alarms should be on');
     return scheduler;
   }
@@ -157,10 +157,7 @@ describe.each(testDatabases())('alarms from the backend on $name', (database) =>
     const log: AlarmLog = { info: (m) => lines.push(m), warn: (m) => lines.push(m) };
     const time = new FakeTime(seoul('2024-05-07T11:00:00'));
     expect(
-      startAlarms(
-        { ...settings(), fcm: null },
-        { store: storage, now: time.clock, timer: time.timer(), log },
-      ),
+      startAlarms({ ...settings(), fcm: null }, { storage, now: time.clock, timer: time.timer(), log }),
     ).toBe(null);
     expect(lines).toEqual([expect.stringContaining('phone alarms are off')]);
     expect(await storage.claimAlarm('375.l.1100', DAY, 11)).toBe(true);

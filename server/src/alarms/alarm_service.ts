@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config.js';
 import type { AlarmRestaurantRow, AlarmStorage } from '../storage/alarm_storage.js';
+import type { Storage } from '../storage/storage.js';
 import { addDays, formatYmd, parseYmd } from '../util/day.js';
 import type { AlarmChannel } from './alarm_channel.js';
 import { type AlarmLog, consoleAlarmLog } from './alarm_log.js';
@@ -65,7 +66,7 @@ export function hourSender(options: HourSenderOptions): (hour: ZonedHour) => Pro
 }
 
 export interface StartAlarmsOptions {
-  store: AlarmStorage;
+  storage: Storage;
   now?: () => Date;
   timer?: AlarmTimer;
   log?: AlarmLog;
@@ -77,13 +78,13 @@ export interface StartAlarmsOptions {
 export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): AlarmScheduler | null {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? consoleAlarmLog;
-  const channels = options.channels ?? alarmChannels(config, { log, now });
+  const channels = options.channels ?? alarmChannels(config, { storage: options.storage, log, now });
   if (channels.length === 0) return null;
   log.info(
     `sending at each whole hour of ${config.alarmTimeZone} to ${channels.map((c) => c.name).join(' and ')}`,
   );
   const send = hourSender({
-    store: options.store,
+    store: options.storage,
     storeDir: config.objectStoreDir,
     channels,
     timeZone: config.alarmTimeZone,

@@ -1,5 +1,5 @@
 import { loadConfig, type ServerConfig } from '../config.js';
-import type { AlarmStorage } from '../storage/alarm_storage.js';
+import type { Storage } from '../storage/storage.js';
 import type { AlarmLog } from './alarm_log.js';
 import { hourSender } from './alarm_service.js';
 import { alarmChannels } from './channels.js';
@@ -54,7 +54,7 @@ export interface AlarmCommandOptions {
   env: NodeJS.ProcessEnv;
   args: readonly string[];
   /** The configured database, its schema brought up to date. */
-  openStorage: (config: ServerConfig) => Promise<AlarmStorage & { close(): unknown }>;
+  openStorage: (config: ServerConfig) => Promise<Storage>;
   now?: () => Date;
   log?: AlarmLog;
 }
@@ -65,11 +65,11 @@ export async function runAlarmCommand(options: AlarmCommandOptions): Promise<Hou
   const now = options.now ?? (() => new Date());
   const log = options.log ?? stderrLog;
   const at = parseAt(options.args, config.alarmTimeZone, now());
-  const channels = alarmChannels(config, { log, now });
-  const store = await options.openStorage(config);
+  const storage = await options.openStorage(config);
   try {
+    const channels = alarmChannels(config, { storage, log, now });
     const send = hourSender({
-      store,
+      store: storage,
       storeDir: config.objectStoreDir,
       channels,
       timeZone: config.alarmTimeZone,
@@ -78,6 +78,6 @@ export async function runAlarmCommand(options: AlarmCommandOptions): Promise<Hou
     });
     return await send(hourOf(at, config.alarmTimeZone));
   } finally {
-    await store.close();
+    await storage.close();
   }
 }

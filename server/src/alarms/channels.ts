@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerConfig } from '../config.js';
+import type { Storage } from '../storage/storage.js';
 import type { AlarmChannel } from './alarm_channel.js';
 import type { AlarmLog } from './alarm_log.js';
 import { AccessTokens } from './fcm/access_tokens.js';
@@ -7,6 +8,8 @@ import { FcmChannel } from './fcm/fcm_channel.js';
 import { readServiceAccount } from './fcm/service_account.js';
 
 export interface ChannelOptions {
+  /** The database; the browsers' channel reads its subscriptions there. */
+  storage: Storage;
   log: AlarmLog;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
