@@ -134,7 +134,7 @@ describe.each(testDatabases())('alarms from the backend on $name', (database) =>
   it.each([
     ['10 minutes', '11:10:00', 1],
     ['20 minutes', '11:20:00', 0],
-  ])('a process restarted %s after the hour sends it %i time(s)', async (_, at, times) => {
+  ])('a process restarted %s after the hour (at %s) sends it %i time(s)', async (_, at, times) => {
     standIn.reset();
     const storage = await database.open();
     await arrange(storage);

@@ -1,7 +1,7 @@
 import type { AlarmRestaurantRow, AlarmStorage } from '../alarm_storage.js';
-import type { Db } from './sqlite_database.js';
+import type { Db, Synchronous } from './sqlite_database.js';
 
-export function sqliteAlarmStorage(db: Db): AlarmStorage {
+export function sqliteAlarmStorage(db: Db): Synchronous<AlarmStorage> {
   const restaurants = db.prepare('SELECT gid, nm, extid, zelk_time FROM restaurant ORDER BY gid');
   const claim = db.prepare(
     'INSERT INTO alarm_claim (topic, day, hour) VALUES (?, ?, ?) ON CONFLICT DO NOTHING RETURNING topic',
