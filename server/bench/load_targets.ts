@@ -28,6 +28,8 @@ const config: ServerConfig = {
   appPort: 0,
   corsOrigins: ['http://localhost:8100'],
   objects: loadObjectConfig({}),
+  alarmTimeZone: 'Asia/Seoul',
+  fcm: null,
 };
 
 // A board and a diet's thread that have grown large, written as the backend writes posts.

@@ -28,7 +28,43 @@ describe('config from the environment', () => {
         publishedCacheMs: 30_000,
         uploads: DEFAULT_UPLOAD_LIMITS,
       },
+      alarmTimeZone: 'Asia/Seoul',
+      fcm: null,
     });
+  });
+
+  it.each([
+    [
+      'its own names',
+      {
+        FCM_PROJECT_ID: 'morva-menu',
+        FCM_SERVICE_ACCOUNT_FILE: 'keys/push.json',
+        FCM_SEND_URL: 'http://127.0.0.1:9099/',
+        FCM_TOKEN_URL: 'http://localhost:9099/token',
+      },
+      {
+        projectId: 'morva-menu',
+        serviceAccountFile: path.join(SERVER_ROOT, 'keys', 'push.json'),
+        sendUrl: 'http://127.0.0.1:9099',
+        tokenUrl: 'http://localhost:9099/token',
+      },
+    ],
+    [
+      'the standard key file variable, the project from the file',
+      { GOOGLE_APPLICATION_CREDENTIALS: '/etc/keys/push.json' },
+      {
+        projectId: null,
+        serviceAccountFile: '/etc/keys/push.json',
+        sendUrl: 'https://fcm.googleapis.com',
+        tokenUrl: null,
+      },
+    ],
+  ])('turns phone alarms on with %s', (_, env, fcm) => {
+    expect(loadConfig(env).fcm).toEqual(fcm);
+  });
+
+  it('takes the alarm time zone', () => {
+    expect(loadConfig({ ALARM_TIME_ZONE: 'Europe/Berlin' }).alarmTimeZone).toBe('Europe/Berlin');
   });
 
   it('takes overrides, relative paths from the server package', () => {
@@ -71,6 +107,12 @@ describe('config from the environment', () => {
     ['BACKEND_PUBLIC_URL', 'ftp://host'],
     ['BACKEND_PUBLIC_URL', 'http://host/photos'],
     ['BACKEND_PUBLIC_URL', 'localhost:15400'],
+    ['ALARM_TIME_ZONE', 'Mars/Olympus_Mons'],
+    ['FCM_PROJECT_ID', 'morva-menu'],
+    ['FCM_SEND_URL', 'http://push.example.com'],
+    ['FCM_SEND_URL', 'https://push.example.com/v1'],
+    ['FCM_TOKEN_URL', 'http://oauth.example.com/token'],
+    ['FCM_TOKEN_URL', 'not a url'],
     ['DATABASE_URL', 'mysql://host/db'],
     ['DATABASE_URL', '/var/lib/morva.sqlite'],
     ['SEED_DEMO', 'yes'],

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { AlarmScheduler } from './alarms/alarm_scheduler.js';
+import { startAlarms } from './alarms/alarm_service.js';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig } from './config.js';
 import { buildFeedApp } from './feed/app.js';
@@ -56,7 +58,10 @@ export async function startServers(
   });
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
   const apps: FastifyInstance[] = [];
+  let alarms: AlarmScheduler | null = null;
   const close = async () => {
+    // The hour under way finishes its claims before the database closes.
+    await alarms?.stop();
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
     await storage.close();
     objects.close();
@@ -100,6 +105,8 @@ export async function startServers(
       fortune: await listen(fortune, config.host, config.fortunePort),
       app: web ? await listen(web, config.host, config.appPort) : null,
     };
+    // Every backend process sends the hourly alarms; the database's claims keep each to one sending.
+    alarms = startAlarms(config, { storage, now });
     const listeners = {
       backend: backend.server,
       objectStore: objectStore.server,

@@ -12,7 +12,7 @@ import { generateMenu, menuOptions } from './menu_generator.js';
 import { BUS_FILE_PATTERN, FOLDER_PATTERN, fsPublished, type PublishedSource } from './published.js';
 
 /** Generated menus cover this many days either side of today. */
-const GENERATED_WINDOW_DAYS = 30;
+export const GENERATED_WINDOW_DAYS = 30;
 
 /** Generated menus kept at most: the days the app asks for, for a few dozen restaurants. */
 const GENERATED_MENUS_KEPT = 512;
