@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { earlyRequests } from './build/early_requests.ts';
+import { firstPaintScript } from './build/first_paint_script.ts';
 import { inlineEntryCss } from './build/inline_css.ts';
 import { offlineShell } from './build/offline_shell.ts';
 import { precompress } from './build/precompress.ts';
@@ -19,6 +20,7 @@ export default defineConfig({
     react(),
     preloadChunk('/src/base/app.tsx'),
     inlineEntryCss(),
+    firstPaintScript('/src/first_paint.ts'),
     preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], SERVER_URL_DEFAULTS),
     earlyRequests('src/early_requests.js', SERVER_URL_DEFAULTS, DEFAULT_RESTAURANT.gid),
     offlineShell('src/offline_shell_worker.js', [
@@ -38,6 +40,8 @@ export default defineConfig({
     // The views' chunk (React and Ionic) is one download by design, preloaded beside the entry.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // The first paint from the page's early answers: a small entry of its own, without the services.
+      input: { index: 'index.html', first_paint: 'src/first_paint.ts' },
       shimMissingExports: true,
       onLog(level, log, handler) {
         if (log.code !== 'SHIMMED_EXPORT') handler(level, log);
