@@ -8,6 +8,7 @@ import { buildFeedApp } from './feed/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
 import { openSqliteStorage, type SqliteStorage } from './storage/sqlite/sqlite_storage.js';
 import type { Storage } from './storage/storage.js';
+import { sqliteTestDatabase, type TestDatabase } from './storage/test_databases.js';
 
 /** A fresh directory removed after the test file. */
 export function useTempDir(): string {
@@ -21,6 +22,8 @@ export const FIXED_NOW = new Date(2026, 2, 18, 12, 0, 0);
 
 export interface TestApps {
   storage: Storage;
+  /** One more storage over the same database, as another process would open it. */
+  openAgain(): Promise<Storage>;
   dir: string;
   storeDir: string;
   uploadDir: string;
@@ -37,19 +40,21 @@ export function openSeededSqlite(file: string, now: Date = FIXED_NOW): SqliteSto
 }
 
 export interface TestAppOptions {
-  /** The storage to build the apps on, seeded by the caller; a seeded SQLite file of its own otherwise. */
-  storage?: Storage;
+  /** The kind of database the apps run on: SQLite unless given. */
+  database?: TestDatabase;
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
   waitingDays?: number;
 }
 
-/** The apps over a storage (a seeded SQLite file in a temp directory unless given), closed after the test file. */
+/** The apps over a fresh database seeded with the demo site, closed after the test file. */
 export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {}): Promise<TestApps> {
   const dir = useTempDir();
   const storeDir = path.join(dir, 'objectstore');
   const uploadDir = path.join(dir, 'uploads');
-  const storage = options.storage ?? openSeededSqlite(path.join(dir, 'test.sqlite'), now);
+  const database = options.database ?? sqliteTestDatabase();
+  const storage = await database.open();
+  await storage.seedDemo(now);
   const clock = options.clock ?? (() => now);
   const backend = await buildBackendApp({
     storage,
@@ -65,9 +70,18 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     await backend.close();
     await objectStore.close();
     await feed.close();
-    await storage.close();
+    await database.close();
   });
-  return { storage, dir, storeDir, uploadDir, backend, objectStore, feed };
+  return {
+    storage,
+    openAgain: () => database.openAgain(storage),
+    dir,
+    storeDir,
+    uploadDir,
+    backend,
+    objectStore,
+    feed,
+  };
 }
 
 /** Writes a published file under the store's kitchenfeed tree. */

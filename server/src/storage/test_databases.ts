@@ -15,7 +15,8 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-function sqliteDatabase(): TestDatabase {
+/** Fresh SQLite files in a temp directory of their own. */
+export function sqliteTestDatabase(): TestDatabase {
   let dir: string | null = null;
   let files = 0;
   const opened: Storage[] = [];
@@ -42,5 +43,5 @@ function sqliteDatabase(): TestDatabase {
 
 /** The databases every storage test runs on: SQLite always. */
 export function testDatabases(): TestDatabase[] {
-  return [sqliteDatabase()];
+  return [sqliteTestDatabase()];
 }
