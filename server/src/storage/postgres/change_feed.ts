@@ -56,6 +56,7 @@ export class ChangeFeed {
   /** Marks of this process being waited for: what came back so far. */
   private readonly syncs = new Map<string, { own: boolean; acks: Set<string>; check: () => void }>();
   private notifier: Sql | null = null;
+  private readonly relistened = new Set<() => void>();
   private syncCount = 0;
   private readonly id = Math.random().toString(36).slice(2);
   private readonly log: (message: string, err?: unknown) => void;
@@ -122,7 +123,9 @@ export class ChangeFeed {
    * without a word: it is taken for lost and made again.
    */
   async sync(sql: Sql): Promise<void> {
-    if (!this.live) return;
+    // A listener being made again (its connection was cut) is waited for: other processes may not have seen the
+    // cut yet, and only a listener can hear their answers.
+    if (!this.live && !(await this.listeningAgain())) return;
     const mark = `${this.id}-${++this.syncCount}`;
     const generation = this.generation;
     let timer: NodeJS.Timeout | undefined;
@@ -152,6 +155,22 @@ export class ChangeFeed {
       clearTimeout(timer);
       this.syncs.delete(mark);
     }
+  }
+
+  /** Whether the listener is back within `markWaitMs`. */
+  private listeningAgain(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.relistened.delete(done);
+        resolve(false);
+      }, this.markWaitMs);
+      const done = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      this.relistened.add(done);
+    });
   }
 
   /** Answers another process's mark, once everything heard before it has been handled. */
@@ -229,6 +248,8 @@ export class ChangeFeed {
           this.generation++;
           this.emit({ kind: 'lost' });
           this.live = true;
+          for (const done of this.relistened) done();
+          this.relistened.clear();
         },
       );
     } catch (err) {
