@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { ServerConfig } from '../src/config.js';
+import { loadObjectConfig } from '../src/object_config.js';
 import { startServers } from '../src/servers.js';
 import type { NewPost } from '../src/storage/board_storage.js';
 import { openPostgresStorage, type PostgresStorage } from '../src/storage/postgres/postgres_storage.js';
@@ -29,6 +30,9 @@ const config: ServerConfig = {
   appDir: null,
   appPort: 0,
   corsOrigins: ['http://localhost:8100'],
+  objects: loadObjectConfig({}),
+  alarmTimeZone: 'Asia/Seoul',
+  fcm: null,
 };
 
 // BENCH_DATABASE=postgres puts a throwaway PostgreSQL cluster behind the servers instead of a SQLite file.
