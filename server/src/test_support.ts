@@ -43,6 +43,8 @@ export function openSeededSqlite(file: string, now: Date = FIXED_NOW): SqliteSto
 export interface TestAppOptions {
   /** The kind of database the apps run on: SQLite unless given. */
   database?: TestDatabase;
+  /** A storage the caller opened (from `database`, when openAgain is wanted) and seeded; closed after the file. */
+  storage?: Storage;
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
   waitingDays?: number;
@@ -57,9 +59,15 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
   const dir = useTempDir();
   const storeDir = path.join(dir, 'objectstore');
   const uploadDir = path.join(dir, 'uploads');
-  const database = options.database ?? sqliteTestDatabase();
-  const storage = await database.open();
-  await storage.seedDemo(now);
+  const given = options.storage;
+  const database = options.database ?? (given ? null : sqliteTestDatabase());
+  let storage: Storage;
+  if (given) {
+    storage = given;
+  } else {
+    storage = await (database as TestDatabase).open();
+    await storage.seedDemo(now);
+  }
   const clock = options.clock ?? (() => now);
   const backend = await buildBackendApp({
     storage,
@@ -81,11 +89,15 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     await backend.close();
     await objectStore.close();
     await feed.close();
-    await database.close();
+    if (given) await given.close();
+    else await database?.close();
   });
   return {
     storage,
-    openAgain: () => database.openAgain(storage),
+    openAgain: async () => {
+      if (!database) throw new Error('openAgain needs the database the storage came from');
+      return database.openAgain(storage);
+    },
     dir,
     storeDir,
     uploadDir,
