@@ -122,12 +122,21 @@ CREATE TRIGGER IF NOT EXISTS board_change_pruned AFTER INSERT ON board_change WH
   BEGIN DELETE FROM board_change WHERE n <= NEW.n - ${KEPT_BOARD_CHANGES}; END;
 `;
 
+const STARTUP_BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long a request's statement waits for another connection's write lock. better-sqlite3 waits on the event
+ * loop's thread, so every server of the process stands still meanwhile; past it the request answers 503.
+ */
+export const SERVING_BUSY_TIMEOUT_MS = 100;
+
 /** Opens (creating if needed) the database file and makes the schema; `seedDatabase` fills an empty one. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // Start-up may wait for another process's write; a request never waits long (SERVING_BUSY_TIMEOUT_MS).
+  db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   return db;
 }

@@ -1,0 +1,124 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { buildBackendApp } from '../backend/app.js';
+import { openDatabase } from '../db/database.js';
+import { buildFeedApp } from '../feed/app.js';
+import { buildFortuneApp } from '../fortune/app.js';
+import { FIXED_NOW, useApps } from '../test_support.js';
+import { isUnavailable, UnavailableError } from './unavailable.js';
+
+const first = await useApps();
+const file = path.join(first.dir, 'test.sqlite');
+// A second stack on the same file stands for another process of the same deployment.
+const otherDb = openDatabase(file);
+const second = {
+  backend: await buildBackendApp({
+    db: otherDb,
+    objectStoreDir: first.storeDir,
+    uploadDir: first.uploadDir,
+    waitingDays: 0,
+    corsOrigins: [],
+    now: () => FIXED_NOW,
+  }),
+  feed: await buildFeedApp({ db: otherDb, corsOrigins: [], now: () => FIXED_NOW }),
+};
+const fortune = await buildFortuneApp({ corsOrigins: [], now: () => FIXED_NOW });
+// A third connection that takes the write lock and keeps it, as a long write of another process would.
+const holder = new Database(file);
+afterEach(() => {
+  if (holder.inTransaction) holder.exec('ROLLBACK');
+});
+afterAll(async () => {
+  holder.close();
+  await second.backend.close();
+  await second.feed.close();
+  await fortune.close();
+  otherDb.close();
+});
+
+const feedUrl = (first.db.prepare('SELECT url FROM feed_item LIMIT 1').pluck().get() as string) ?? '';
+const form = (fields: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+});
+const writes = [
+  ['a registration', 'POST', '/api/v2/appuser', form({ device_id: 'locked-out' })],
+  [
+    'a board post',
+    'POST',
+    '/api/v2/boards',
+    form({ gid: '375', writer: 'w', body: 'b', device_id: 'seed-device-1' }),
+  ],
+  ['a report', 'PATCH', '/api/v2/boards/1/report', form({ device_id: 'seed-device-2' })],
+] as const;
+
+describe('a database another connection holds locked', () => {
+  const stacks = [
+    ['this process', first],
+    ['another process', second],
+  ] as const;
+
+  it.each(
+    stacks.flatMap(([where, stack]) =>
+      writes.map(([what, method, url, body]) => [what, where, stack, method, url, body] as const),
+    ),
+  )(
+    'answers %s on %s with 503, Retry-After and the error body',
+    async (_what, _where, stack, method, url, body) => {
+      holder.exec('BEGIN IMMEDIATE');
+      const res = await stack.backend.inject({ method, url, ...body });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe('1');
+      expect(res.json()).toEqual({ error: 'unavailable', message: 'Service Unavailable' });
+    },
+  );
+
+  it.each(stacks)('answers a feed report on %s with 503', async (_where, stack) => {
+    holder.exec('BEGIN IMMEDIATE');
+    const res = await stack.feed.inject({ method: 'PUT', url: '/tot/deleted', payload: { url: feedUrl } });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('1');
+  });
+
+  it('still answers reads, and the servers without a database, while the lock is held', async () => {
+    holder.exec('BEGIN IMMEDIATE');
+    const [restaurant, board, feed, unse] = await Promise.all([
+      second.backend.inject('/api/v2/restaurants/zelk/375'),
+      first.backend.inject('/api/v2/boards/375'),
+      second.feed.inject('/tot'),
+      fortune.inject('/api/v1/unse/todayc?yyyymmdd=19900101&hhmm=0000&gender=%EB%82%A8%EC%9E%90'),
+    ]);
+    expect([restaurant.statusCode, board.statusCode, feed.statusCode, unse.statusCode]).toEqual([
+      200, 200, 200, 200,
+    ]);
+  });
+
+  it('takes the same write once the lock is let go', async () => {
+    holder.exec('BEGIN IMMEDIATE');
+    const [, method, url, body] = writes[0];
+    expect((await second.backend.inject({ method, url, ...body })).statusCode).toBe(503);
+    holder.exec('ROLLBACK');
+    expect((await second.backend.inject({ method, url, ...body })).statusCode).toBe(201);
+  });
+});
+
+describe('isUnavailable', () => {
+  const coded = (code: string) => Object.assign(new Error('x'), { code });
+  it.each([
+    ['SQLite busy', coded('SQLITE_BUSY'), true],
+    ['SQLite busy on a stale snapshot', coded('SQLITE_BUSY_SNAPSHOT'), true],
+    ['SQLite locked table', coded('SQLITE_LOCKED'), true],
+    ['a refused connection', coded('ECONNREFUSED'), true],
+    ['a postgres connect time-out', coded('CONNECT_TIMEOUT'), true],
+    ['a postgres server shutting down', coded('57P01'), true],
+    ['too many postgres connections', coded('53300'), true],
+    ['our own', new UnavailableError('list_overdue', 'x'), true],
+    ['a constraint failure', coded('SQLITE_CONSTRAINT_UNIQUE'), false],
+    ['a postgres syntax error', coded('42601'), false],
+    ['a plain error', new Error('x'), false],
+    ['not an error', 'SQLITE_BUSY', false],
+  ])('%s: %s', (_label, err, expected) => {
+    expect(isUnavailable(err)).toBe(expected);
+  });
+});
