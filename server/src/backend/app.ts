@@ -1,9 +1,10 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { boardStore } from '../db/boards.js';
-import type { Db } from '../db/database.js';
+import { type Db, databaseReady } from '../db/database.js';
 import { restaurantStore } from '../db/restaurants.js';
 import { registerCors } from '../util/cors.js';
+import { type ReadyCheck, registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
 import { adIdRoutes } from './ad_ids.js';
@@ -27,6 +28,13 @@ export interface BackendOptions {
   now?: () => Date;
   logger?: boolean;
   timeoutMs?: number;
+  /** Readiness of the database; a read of it by default. */
+  ready?: ReadyCheck;
+  /**
+   * Fastify's trustProxy: whom to believe about the client's scheme and host (X-Forwarded-Proto and -Host),
+   * which photo addresses are built from. Off by default: a client could name any host.
+   */
+  trustProxy?: boolean | string[];
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
@@ -38,8 +46,10 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     routerOptions: { maxParamLength: 1000 },
     // Every field the app sends is text; a JSON number where text belongs is a bad request.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: options.trustProxy ?? false,
   });
   installJsonErrors(app);
+  registerHealth(app, options.ready ?? databaseReady(db));
   await registerCors(app, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],

@@ -129,14 +129,23 @@ const STARTUP_BUSY_TIMEOUT_MS = 5000;
  */
 export const SERVING_BUSY_TIMEOUT_MS = 100;
 
-/** Opens (creating if needed) the database file and makes the schema; `seedDatabase` fills an empty one. */
-export function openDatabase(file: string): Db {
+/** Opens (creating if needed) the database file and makes the schema unless told not to; `seedDatabase` fills an empty one. */
+export function openDatabase(file: string, options: { migrate?: boolean } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   // Start-up may wait for another process's write; a request never waits long (SERVING_BUSY_TIMEOUT_MS).
   db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
-  db.pragma('journal_mode = WAL');
-  db.exec(SCHEMA);
+  // Workers of a cluster find the file made and in WAL mode by the primary.
+  if (options.migrate !== false) {
+    db.pragma('journal_mode = WAL');
+    db.exec(SCHEMA);
+  }
   db.pragma(`busy_timeout = ${SERVING_BUSY_TIMEOUT_MS}`);
   return db;
+}
+
+/** Readiness of a server on this database: one read of a table, so the file itself answers. */
+export function databaseReady(db: Db): () => boolean {
+  const read = db.prepare('SELECT n FROM table_version LIMIT 1').pluck();
+  return () => db.open && read.get() !== undefined;
 }

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
+import { type Db, databaseReady } from '../db/database.js';
 import { registerCors } from '../util/cors.js';
+import { type ReadyCheck, registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { logoPng } from './png.js';
@@ -10,6 +11,8 @@ export interface FeedOptions {
   corsOrigins: readonly string[];
   now?: () => Date;
   logger?: boolean;
+  /** Readiness of the database; a read of it by default. */
+  ready?: ReadyCheck;
 }
 
 /** One post as the app reads it. */
@@ -36,6 +39,7 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
   });
   installJsonErrors(app);
+  registerHealth(app, options.ready ?? databaseReady(db));
   await registerCors(app, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD', 'PUT'] });
 
   const items = db.prepare(

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
+import { type Db, databaseReady } from '../db/database.js';
 import { restaurantStore } from '../db/restaurants.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { registerCors } from '../util/cors.js';
 import { daysBetween, localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
+import { type ReadyCheck, registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busFileBytes } from './bus_timetables.js';
@@ -28,6 +29,8 @@ export interface ObjectStoreOptions {
   /** The clock that decides "today" (server local date). */
   now?: () => Date;
   logger?: boolean;
+  /** Readiness of the database; a read of it by default. */
+  ready?: ReadyCheck;
 }
 
 // Like the real store: JSON without a charset parameter, which the app must decode as UTF-8 anyway.
@@ -41,6 +44,7 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
   const generated = new BoundedCache<string, GeneratedMenu>(GENERATED_MENUS_KEPT);
   const app = Fastify(httpServerOptions({ logger: options.logger }));
   installJsonErrors(app);
+  registerHealth(app, options.ready ?? databaseReady(db));
   // Public files: any origin; the app's GET carries "Content-Type", so browsers preflight it.
   await registerCors(app, { origin: '*', methods: ['GET', 'HEAD'], maxAge: 7200 });
 

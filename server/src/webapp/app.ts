@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { jsonErrorHandler, notFound } from '../util/json_errors.js';
 
@@ -18,6 +19,7 @@ export async function buildWebApp(options: WebAppOptions): Promise<FastifyInstan
   const assets = path.join(root, 'assets') + path.sep;
   const app = Fastify(httpServerOptions({ logger: options.logger }));
   app.setErrorHandler(jsonErrorHandler);
+  registerHealth(app);
 
   await app.register(fastifyStatic, {
     root,
