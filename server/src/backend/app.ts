@@ -7,6 +7,7 @@ import { registerCors } from '../util/cors.js';
 import { type ReadyCheck, registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
+import { ListGate } from '../util/list_gate.js';
 import { adIdRoutes } from './ad_ids.js';
 import { boardRoutes } from './boards.js';
 import { menuCommentRoutes } from './menu_comments.js';
@@ -35,6 +36,8 @@ export interface BackendOptions {
    * which photo addresses are built from. Off by default: a client could name any host.
    */
   trustProxy?: boolean | string[];
+  /** Milliseconds of the clock list budgets are measured on; tests move it. */
+  budgetClock?: () => number;
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
@@ -48,6 +51,9 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: options.trustProxy ?? false,
   });
+  // The arrival is noted before any other hook runs.
+  const lists = new ListGate({ clock: options.budgetClock });
+  lists.install(app);
   installJsonErrors(app);
   registerHealth(app, options.ready ?? databaseReady(db));
   await registerCors(app, {
@@ -64,6 +70,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     restaurants,
     store: boardStore(db),
     photos: photoStore(options.uploadDir, options.publicUrl ?? null),
+    lists,
     waitingDays: options.waitingDays,
     now,
   };

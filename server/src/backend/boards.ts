@@ -3,6 +3,8 @@ import type { BoardRow, BoardStore, NewPost, Paging, PostRefusal } from '../db/b
 import type { Db } from '../db/database.js';
 import type { RestaurantStore } from '../db/restaurants.js';
 import { type ErrorBody, forbidden, notFound } from '../util/json_errors.js';
+import type { ListGate } from '../util/list_gate.js';
+import { BOARD_LIST_BUDGET_MS } from './list_budgets.js';
 import type { PhotoStore } from './photos.js';
 import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
 
@@ -21,6 +23,8 @@ export interface BoardDeps {
   restaurants: RestaurantStore;
   store: BoardStore;
   photos: PhotoStore;
+  /** Runs the list queries within their budgets. */
+  lists: ListGate;
   waitingDays: number;
   now: () => Date;
 }
@@ -78,7 +82,7 @@ export function formFields(form: PostForm) {
 }
 
 export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
-  const { restaurants, store, photos, now } = deps;
+  const { restaurants, store, photos, lists, now } = deps;
 
   app.get<{ Params: { gid: string }; Querystring: PagingQuery }>(
     '/api/v2/boards/:gid',
@@ -86,7 +90,9 @@ export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
     async (request, reply) => {
       const gid = Number(request.params.gid);
       if (!restaurants.byGid(gid)) return reply.code(404).send(notFound('no such restaurant'));
-      const rows = store.page({ gid }, paging(request.query, 20));
+      const rows = await lists.run(request, BOARD_LIST_BUDGET_MS, () =>
+        store.page({ gid }, paging(request.query, 20)),
+      );
       return rows.map((row) => toBoardJson(row, photos, request));
     },
   );

@@ -5,6 +5,7 @@ import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
 import { dayCounts } from './day_counts.js';
+import { COMMENT_LIST_BUDGET_MS } from './list_budgets.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 import {
   decimalId,
@@ -27,7 +28,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
   app,
   deps,
 ) => {
-  const { restaurants, store, photos } = deps;
+  const { restaurants, store, photos, lists } = deps;
   const countsOfDay = dayCounts(deps.db, deps.objectStoreDir);
 
   app.get<{ Params: { gid: string; date: string } }>(
@@ -63,7 +64,10 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
     async (request, reply) => {
       const t = thread(request.params);
       if (!restaurants.byGid(t.gid)) return reply.code(404).send(notFound('no such restaurant'));
-      return store.page(t, paging(request.query, 30)).map((row) => toBoardJson(row, photos, request));
+      const rows = await lists.run(request, COMMENT_LIST_BUDGET_MS, () =>
+        store.page(t, paging(request.query, 30)),
+      );
+      return rows.map((row) => toBoardJson(row, photos, request));
     },
   );
 
