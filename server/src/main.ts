@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { loadConfig, type ServerConfig } from './config.js';
-import { prepareDatabase, type ServerUrls, startServers } from './servers.js';
+import { prepareStorage, type ServerUrls, startServers } from './servers.js';
 
 /** A worker still running this long after SIGTERM is killed. */
 const STOP_DEADLINE_MS = 10_000;
@@ -8,16 +8,18 @@ const STOP_DEADLINE_MS = 10_000;
 interface ReadyMessage {
   type: 'ready';
   urls: ServerUrls;
+  /** Where the data lives; null when no server of the process uses the database. */
+  location: string | null;
 }
 
 const config = loadConfig();
 const logger = process.env.LOG_REQUESTS === '1';
 
-function printUrls(urls: ServerUrls): void {
+function printUrls({ urls, location }: Omit<ReadyMessage, 'type'>): void {
   const line = (name: string, url: string | null, extra = '') => {
     if (url) console.log(`${name.padEnd(14)}${url}${extra}`);
   };
-  if (urls.backend || urls.objectStore || urls.feed) console.log(`database      ${config.databasePath}`);
+  if (location) console.log(`database      ${location}${config.seedDemo ? '' : '  (no demo data)'}`);
   line('backend', urls.backend);
   line('object store', urls.objectStore, `  (published files: ${config.objectStoreDir})`);
   line('feed', urls.feed);
@@ -33,8 +35,9 @@ function printUrls(urls: ServerUrls): void {
 /** Runs the servers in this process until SIGINT or SIGTERM; a cluster's worker reports to its primary. */
 async function serve(config: ServerConfig): Promise<void> {
   const servers = await startServers(config, { logger, prepared: cluster.isWorker });
-  if (cluster.isWorker) process.send?.({ type: 'ready', urls: servers.urls } satisfies ReadyMessage);
-  else printUrls(servers.urls);
+  const ready = { urls: servers.urls, location: servers.storage?.location ?? null };
+  if (cluster.isWorker) process.send?.({ type: 'ready', ...ready } satisfies ReadyMessage);
+  else printUrls(ready);
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -52,11 +55,11 @@ async function serve(config: ServerConfig): Promise<void> {
 }
 
 /**
- * The primary of WORKERS processes on the same ports: it makes and seeds the database once, then forks. A worker
- * that fails before it is ready stops everything (it would fail again); one that dies later is replaced.
+ * The primary of WORKERS processes on the same ports: it migrates and seeds the database once, then forks. A
+ * worker that fails before it is ready stops everything (it would fail again); one that dies later is replaced.
  */
-function supervise(config: ServerConfig): void {
-  prepareDatabase(config);
+async function supervise(config: ServerConfig): Promise<void> {
+  await prepareStorage(config);
   let stopping = false;
   let printed = false;
   const ready = new WeakSet<Worker>();
@@ -68,26 +71,15 @@ function supervise(config: ServerConfig): void {
       console.log(`worker ${worker.process.pid} ready`);
       if (!printed) {
         printed = true;
-        printUrls(message.urls);
+        printUrls(message);
         console.log(`workers       ${config.workers}`);
       }
     });
   };
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    console.error(`worker ${worker.process.pid} exited (${signal ?? code})`);
-    if (!ready.has(worker)) {
-      stop(1);
-      return;
-    }
-    fork();
-  });
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
+    process.exitCode = code;
     const running = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
     if (running.length === 0) process.exit(code);
     for (const worker of running) worker.process.kill('SIGTERM');
@@ -95,11 +87,19 @@ function supervise(config: ServerConfig): void {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
       process.exit(1);
     }, STOP_DEADLINE_MS).unref();
-    if (code !== 0) process.exitCode = code;
   };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} exited (${signal ?? code})`);
+    if (ready.has(worker)) fork();
+    else stop(1);
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
   for (let i = 0; i < config.workers; i++) fork();
 }
 
-if (config.workers > 1 && cluster.isPrimary) supervise(config);
+if (config.workers > 1 && cluster.isPrimary) await supervise(config);
 else await serve(config);

@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig, ServerName } from './config.js';
-import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
-import { seedDatabase } from './seed/seed_database.js';
+import { openStorage } from './storage/open_storage.js';
+import type { Storage } from './storage/storage.js';
 import { buildWebApp } from './webapp/app.js';
 
 /** Each server's address; null for a server this process does not run. */
@@ -23,8 +23,8 @@ export interface ServerUrls {
 
 export interface RunningServers {
   urls: ServerUrls;
-  /** The open database, for harnesses that arrange state (bans, comments) directly; null when none runs on it. */
-  db: Db | null;
+  /** The open storage, for harnesses that arrange state (bans, comments) directly; null when no server uses it. */
+  storage: Storage | null;
   /** The listeners, for harnesses that restart a server under load. */
   listeners: Partial<Record<Exclude<keyof ServerUrls, 'app'>, Server>>;
   close(): Promise<void>;
@@ -34,11 +34,14 @@ export interface StartOptions {
   /** Clock for "today" (seed data, generated-menu window, the fortune's day) and for new records. */
   now?: () => Date;
   logger?: boolean;
-  /** The database was made and seeded already (by a cluster's primary): open it only. */
+  /** The database was brought up to date and seeded already (by a cluster's primary). */
   prepared?: boolean;
 }
 
-const DATABASE_SERVERS: readonly ServerName[] = ['backend', 'objectstore', 'feed'];
+/** The servers that keep their data in the database; the fortune and the web app need none. */
+const STORAGE_SERVERS: readonly ServerName[] = ['backend', 'objectstore', 'feed'];
+
+export const usesStorage = (config: ServerConfig) => config.servers.some((s) => STORAGE_SERVERS.includes(s));
 
 async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
   await app.listen({ host, port });
@@ -47,14 +50,15 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   return `http://${shown}:${address.port}`;
 }
 
-/** Makes and seeds the database once, before any process serves from it. */
-export function prepareDatabase(config: ServerConfig, now: Date = new Date()): void {
-  if (!config.servers.some((s) => DATABASE_SERVERS.includes(s))) return;
-  const db = openDatabase(config.databasePath);
+/** Migrates and seeds the database once, before any process serves from it; its location, or null for none. */
+export async function prepareStorage(config: ServerConfig, now: Date = new Date()): Promise<string | null> {
+  if (!usesStorage(config)) return null;
+  const storage = await openStorage(config);
   try {
-    seedDatabase(db, now);
+    if (config.seedDemo) await storage.seedDemo(now);
+    return storage.location;
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
@@ -64,27 +68,24 @@ export async function startServers(
 ): Promise<RunningServers> {
   const { now, logger } = options;
   const runs = (name: ServerName) => config.servers.includes(name);
-  let db: Db | null = null;
-  if (DATABASE_SERVERS.some(runs)) {
-    db = openDatabase(config.databasePath, { migrate: !options.prepared });
-    if (!options.prepared) seedDatabase(db, now?.() ?? new Date());
-  }
+  const storage = usesStorage(config) ? await openStorage(config) : null;
   const apps: FastifyInstance[] = [];
   const close = async () => {
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
-    if (db?.open) db.close();
+    await storage?.close();
   };
 
   try {
+    if (storage && config.seedDemo && !options.prepared) await storage.seedDemo(now?.() ?? new Date());
     const urls: ServerUrls = { backend: null, objectStore: null, feed: null, fortune: null, app: null };
     const listeners: RunningServers['listeners'] = {};
     const start = async (app: FastifyInstance, port: number) => {
       apps.push(app);
       return listen(app, config.host, port);
     };
-    if (db && runs('backend')) {
+    if (storage && runs('backend')) {
       const backend = await buildBackendApp({
-        db,
+        storage,
         objectStoreDir: config.objectStoreDir,
         uploadDir: config.uploadDir,
         publicUrl: config.backendPublicUrl,
@@ -97,14 +98,14 @@ export async function startServers(
       urls.backend = await start(backend, config.backendPort);
       listeners.backend = backend.server;
     }
-    if (db && runs('objectstore')) {
+    if (storage && runs('objectstore')) {
       fs.mkdirSync(config.objectStoreDir, { recursive: true });
-      const objectStore = await buildObjectStoreApp({ db, dir: config.objectStoreDir, now, logger });
+      const objectStore = await buildObjectStoreApp({ storage, dir: config.objectStoreDir, now, logger });
       urls.objectStore = await start(objectStore, config.objectStorePort);
       listeners.objectStore = objectStore.server;
     }
-    if (db && runs('feed')) {
-      const feed = await buildFeedApp({ db, corsOrigins: config.corsOrigins, now, logger });
+    if (storage && runs('feed')) {
+      const feed = await buildFeedApp({ storage, corsOrigins: config.corsOrigins, now, logger });
       urls.feed = await start(feed, config.feedPort);
       listeners.feed = feed.server;
     }
@@ -116,7 +117,7 @@ export async function startServers(
     if (config.appDir && runs('webapp')) {
       urls.app = await start(await buildWebApp({ dir: config.appDir, logger }), config.appPort);
     }
-    return { urls, db, listeners, close };
+    return { urls, storage, listeners, close };
   } catch (err) {
     await close();
     throw err;

@@ -1,10 +1,9 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { boardStore } from '../db/boards.js';
-import { type Db, databaseReady } from '../db/database.js';
-import { restaurantStore } from '../db/restaurants.js';
+import { restaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { registerCors } from '../util/cors.js';
-import { type ReadyCheck, registerHealth } from '../util/health.js';
+import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
 import { ListGate } from '../util/list_gate.js';
@@ -16,7 +15,7 @@ import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
 
 export interface BackendOptions {
-  db: Db;
+  storage: Storage;
   /** Published menu files decide a day's menu id. */
   objectStoreDir: string;
   corsOrigins: readonly string[];
@@ -29,8 +28,6 @@ export interface BackendOptions {
   now?: () => Date;
   logger?: boolean;
   timeoutMs?: number;
-  /** Readiness of the database; a read of it by default. */
-  ready?: ReadyCheck;
   /**
    * Fastify's trustProxy: whom to believe about the client's scheme and host (X-Forwarded-Proto and -Host),
    * which photo addresses are built from. Off by default: a client could name any host.
@@ -41,7 +38,7 @@ export interface BackendOptions {
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
-  const { db, objectStoreDir } = options;
+  const { storage, objectStoreDir } = options;
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     ...httpServerOptions({ logger: options.logger, timeoutMs: options.timeoutMs }),
@@ -55,20 +52,19 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   const lists = new ListGate({ clock: options.budgetClock });
   lists.install(app);
   installJsonErrors(app);
-  registerHealth(app, options.ready ?? databaseReady(db));
+  registerHealth(app, () => storage.ready());
   await registerCors(app, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
   });
   await app.register(formbody);
-  const restaurants = restaurantStore(db);
+  const restaurants = restaurantCache(storage);
   await app.register(restaurantRoutes, { restaurants });
-  await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
+  await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
   const deps = {
-    db,
+    storage,
     restaurants,
-    store: boardStore(db),
     photos: photoStore(options.uploadDir, options.publicUrl ?? null),
     lists,
     waitingDays: options.waitingDays,

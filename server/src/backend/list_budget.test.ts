@@ -1,36 +1,30 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { boardStore } from '../db/boards.js';
 import { FIXED_NOW, useApps } from '../test_support.js';
 import { buildBackendApp } from './app.js';
 import type { BoardJson } from './boards.js';
 import { BOARD_LIST_BUDGET_MS, COMMENT_LIST_BUDGET_MS } from './list_budgets.js';
 
-const { db, storeDir, uploadDir, backend } = await useApps();
+const { storage, storeDir, uploadDir, backend } = await useApps();
 
 // A board and a thread that have grown large, written in one transaction.
 const POSTS = 100_000;
-const store = boardStore(db);
 const menu = { menuId: 'big-menu', category: '중식', dietTitle: 'A' };
-db.transaction(() => {
-  for (let i = 0; i < POSTS; i++) {
-    const created = new Date(FIXED_NOW.getTime() - (POSTS - i) * 1000);
-    const thread = i % 2 === 0 ? { gid: 375 } : { gid: 375, menu };
-    store.insert({
-      thread,
-      writer: 'w',
-      body: `post ${i}`,
-      imageName: null,
-      deviceId: 'seed-device-1',
-      created,
-    });
-  }
-})();
+await storage.insertPosts(
+  Array.from({ length: POSTS }, (_, i) => ({
+    thread: i % 2 === 0 ? { gid: 375 } : { gid: 375, menu },
+    writer: 'w',
+    body: `post ${i}`,
+    imageName: null,
+    deviceId: 'seed-device-1',
+    created: new Date(FIXED_NOW.getTime() - (POSTS - i) * 1000),
+  })),
+);
 
 /** Each look at the clock is `step` ms after the last: the arrival, the look before the query and the one after. */
 let step = 0;
 let now = 0;
 const slowed = await buildBackendApp({
-  db,
+  storage,
   objectStoreDir: storeDir,
   uploadDir,
   waitingDays: 5,

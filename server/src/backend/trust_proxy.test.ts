@@ -3,9 +3,16 @@ import { FIXED_NOW, useApps } from '../test_support.js';
 import { buildBackendApp } from './app.js';
 import type { BoardJson } from './boards.js';
 
-const { backend, db, storeDir, uploadDir } = await useApps();
+const { backend, storage, storeDir, uploadDir } = await useApps();
 const behind = (trustProxy: boolean | string[]) =>
-  buildBackendApp({ db, objectStoreDir: storeDir, uploadDir, waitingDays: 5, corsOrigins: [], trustProxy });
+  buildBackendApp({
+    storage,
+    objectStoreDir: storeDir,
+    uploadDir,
+    waitingDays: 5,
+    corsOrigins: [],
+    trustProxy,
+  });
 const apps = {
   'trusting every proxy': await behind(true),
   'trusting the proxy it sees': await behind(['127.0.0.1']),
@@ -17,10 +24,16 @@ afterAll(async () => {
 });
 
 const NAME = '0f8fad5b-d9cb-469f-a165-70867728950e.jpg';
-db.prepare(
-  `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, img_path, created, device_id)
-   VALUES (375, 'proxy-menu', '중식', 'A', 'w', 'b', ?, ?, 'seed-device-1')`,
-).run(NAME, FIXED_NOW.toISOString());
+await storage.insertPosts([
+  {
+    thread: { gid: 375, menu: { menuId: 'proxy-menu', category: '중식', dietTitle: 'A' } },
+    writer: 'w',
+    body: 'b',
+    imageName: NAME,
+    deviceId: 'seed-device-1',
+    created: FIXED_NOW,
+  },
+]);
 
 const THREAD = `/api/v2/boards/375/proxy-menu/${encodeURIComponent('중식')}/A`;
 const FORWARDED = {

@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Db, databaseReady } from '../db/database.js';
-import { restaurantStore } from '../db/restaurants.js';
+import { isPromise } from '../storage/maybe_promise.js';
+import { restaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { registerCors } from '../util/cors.js';
 import { daysBetween, localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
-import { type ReadyCheck, registerHealth } from '../util/health.js';
+import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busFileBytes } from './bus_timetables.js';
@@ -23,28 +24,26 @@ interface GeneratedMenu {
 }
 
 export interface ObjectStoreOptions {
-  db: Db;
+  storage: Storage;
   /** Root of the published files. */
   dir: string;
   /** The clock that decides "today" (server local date). */
   now?: () => Date;
   logger?: boolean;
-  /** Readiness of the database; a read of it by default. */
-  ready?: ReadyCheck;
 }
 
 // Like the real store: JSON without a charset parameter, which the app must decode as UTF-8 anyway.
 const JSON_TYPE = 'application/json';
 
 export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<FastifyInstance> {
-  const { db, dir } = options;
+  const { storage, dir } = options;
   const now = options.now ?? (() => new Date());
-  const restaurants = restaurantStore(db);
+  const restaurants = restaurantCache(storage);
   // By "folder/yyyyMMdd": a generated menu is the same on every request of its day.
   const generated = new BoundedCache<string, GeneratedMenu>(GENERATED_MENUS_KEPT);
   const app = Fastify(httpServerOptions({ logger: options.logger }));
   installJsonErrors(app);
-  registerHealth(app, options.ready ?? databaseReady(db));
+  registerHealth(app, () => storage.ready());
   // Public files: any origin; the app's GET carries "Content-Type", so browsers preflight it.
   await registerCors(app, { origin: '*', methods: ['GET', 'HEAD'], maxAge: 7200 });
 
@@ -99,7 +98,9 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
       }
 
       const day = parseYmd(date);
-      const restaurant = restaurants.byFolder(folder);
+      const kept = restaurants.byFolder(folder);
+      // A kept record costs no wait.
+      const restaurant = isPromise(kept) ? await kept : kept;
       if (!day || !restaurant || Math.abs(daysBetween(localDay(now()), day)) > GENERATED_WINDOW_DAYS) {
         return reply.code(404).send(notFound('no menu file'));
       }

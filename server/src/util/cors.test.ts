@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildFortuneApp } from '../fortune/app.js';
 import { FIXED_NOW, useApps } from '../test_support.js';
 
-const { backend, objectStore, feed, db } = await useApps();
+const { backend, objectStore, feed, storage } = await useApps();
 const fortune = await buildFortuneApp({ corsOrigins: ['http://localhost:8100'], now: () => FIXED_NOW });
 afterAll(() => fortune.close());
 
@@ -44,12 +44,11 @@ describe('writes from a page of another origin', () => {
     ['backend', 'PATCH', '/api/v2/boards/1/report', form, 'device_id=seed-device-2'],
     ['feed', 'PUT', '/tot/deleted', { 'content-type': 'application/json' }, '{"url":"x"}'],
   ] as const;
-  const count = (sql: string) => db.prepare(sql).pluck().get();
 
   it.each(writes)(
     'are refused by the %s with 403 before anything is stored (%s %s)',
     async (server, method, url, headers, payload) => {
-      const before = count('SELECT total_changes()');
+      const before = await storage.changesMade();
       const res = await servers[server].inject({
         method,
         url,
@@ -61,7 +60,7 @@ describe('writes from a page of another origin', () => {
         error: 'origin_not_allowed',
         message: 'writes are taken only from the app',
       });
-      expect(count('SELECT total_changes()')).toBe(before);
+      expect(await storage.changesMade()).toBe(before);
     },
   );
 

@@ -2,26 +2,26 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildBackendApp } from '../backend/app.js';
-import { openDatabase } from '../db/database.js';
 import { buildFeedApp } from '../feed/app.js';
 import { buildFortuneApp } from '../fortune/app.js';
+import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import { FIXED_NOW, useApps } from '../test_support.js';
 import { isUnavailable, UnavailableError } from './unavailable.js';
 
 const first = await useApps();
 const file = path.join(first.dir, 'test.sqlite');
 // A second stack on the same file stands for another process of the same deployment.
-const otherDb = openDatabase(file);
+const other = openSqliteStorage(file);
 const second = {
   backend: await buildBackendApp({
-    db: otherDb,
+    storage: other,
     objectStoreDir: first.storeDir,
     uploadDir: first.uploadDir,
     waitingDays: 0,
     corsOrigins: [],
     now: () => FIXED_NOW,
   }),
-  feed: await buildFeedApp({ db: otherDb, corsOrigins: [], now: () => FIXED_NOW }),
+  feed: await buildFeedApp({ storage: other, corsOrigins: [], now: () => FIXED_NOW }),
 };
 const fortune = await buildFortuneApp({ corsOrigins: [], now: () => FIXED_NOW });
 // A third connection that takes the write lock and keeps it, as a long write of another process would.
@@ -34,10 +34,10 @@ afterAll(async () => {
   await second.backend.close();
   await second.feed.close();
   await fortune.close();
-  otherDb.close();
+  await other.close();
 });
 
-const feedUrl = (first.db.prepare('SELECT url FROM feed_item LIMIT 1').pluck().get() as string) ?? '';
+const feedUrl = (await first.storage.feedItems())[0]?.url ?? '';
 const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   payload: new URLSearchParams(fields).toString(),
