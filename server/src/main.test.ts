@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -126,6 +127,20 @@ describe('WORKERS processes on one port', () => {
     expect(await main.exited).toBe(0);
     expect([second, replacement].filter((pid) => alive(pid!))).toEqual([]);
   }, 60_000);
+
+  it('stops, rather than forking again and again, when the workers cannot start', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = taken.address() as net.AddressInfo;
+      const main = startMain({ WORKERS: '2', BACKEND_PORT: String(port), DATABASE_PATH: databasePath });
+      expect(await main.exited).toBe(1);
+      expect(main.output()).toMatch(/EADDRINUSE/);
+      expect(workerPids(main.output())).toEqual([]);
+    } finally {
+      taken.close();
+    }
+  }, 30_000);
 
   it('refuses an unknown server name at start, naming the setting', async () => {
     const main = startMain({ SERVERS: 'backend,mailer', DATABASE_PATH: databasePath });
