@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { MaybePromise } from '../storage/maybe_promise.js';
 import { JSON_UTF8, unavailable } from './json_errors.js';
 import { RETRY_AFTER_SECONDS } from './unavailable.js';
-
-export type MaybePromise<T> = T | Promise<T>;
 
 /** Whether what the server needs (its database) answers now. */
 export type ReadyCheck = () => MaybePromise<boolean>;

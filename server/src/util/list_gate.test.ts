@@ -42,6 +42,12 @@ describe('ListGate', () => {
     await expect(slow).rejects.toMatchObject({ statusCode: 503, error: 'list_overdue' });
   });
 
+  it('answers 503 at the end of the budget when the database does not answer at all', async () => {
+    const gate = new ListGate();
+    const never = new Promise<string[]>(() => {});
+    await expect(gate.run(request(), 20, () => never)).rejects.toMatchObject({ error: 'list_overdue' });
+  });
+
   it('passes a failing list on unchanged', async () => {
     const gate = new ListGate({ clock: () => 0 });
     const err = Object.assign(new Error('busy'), { code: 'SQLITE_BUSY' });

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MaybePromise } from './health.js';
+import { isPromise, type MaybePromise } from '../storage/maybe_promise.js';
 import { UnavailableError } from './unavailable.js';
 
 /** List queries run in one turn of the event loop before other requests get their turn. */
@@ -19,6 +19,8 @@ interface Job {
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
+
+const OVERDUE = Symbol('overdue');
 
 const overdue = () => new UnavailableError('list_overdue', 'the list could not be read in time');
 
@@ -70,13 +72,28 @@ export class ListGate {
       job.reject(overdue());
       return;
     }
+    let timer: NodeJS.Timeout | undefined;
     try {
-      const value = await job.work();
+      const result = job.work();
+      let value: unknown = result;
+      if (isPromise(result)) {
+        // A database that does not answer (a connection being made) must not hold the request past its budget.
+        const remaining = Math.max(0, job.budgetMs - (this.clock() - job.arrived));
+        const budgetEnds = new Promise<typeof OVERDUE>((resolve) => {
+          timer = setTimeout(() => resolve(OVERDUE), remaining);
+        });
+        result.catch((err: unknown) => {
+          if (late()) console.debug('a list answered after its budget failed:', String(err));
+        });
+        value = await Promise.race([result, budgetEnds]);
+      }
       // Answered past its client's time-out, the list would only be thrown away.
-      if (late()) job.reject(overdue());
+      if (value === OVERDUE || late()) job.reject(overdue());
       else job.resolve(value);
     } catch (err) {
       job.reject(err);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

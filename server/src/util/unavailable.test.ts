@@ -4,7 +4,9 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { buildBackendApp } from '../backend/app.js';
 import { buildFeedApp } from '../feed/app.js';
 import { buildFortuneApp } from '../fortune/app.js';
+import type { PostgresStorage } from '../storage/postgres/postgres_storage.js';
 import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
+import { testDatabases } from '../storage/test_databases.js';
 import { FIXED_NOW, useApps } from '../test_support.js';
 import { isUnavailable, UnavailableError } from './unavailable.js';
 
@@ -122,3 +124,42 @@ describe('isUnavailable', () => {
     expect(isUnavailable(err)).toBe(expected);
   });
 });
+
+describe.each(testDatabases().filter((d) => d.name === 'PostgreSQL'))(
+  'a $name database out of reach',
+  (database) => {
+    afterAll(() => database.close());
+
+    it('answers writes, lists and readiness 503, not 500', async () => {
+      const storage = (await database.open()) as PostgresStorage;
+      await storage.seedDemo(FIXED_NOW);
+      const apps = {
+        backend: await buildBackendApp({
+          storage,
+          objectStoreDir: first.storeDir,
+          uploadDir: first.uploadDir,
+          waitingDays: 0,
+          corsOrigins: [],
+          now: () => FIXED_NOW,
+        }),
+        feed: await buildFeedApp({ storage, corsOrigins: [], now: () => FIXED_NOW }),
+      };
+      try {
+        expect((await apps.backend.inject('/readyz')).statusCode).toBe(200);
+        // The pool's connections are gone, as when the database server went away.
+        await storage.sql.end({ timeout: 0 });
+        const answers = await Promise.all([
+          apps.backend.inject({ method: 'POST', url: '/api/v2/appuser', ...form({ device_id: 'pg-gone' }) }),
+          apps.backend.inject('/api/v2/boards/376?limit=20&offset=0'),
+          apps.feed.inject({ method: 'PUT', url: '/tot/deleted', payload: { url: feedUrl } }),
+          apps.backend.inject('/readyz'),
+        ]);
+        expect(answers.map((a) => a.statusCode)).toEqual([503, 503, 503, 503]);
+        expect(answers.map((a) => a.headers['retry-after'])).toEqual(['1', '1', '1', '1']);
+      } finally {
+        await apps.backend.close();
+        await apps.feed.close();
+      }
+    });
+  },
+);

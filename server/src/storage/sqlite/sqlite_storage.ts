@@ -1,13 +1,19 @@
 import type { Storage } from '../storage.js';
 import { migrate } from './migrate.js';
 import { sqliteBoardStorage } from './sqlite_board_storage.js';
-import { type Db, openDatabaseFile, SERVING_BUSY_TIMEOUT_MS, type SqliteOptions } from './sqlite_database.js';
+import {
+  type Db,
+  openDatabaseFile,
+  SERVING_BUSY_TIMEOUT_MS,
+  type SqliteOptions,
+  type Synchronous,
+} from './sqlite_database.js';
 import { sqliteFeedStorage } from './sqlite_feed_storage.js';
 import { sqliteRestaurantStorage } from './sqlite_restaurant_storage.js';
 import { sqliteSeedDemo } from './sqlite_seed.js';
 
 /** The storage in one SQLite file; every method answers with a plain value. */
-export interface SqliteStorage extends Storage {
+export interface SqliteStorage extends Synchronous<Storage> {
   readonly kind: 'sqlite';
   /** The connection, for the SQLite implementation's own tests. */
   readonly db: Db;
@@ -21,14 +27,16 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): Sq
     // Migrations may wait for another process's; a request never waits long.
     db.pragma(`busy_timeout = ${options.servingBusyTimeoutMs ?? SERVING_BUSY_TIMEOUT_MS}`);
     const readMigrations = db.prepare('SELECT version FROM schema_migrations LIMIT 1').pluck();
+    const restaurants = sqliteRestaurantStorage(db);
+    const boards = sqliteBoardStorage(db);
     return {
       kind: 'sqlite',
       location: file,
       db,
-      ...sqliteRestaurantStorage(db),
-      ...sqliteBoardStorage(db),
+      ...restaurants,
+      ...boards,
       ...sqliteFeedStorage(db),
-      seedDemo: sqliteSeedDemo(db),
+      seedDemo: sqliteSeedDemo(db, restaurants, boards),
       // A read of a table, so the file itself answers.
       ready: () => db.open && readMigrations.get() !== undefined,
       close() {
