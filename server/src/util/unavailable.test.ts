@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import type { PostgresStorage } from '../storage/postgres/postgres_storage.js';
 import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import { testDatabases } from '../storage/test_databases.js';
 import { FIXED_NOW, useApps } from '../test_support.js';
+import { buildWebApp } from '../webapp/app.js';
 import { isUnavailable, UnavailableError } from './unavailable.js';
 
 const first = await useApps();
@@ -26,6 +28,10 @@ const second = {
   feed: await buildFeedApp({ storage: other, corsOrigins: [], now: () => FIXED_NOW }),
 };
 const fortune = await buildFortuneApp({ corsOrigins: [], now: () => FIXED_NOW });
+const site = path.join(first.dir, 'site');
+fs.mkdirSync(site);
+fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>app</title>');
+const web = await buildWebApp({ dir: site });
 // A third connection that takes the write lock and keeps it, as a long write of another process would.
 const holder = new Database(file);
 afterEach(() => {
@@ -36,6 +42,7 @@ afterAll(async () => {
   await second.backend.close();
   await second.feed.close();
   await fortune.close();
+  await web.close();
   await other.close();
 });
 
@@ -85,15 +92,17 @@ describe('a database another connection holds locked', () => {
 
   it('still answers reads, and the servers without a database, while the lock is held', async () => {
     holder.exec('BEGIN IMMEDIATE');
-    const [restaurant, board, feed, unse] = await Promise.all([
+    const answers = await Promise.all([
+      // Writes that wait their 100 ms for the lock, beside the rest.
+      first.backend.inject({ method: writes[0][1], url: writes[0][2], ...writes[0][3] }),
       second.backend.inject('/api/v2/restaurants/zelk/375'),
       first.backend.inject('/api/v2/boards/375'),
       second.feed.inject('/tot'),
       fortune.inject('/api/v1/unse/todayc?yyyymmdd=19900101&hhmm=0000&gender=%EB%82%A8%EC%9E%90'),
+      web.inject('/'),
+      web.inject('/readyz'),
     ]);
-    expect([restaurant.statusCode, board.statusCode, feed.statusCode, unse.statusCode]).toEqual([
-      200, 200, 200, 200,
-    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual([503, 200, 200, 200, 200, 200, 200]);
   });
 
   it('takes the same write once the lock is let go', async () => {
