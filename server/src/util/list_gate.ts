@@ -43,8 +43,10 @@ export class ListGate {
 
   /** Notes each request's arrival as the first thing the server does with it. */
   install(app: FastifyInstance): void {
-    app.addHook('onRequest', async (request) => {
+    // A callback hook: every request passes here, and an async one would cost each a promise.
+    app.addHook('onRequest', (request, _reply, done) => {
       this.arrivals.set(request.raw, this.clock());
+      done();
     });
   }
 
