@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { ServerConfig } from '../src/config.js';
+import { loadObjectConfig } from '../src/object_config.js';
 import { startServers } from '../src/servers.js';
 import type { NewPost } from '../src/storage/board_storage.js';
 import { openSqliteStorage } from '../src/storage/sqlite/sqlite_storage.js';
@@ -29,6 +30,9 @@ const config: ServerConfig = {
   appDir: null,
   appPort: 0,
   corsOrigins: ['http://localhost:8100'],
+  objects: loadObjectConfig({}),
+  alarmTimeZone: 'Asia/Seoul',
+  fcm: null,
 };
 
 // A board and a diet's thread that have grown large, written as the backend writes posts.

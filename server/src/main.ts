@@ -14,6 +14,10 @@ interface ReadyMessage {
 
 const config = loadConfig();
 const logger = process.env.LOG_REQUESTS === '1';
+const { s3, photoStore, publishedStore } = config.objects;
+const inBucket = (prefix: string) => `s3://${s3?.bucket}/${prefix}`;
+const publishedAt = publishedStore === 's3' ? inBucket(s3?.publishedPrefix ?? '') : config.objectStoreDir;
+const photosAt = photoStore === 's3' ? inBucket(s3?.photoPrefix ?? '') : config.uploadDir;
 
 function printUrls({ urls, location }: Omit<ReadyMessage, 'type'>): void {
   const line = (name: string, url: string | null, extra = '') => {
@@ -21,12 +25,12 @@ function printUrls({ urls, location }: Omit<ReadyMessage, 'type'>): void {
   };
   if (location) console.log(`database      ${location}${config.seedDemo ? '' : '  (no demo data)'}`);
   line('backend', urls.backend);
-  line('object store', urls.objectStore, `  (published files: ${config.objectStoreDir})`);
+  line('object store', urls.objectStore, `  (published files: ${publishedAt})`);
   line('feed', urls.feed);
   line('fortune', urls.fortune);
   if (urls.backend) {
     console.log(
-      `photos        ${config.uploadDir}  (new devices wait ${config.boardWaitingDays} days to post)`,
+      `photos        ${photosAt}  (new devices wait ${config.boardWaitingDays} days to post)`,
     );
   }
   line('web app', urls.app, `  (${config.appDir})`);

@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { AlarmScheduler } from './alarms/alarm_scheduler.js';
+import { startAlarms } from './alarms/alarm_service.js';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig, ServerName } from './config.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
+import { type ObjectStores, openObjectStores } from './objects/open_objects.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
 import { openStorage } from './storage/open_storage.js';
 import type { Storage } from './storage/storage.js';
@@ -40,8 +43,11 @@ export interface StartOptions {
 
 /** The servers that keep their data in the database; the fortune and the web app need none. */
 const STORAGE_SERVERS: readonly ServerName[] = ['backend', 'objectstore', 'feed'];
+/** The servers that read photos or published files. */
+const OBJECT_SERVERS: readonly ServerName[] = ['backend', 'objectstore'];
 
-export const usesStorage = (config: ServerConfig) => config.servers.some((s) => STORAGE_SERVERS.includes(s));
+const runsAny = (config: ServerConfig, names: readonly ServerName[]) =>
+  config.servers.some((s) => names.includes(s));
 
 async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
   await app.listen({ host, port });
@@ -50,13 +56,12 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   return `http://${shown}:${address.port}`;
 }
 
-/** Migrates and seeds the database once, before any process serves from it; its location, or null for none. */
-export async function prepareStorage(config: ServerConfig, now: Date = new Date()): Promise<string | null> {
-  if (!usesStorage(config)) return null;
+/** Migrates and seeds the database once, before any process serves from it. */
+export async function prepareStorage(config: ServerConfig, now: Date = new Date()): Promise<void> {
+  if (!runsAny(config, STORAGE_SERVERS)) return;
   const storage = await openStorage(config);
   try {
     if (config.seedDemo) await storage.seedDemo(now);
-    return storage.location;
   } finally {
     await storage.close();
   }
@@ -68,15 +73,30 @@ export async function startServers(
 ): Promise<RunningServers> {
   const { now, logger } = options;
   const runs = (name: ServerName) => config.servers.includes(name);
-  const storage = usesStorage(config) ? await openStorage(config) : null;
+  // Before anything else opens: wrong S3 settings stop start-up with the setting's name.
+  const objects: ObjectStores = runsAny(config, OBJECT_SERVERS)
+    ? await openObjectStores(config.objects, config.backendPublicUrl)
+    : { close() {} };
+  let storage: Storage | null = null;
+  if (runsAny(config, STORAGE_SERVERS)) {
+    storage = await openStorage(config).catch((err: unknown) => {
+      objects.close();
+      throw err;
+    });
+  }
   const apps: FastifyInstance[] = [];
+  let alarms: AlarmScheduler | null = null;
   const close = async () => {
+    // The hour under way finishes its claims before the database closes.
+    await alarms?.stop();
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
     await storage?.close();
+    objects.close();
   };
 
   try {
     if (storage && config.seedDemo && !options.prepared) await storage.seedDemo(now?.() ?? new Date());
+    if (storage) fs.mkdirSync(config.objectStoreDir, { recursive: true });
     const urls: ServerUrls = { backend: null, objectStore: null, feed: null, fortune: null, app: null };
     const listeners: RunningServers['listeners'] = {};
     const start = async (app: FastifyInstance, port: number) => {
@@ -88,6 +108,9 @@ export async function startServers(
         storage,
         objectStoreDir: config.objectStoreDir,
         uploadDir: config.uploadDir,
+        photos: objects.photos,
+        published: objects.published,
+        uploadLimits: config.objects.uploads,
         publicUrl: config.backendPublicUrl,
         waitingDays: config.boardWaitingDays,
         corsOrigins: config.corsOrigins,
@@ -99,8 +122,13 @@ export async function startServers(
       listeners.backend = backend.server;
     }
     if (storage && runs('objectstore')) {
-      fs.mkdirSync(config.objectStoreDir, { recursive: true });
-      const objectStore = await buildObjectStoreApp({ storage, dir: config.objectStoreDir, now, logger });
+      const objectStore = await buildObjectStoreApp({
+        storage,
+        dir: config.objectStoreDir,
+        published: objects.published,
+        now,
+        logger,
+      });
       urls.objectStore = await start(objectStore, config.objectStorePort);
       listeners.objectStore = objectStore.server;
     }
@@ -117,6 +145,8 @@ export async function startServers(
     if (config.appDir && runs('webapp')) {
       urls.app = await start(await buildWebApp({ dir: config.appDir, logger }), config.appPort);
     }
+    // Every backend process sends the hourly alarms; the database's claims keep each to one sending.
+    if (storage && runs('backend')) alarms = startAlarms(config, { storage, now });
     return { urls, storage, listeners, close };
   } catch (err) {
     await close();

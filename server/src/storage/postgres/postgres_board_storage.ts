@@ -115,6 +115,13 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
       return added.count === 1;
     },
 
+    async photosSince(deviceId, since) {
+      const [row] = await sql<{ n: number }[]>`
+        SELECT CAST(COUNT(*) AS INTEGER) AS n FROM board
+        WHERE device_id = ${deviceId} AND img_path IS NOT NULL AND created > ${since.toISOString()}`;
+      return row?.n ?? 0;
+    },
+
     async dietCounts(gid, menuId) {
       return await sql<DietCount[]>`
         SELECT category, diet_title, COUNT(*)::integer AS n FROM board

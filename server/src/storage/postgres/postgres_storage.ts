@@ -2,6 +2,7 @@ import type { Sql } from 'postgres';
 import type { Storage } from '../storage.js';
 import { ChangeFeed } from './change_feed.js';
 import { migrate } from './migrate.js';
+import { postgresAlarmStorage } from './postgres_alarm_storage.js';
 import { postgresBoardStorage } from './postgres_board_storage.js';
 import {
   type ConnectOptions,
@@ -46,6 +47,7 @@ export async function openPostgresStorage(
     ...postgresRestaurantStorage(sql, feed, writes),
     ...postgresBoardStorage(sql, feed, writes),
     ...postgresFeedStorage(sql, writes),
+    ...postgresAlarmStorage(sql, writes),
     seedDemo: postgresSeedDemo(sql, feed),
     // Reachable, and hearing the changes of other processes: without the listener every read costs a look at the
     // change counters, which a process should not be put in rotation for.

@@ -18,13 +18,16 @@ const BEFORE = fs.readFileSync(
   'utf8',
 );
 
+/** Tables that migrations after the first add: the schema files had before migrations has none of them. */
+const ADDED_TABLES = "'schema_migrations', 'demo_seed', 'alarm_claim'";
+
 /** The schema objects SQLite stored, as it stored them, leaving out what only the migrations add. */
 function schemaOf(db: Database.Database): string[] {
   return (
     db
       .prepare(
         `SELECT type || ' ' || name || ': ' || sql FROM sqlite_master
-         WHERE sql IS NOT NULL AND tbl_name NOT IN ('schema_migrations', 'demo_seed') ORDER BY type, name`,
+         WHERE sql IS NOT NULL AND tbl_name NOT IN (${ADDED_TABLES}) ORDER BY type, name`,
       )
       .pluck()
       .all() as string[]
@@ -34,7 +37,7 @@ function schemaOf(db: Database.Database): string[] {
 function rowsOf(db: Database.Database): Record<string, unknown[]> {
   const tables = db
     .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations', 'demo_seed')
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN (${ADDED_TABLES})
        ORDER BY name`,
     )
     .pluck()

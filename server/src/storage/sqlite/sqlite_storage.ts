@@ -1,5 +1,6 @@
 import type { Storage } from '../storage.js';
 import { migrate } from './migrate.js';
+import { sqliteAlarmStorage } from './sqlite_alarm_storage.js';
 import { sqliteBoardStorage } from './sqlite_board_storage.js';
 import {
   type Db,
@@ -36,6 +37,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): Sq
       ...restaurants,
       ...boards,
       ...sqliteFeedStorage(db),
+      ...sqliteAlarmStorage(db),
       seedDemo: sqliteSeedDemo(db, restaurants, boards),
       // A read of a table, so the file itself answers.
       ready: () => db.open && readMigrations.get() !== undefined,
