@@ -29,9 +29,7 @@ function printUrls({ urls, location }: Omit<ReadyMessage, 'type'>): void {
   line('feed', urls.feed);
   line('fortune', urls.fortune);
   if (urls.backend) {
-    console.log(
-      `photos        ${photosAt}  (new devices wait ${config.boardWaitingDays} days to post)`,
-    );
+    console.log(`photos        ${photosAt}  (new devices wait ${config.boardWaitingDays} days to post)`);
   }
   line('web app', urls.app, `  (${config.appDir})`);
 }
