@@ -164,7 +164,8 @@ interface Found {
 
 /** Serious and critical findings of axe over the page; contrast is not checked inside `contrastExcept`. */
 async function seriousFindings(page: Page, contrastExcept: readonly string[]): Promise<Found[]> {
-  await page.addScriptTag({ content: axe.source });
+  // Evaluated, not added as a script tag: the app's Content-Security-Policy refuses inline scripts it did not ship.
+  await page.evaluate(axe.source);
   return page.evaluate(
     async ({ except, alsoFailing }) => {
       const run = async (context: axe.ElementContext, options: axe.RunOptions) =>

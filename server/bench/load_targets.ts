@@ -16,6 +16,9 @@ import { BIG_BOARD, BIG_THREAD } from './big_board.js';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-bench-'));
 const config: ServerConfig = {
   host: '127.0.0.1',
+  servers: ['backend', 'objectstore', 'feed', 'fortune'],
+  workers: 1,
+  trustProxy: false,
   backendPort: 0,
   objectStorePort: 0,
   feedPort: 0,

@@ -95,7 +95,8 @@ export async function startStack({ outDir, now, faults }: StackOptions): Promise
   if (proxies) {
     for (const name of Object.keys(proxies) as Upstream[]) {
       const { port } = new URL(upstreams[name]);
-      proxies[name].restartable = { server: servers.listeners[name], host, port: Number(port) };
+      const server = servers.listeners[name];
+      if (server) proxies[name].restartable = { server, host, port: Number(port) };
     }
   }
   return {

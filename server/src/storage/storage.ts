@@ -17,5 +17,10 @@ export interface Storage extends RestaurantStorage, BoardStorage, FeedStorage, A
    * leaving whatever it already holds; true when it seeded now. Later calls change nothing.
    */
   seedDemo(now: Date): MaybePromise<boolean>;
+  /**
+   * Whether the database answers now (a cheap read; PostgreSQL also its listener), for a server's readiness.
+   * False or a failure both mean not ready.
+   */
+  ready(): MaybePromise<boolean>;
   close(): MaybePromise<void>;
 }

@@ -49,6 +49,13 @@ export async function openPostgresStorage(
     ...postgresFeedStorage(sql, writes),
     ...postgresAlarmStorage(sql, writes),
     seedDemo: postgresSeedDemo(sql, feed),
+    // Reachable, and hearing the changes of other processes: without the listener every read costs a look at the
+    // change counters, which a process should not be put in rotation for.
+    async ready() {
+      if (!feed.listening) return false;
+      await sql`SELECT version FROM schema_migrations LIMIT 1`;
+      return true;
+    },
     async close() {
       await feed.close();
       await sql.end({ timeout: 5 });

@@ -7,9 +7,18 @@ export type Db = Database.Database;
 export interface SqliteOptions {
   /** How long a statement waits for another connection's write lock before it fails. */
   busyTimeoutMs?: number;
+  /** The same once open and migrated, while requests are served. */
+  servingBusyTimeoutMs?: number;
 }
 
 export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * How long a request's statement waits for another connection's write lock once the storage is open.
+ * better-sqlite3 waits on the event loop's thread, so every server of the process stands still meanwhile;
+ * past it the statement fails with SQLITE_BUSY, which the servers answer 503.
+ */
+export const SERVING_BUSY_TIMEOUT_MS = 100;
 
 /** Opens (creating if needed) the database file, in WAL mode so that readers never wait for a writer. */
 export function openDatabaseFile(file: string, options: SqliteOptions = {}): Db {

@@ -19,6 +19,7 @@ import { logFailure } from '../../utils/log_failure';
 
 export const BOARD_FAILED_TEXT = '게시글을 불러오지 못했어요';
 export const EMPTY_BOARD_TEXT = '아직 게시글이 없어요';
+export const MORE_FAILED_TEXT = '게시글을 더 불러오지 못했어요';
 
 const Refresher = lazy(() => import('../foodmenu/menu_refresher'));
 
@@ -52,6 +53,16 @@ export const ChatView = observer(function ChatView({ restaurant }: { restaurant:
             keys={state.boardList.map((post) => String(post.bid))}
             renderRow={(index) => <CommentView post={state.boardList[index]} />}
             onRowsBuilt={(_, end) => state.rowsBuilt(end - 1)}
+            footer={
+              state.morePageFailed && (
+                <Placeholder
+                  state="error"
+                  size="small"
+                  text={MORE_FAILED_TEXT}
+                  onRetry={() => state.retryMorePage()}
+                />
+              )
+            }
           />
         )}
       </IonContent>
