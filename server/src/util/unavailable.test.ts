@@ -13,7 +13,7 @@ import { buildWebApp } from '../webapp/app.js';
 import { isUnavailable, UnavailableError } from './unavailable.js';
 
 const first = await useApps();
-const file = path.join(first.dir, 'test.sqlite');
+const file = first.storage.location;
 // A second stack on the same file stands for another process of the same deployment.
 const other = openSqliteStorage(file);
 const second = {

@@ -4,6 +4,7 @@ import { sqliteAlarmStorage } from './sqlite_alarm_storage.js';
 import { sqliteBoardStorage } from './sqlite_board_storage.js';
 import {
   type Db,
+  DEFAULT_BUSY_TIMEOUT_MS,
   openDatabaseFile,
   SERVING_BUSY_TIMEOUT_MS,
   type SqliteOptions,
@@ -38,7 +39,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): Sq
       ...boards,
       ...sqliteFeedStorage(db),
       ...sqliteAlarmStorage(db),
-      seedDemo: sqliteSeedDemo(db, restaurants, boards),
+      seedDemo: sqliteSeedDemo(db, restaurants, boards, options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS),
       // A read of a table, so the file itself answers.
       ready: () => db.open && readMigrations.get() !== undefined,
       close() {
