@@ -25,6 +25,13 @@ const config: ServerConfig = {
   appDir: null,
   appPort: 0,
   corsOrigins: ['http://localhost:8100'],
+  webPush: {
+    publicKey: null,
+    privateKey: null,
+    subject: 'mailto:bench@morva.example',
+    keysFile: path.join(dir, 'web_push_vapid.json'),
+    allowHttp: false,
+  },
 };
 
 // A board and a diet's thread that have grown large, written as the backend writes posts.

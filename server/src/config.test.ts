@@ -18,6 +18,32 @@ describe('config from the environment', () => {
       appDir: null,
       appPort: 8100,
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
+      webPush: {
+        publicKey: null,
+        privateKey: null,
+        subject: 'mailto:developer@morva.example',
+        keysFile: path.join(SERVER_ROOT, 'data', 'web_push_vapid.json'),
+        allowHttp: false,
+      },
+    });
+  });
+
+  it('takes a VAPID key pair, its subject and the stand-in switch', () => {
+    const publicKey = Buffer.alloc(65, 4).toString('base64url');
+    const privateKey = Buffer.alloc(32, 1).toString('base64url');
+    const config = loadConfig({
+      VAPID_PUBLIC_KEY: publicKey,
+      VAPID_PRIVATE_KEY: privateKey,
+      VAPID_SUBJECT: 'https://morva.example/contact',
+      WEB_PUSH_ALLOW_HTTP: '1',
+      DATABASE_PATH: '/srv/db/m.sqlite',
+    });
+    expect(config.webPush).toEqual({
+      publicKey,
+      privateKey,
+      subject: 'https://morva.example/contact',
+      keysFile: '/srv/db/web_push_vapid.json',
+      allowHttp: true,
     });
   });
 
@@ -57,6 +83,10 @@ describe('config from the environment', () => {
     ['BACKEND_PUBLIC_URL', 'ftp://host'],
     ['BACKEND_PUBLIC_URL', 'http://host/photos'],
     ['BACKEND_PUBLIC_URL', 'localhost:15400'],
+    ['VAPID_PUBLIC_KEY', 'short'],
+    ['VAPID_PRIVATE_KEY', Buffer.alloc(32).toString('base64url')],
+    ['VAPID_SUBJECT', 'http://morva.example'],
+    ['WEB_PUSH_ALLOW_HTTP', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { resolveVapidKeys } from './alarms/vapid_keys.js';
+import { WebPushChannel } from './alarms/web_push_channel.js';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig } from './config.js';
 import { type Db, openDatabase } from './db/database.js';
@@ -9,6 +11,7 @@ import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
 import { seedDatabase } from './seed/seed_database.js';
+import { SqlitePushSubscriptionStorage } from './storage/sqlite/sqlite_push_subscription_storage.js';
 import { buildWebApp } from './webapp/app.js';
 
 export interface ServerUrls {
@@ -26,6 +29,8 @@ export interface RunningServers {
   db: Db;
   /** The listeners, for harnesses that restart a server under load. */
   listeners: Record<Exclude<keyof ServerUrls, 'app'>, Server>;
+  /** Alarms to the browsers subscribed at the backend. */
+  webPushChannel: WebPushChannel;
   close(): Promise<void>;
 }
 
@@ -50,6 +55,10 @@ export async function startServers(
   const db = openDatabase(config.databasePath);
   seedDatabase(db, now?.() ?? new Date());
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
+  const vapid = resolveVapidKeys(config.webPush);
+  const pushSubscriptions = SqlitePushSubscriptionStorage.open(db);
+  const { allowHttp } = config.webPush;
+  const webPushChannel = new WebPushChannel({ storage: pushSubscriptions, vapid, allowHttp });
   const apps: FastifyInstance[] = [];
   const close = async () => {
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
@@ -66,6 +75,7 @@ export async function startServers(
       corsOrigins: config.corsOrigins,
       now,
       logger,
+      webPush: { storage: pushSubscriptions, publicKey: vapid.publicKey, allowHttp },
     });
     apps.push(backend);
     const objectStore = await buildObjectStoreApp({ db, dir: config.objectStoreDir, now, logger });
@@ -90,7 +100,7 @@ export async function startServers(
       feed: feed.server,
       fortune: fortune.server,
     };
-    return { urls, db, listeners, close };
+    return { urls, db, listeners, webPushChannel, close };
   } catch (err) {
     await close();
     throw err;

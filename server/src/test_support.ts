@@ -3,11 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
+import type { VapidKeys } from './alarms/vapid_keys.js';
 import { buildBackendApp } from './backend/app.js';
 import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
 import { seedDatabase } from './seed/seed_database.js';
+import { SqlitePushSubscriptionStorage } from './storage/sqlite/sqlite_push_subscription_storage.js';
 
 /** A fresh directory removed after the test file. */
 export function useTempDir(): string {
@@ -27,6 +30,8 @@ export interface TestApps {
   backend: Awaited<ReturnType<typeof buildBackendApp>>;
   objectStore: Awaited<ReturnType<typeof buildObjectStoreApp>>;
   feed: Awaited<ReturnType<typeof buildFeedApp>>;
+  pushSubscriptions: SqlitePushSubscriptionStorage;
+  vapid: VapidKeys;
 }
 
 /** The database file as start-up leaves it: opened, then seeded where empty. */
@@ -40,6 +45,8 @@ export interface TestAppOptions {
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
   waitingDays?: number;
+  /** Lets subscriptions name a stand-in push service on loopback. */
+  webPushAllowHttp?: boolean;
 }
 
 /** Seeded database in a temp file plus both apps, closed after the test file. */
@@ -49,6 +56,8 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
   const uploadDir = path.join(dir, 'uploads');
   const db = openSeededDatabase(path.join(dir, 'test.sqlite'), now);
   const clock = options.clock ?? (() => now);
+  const pushSubscriptions = SqlitePushSubscriptionStorage.open(db);
+  const vapid = { ...generateVAPIDKeys(), subject: 'mailto:test@morva.example' };
   const backend = await buildBackendApp({
     db,
     objectStoreDir: storeDir,
@@ -56,6 +65,11 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
+    webPush: {
+      storage: pushSubscriptions,
+      publicKey: vapid.publicKey,
+      allowHttp: options.webPushAllowHttp ?? false,
+    },
   });
   const objectStore = await buildObjectStoreApp({ db, dir: storeDir, now: clock });
   const feed = await buildFeedApp({ db, corsOrigins: ['http://localhost:8100'], now: clock });
@@ -65,7 +79,7 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     await feed.close();
     db.close();
   });
-  return { db, dir, storeDir, uploadDir, backend, objectStore, feed };
+  return { db, dir, storeDir, uploadDir, backend, objectStore, feed, pushSubscriptions, vapid };
 }
 
 /** Writes a published file under the store's kitchenfeed tree. */

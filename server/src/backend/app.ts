@@ -12,6 +12,7 @@ import { menuCommentRoutes } from './menu_comments.js';
 import { photoRoutes, photoStore } from './photos.js';
 import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
+import { type WebPushRouteOptions, webPushRoutes } from './web_push.js';
 
 export interface BackendOptions {
   db: Db;
@@ -27,6 +28,8 @@ export interface BackendOptions {
   now?: () => Date;
   logger?: boolean;
   timeoutMs?: number;
+  /** Browsers' Web Push subscriptions; without it the backend offers none. */
+  webPush?: Omit<WebPushRouteOptions, 'now'>;
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
@@ -42,7 +45,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   installJsonErrors(app);
   await registerCors(app, {
     origin: [...options.corsOrigins],
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
   });
   await app.register(formbody);
   const restaurants = restaurantStore(db);
@@ -60,5 +63,6 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   await app.register(boardRoutes, deps);
   await app.register(menuCommentRoutes, { ...deps, objectStoreDir });
   await app.register(photoRoutes, { dir: options.uploadDir });
+  if (options.webPush) await app.register(webPushRoutes, { ...options.webPush, now });
   return app;
 }
