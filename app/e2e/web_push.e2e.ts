@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlarmMessage } from '../../server/src/alarms/alarm_channel.js';
 import { FakeWebPushService, type MadeSubscription } from '../../server/src/alarms/fake_web_push_service.js';
 import type { VapidKeys } from '../../server/src/alarms/vapid_keys.js';
 import { WebPushChannel } from '../../server/src/alarms/web_push_channel.js';
-import { SqlitePushSubscriptionStorage } from '../../server/src/storage/sqlite/sqlite_push_subscription_storage.js';
+import { openSqliteStorage, type SqliteStorage } from '../../server/src/storage/sqlite/sqlite_storage.js';
 import { STORED } from '../src/base/stored_keys.js';
 import { seoulYmd } from './support/clock.js';
 import { selectedTab, TODAY_TAB, titleText, waitForMenu } from './support/home.js';
@@ -18,8 +17,7 @@ const phones = phonesPerTest();
 const { env } = phones;
 
 let service: FakeWebPushService;
-let db: Database.Database;
-let storage: SqlitePushSubscriptionStorage;
+let storage: SqliteStorage;
 let channel: WebPushChannel;
 let vapid: VapidKeys;
 
@@ -30,14 +28,14 @@ beforeAll(async () => {
     fs.readFileSync(path.join(path.dirname(env.databasePath), 'web_push_vapid.json'), 'utf8'),
   ) as { publicKey: string; privateKey: string };
   vapid = { ...keys, subject: 'mailto:e2e@morva.example' };
-  db = new Database(env.databasePath);
-  storage = new SqlitePushSubscriptionStorage(db);
+  // The servers' own file, opened beside them as another process would.
+  storage = openSqliteStorage(env.databasePath);
   channel = new WebPushChannel({ storage, vapid, allowHttp: true });
 });
 
 afterAll(async () => {
   await service.close();
-  db.close();
+  storage.close();
 });
 
 /** What the tests use of the worker's global scope; `openAlarm` is its handler of a tapped alarm. */

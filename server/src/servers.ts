@@ -6,12 +6,11 @@ import { resolveVapidKeys } from './alarms/vapid_keys.js';
 import { WebPushChannel } from './alarms/web_push_channel.js';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig } from './config.js';
-import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
-import { seedDatabase } from './seed/seed_database.js';
-import { SqlitePushSubscriptionStorage } from './storage/sqlite/sqlite_push_subscription_storage.js';
+import { openStorage } from './storage/open_storage.js';
+import type { Storage } from './storage/storage.js';
 import { buildWebApp } from './webapp/app.js';
 
 export interface ServerUrls {
@@ -25,8 +24,8 @@ export interface ServerUrls {
 
 export interface RunningServers {
   urls: ServerUrls;
-  /** The open database, for harnesses that arrange state (bans, comments) directly. */
-  db: Db;
+  /** The open storage, for harnesses that arrange state (bans, comments) directly. */
+  storage: Storage;
   /** The listeners, for harnesses that restart a server under load. */
   listeners: Record<Exclude<keyof ServerUrls, 'app'>, Server>;
   /** Alarms to the browsers subscribed at the backend. */
@@ -52,22 +51,21 @@ export async function startServers(
   options: StartOptions = {},
 ): Promise<RunningServers> {
   const { now, logger } = options;
-  const db = openDatabase(config.databasePath);
-  seedDatabase(db, now?.() ?? new Date());
+  const storage = await openStorage(config);
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
   const vapid = resolveVapidKeys(config.webPush);
-  const pushSubscriptions = SqlitePushSubscriptionStorage.open(db);
   const { allowHttp } = config.webPush;
-  const webPushChannel = new WebPushChannel({ storage: pushSubscriptions, vapid, allowHttp });
+  const webPushChannel = new WebPushChannel({ storage, vapid, allowHttp });
   const apps: FastifyInstance[] = [];
   const close = async () => {
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
-    if (db.open) db.close();
+    await storage.close();
   };
 
   try {
+    if (config.seedDemo) await storage.seedDemo(now?.() ?? new Date());
     const backend = await buildBackendApp({
-      db,
+      storage,
       objectStoreDir: config.objectStoreDir,
       uploadDir: config.uploadDir,
       publicUrl: config.backendPublicUrl,
@@ -75,12 +73,12 @@ export async function startServers(
       corsOrigins: config.corsOrigins,
       now,
       logger,
-      webPush: { storage: pushSubscriptions, publicKey: vapid.publicKey, allowHttp },
+      webPush: { publicKey: vapid.publicKey, allowHttp },
     });
     apps.push(backend);
-    const objectStore = await buildObjectStoreApp({ db, dir: config.objectStoreDir, now, logger });
+    const objectStore = await buildObjectStoreApp({ storage, dir: config.objectStoreDir, now, logger });
     apps.push(objectStore);
-    const feed = await buildFeedApp({ db, corsOrigins: config.corsOrigins, now, logger });
+    const feed = await buildFeedApp({ storage, corsOrigins: config.corsOrigins, now, logger });
     apps.push(feed);
     const fortune = await buildFortuneApp({ corsOrigins: config.corsOrigins, now, logger });
     apps.push(fortune);
@@ -100,7 +98,7 @@ export async function startServers(
       feed: feed.server,
       fortune: fortune.server,
     };
-    return { urls, db, listeners, webPushChannel, close };
+    return { urls, storage, listeners, webPushChannel, close };
   } catch (err) {
     await close();
     throw err;

@@ -6,11 +6,10 @@ import { afterAll } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import type { VapidKeys } from './alarms/vapid_keys.js';
 import { buildBackendApp } from './backend/app.js';
-import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
-import { seedDatabase } from './seed/seed_database.js';
-import { SqlitePushSubscriptionStorage } from './storage/sqlite/sqlite_push_subscription_storage.js';
+import { openSqliteStorage, type SqliteStorage } from './storage/sqlite/sqlite_storage.js';
+import type { Storage } from './storage/storage.js';
 
 /** A fresh directory removed after the test file. */
 export function useTempDir(): string {
@@ -23,25 +22,27 @@ export function useTempDir(): string {
 export const FIXED_NOW = new Date(2026, 2, 18, 12, 0, 0);
 
 export interface TestApps {
-  db: Db;
+  storage: Storage;
   dir: string;
   storeDir: string;
   uploadDir: string;
   backend: Awaited<ReturnType<typeof buildBackendApp>>;
   objectStore: Awaited<ReturnType<typeof buildObjectStoreApp>>;
   feed: Awaited<ReturnType<typeof buildFeedApp>>;
-  pushSubscriptions: SqlitePushSubscriptionStorage;
+  /** The backend's VAPID key pair. */
   vapid: VapidKeys;
 }
 
-/** The database file as start-up leaves it: opened, then seeded where empty. */
-export function openSeededDatabase(file: string, now: Date = FIXED_NOW): Db {
-  const db = openDatabase(file);
-  seedDatabase(db, now);
-  return db;
+/** A SQLite file as start-up leaves it: migrated, then seeded with the demo site. */
+export function openSeededSqlite(file: string, now: Date = FIXED_NOW): SqliteStorage {
+  const storage = openSqliteStorage(file);
+  storage.seedDemo(now);
+  return storage;
 }
 
 export interface TestAppOptions {
+  /** The storage to build the apps on, seeded by the caller; a seeded SQLite file of its own otherwise. */
+  storage?: Storage;
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
   waitingDays?: number;
@@ -49,37 +50,35 @@ export interface TestAppOptions {
   webPushAllowHttp?: boolean;
 }
 
-/** Seeded database in a temp file plus both apps, closed after the test file. */
+/** The apps over a storage (a seeded SQLite file in a temp directory unless given), closed after the test file. */
 export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {}): Promise<TestApps> {
   const dir = useTempDir();
   const storeDir = path.join(dir, 'objectstore');
   const uploadDir = path.join(dir, 'uploads');
-  const db = openSeededDatabase(path.join(dir, 'test.sqlite'), now);
+  const storage = options.storage ?? openSeededSqlite(path.join(dir, 'test.sqlite'), now);
   const clock = options.clock ?? (() => now);
-  const pushSubscriptions = SqlitePushSubscriptionStorage.open(db);
   const vapid = { ...generateVAPIDKeys(), subject: 'mailto:test@morva.example' };
   const backend = await buildBackendApp({
-    db,
+    storage,
     objectStoreDir: storeDir,
     uploadDir,
     waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
     webPush: {
-      storage: pushSubscriptions,
       publicKey: vapid.publicKey,
       allowHttp: options.webPushAllowHttp ?? false,
     },
   });
-  const objectStore = await buildObjectStoreApp({ db, dir: storeDir, now: clock });
-  const feed = await buildFeedApp({ db, corsOrigins: ['http://localhost:8100'], now: clock });
+  const objectStore = await buildObjectStoreApp({ storage, dir: storeDir, now: clock });
+  const feed = await buildFeedApp({ storage, corsOrigins: ['http://localhost:8100'], now: clock });
   afterAll(async () => {
     await backend.close();
     await objectStore.close();
     await feed.close();
-    db.close();
+    await storage.close();
   });
-  return { db, dir, storeDir, uploadDir, backend, objectStore, feed, pushSubscriptions, vapid };
+  return { storage, dir, storeDir, uploadDir, backend, objectStore, feed, vapid };
 }
 
 /** Writes a published file under the store's kitchenfeed tree. */

@@ -1,15 +1,14 @@
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
-import { openDatabase } from '../db/database.js';
-import { SqlitePushSubscriptionStorage } from '../storage/sqlite/sqlite_push_subscription_storage.js';
+import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import { useTempDir } from '../test_support.js';
 import type { AlarmMessage } from './alarm_channel.js';
 import { FakeWebPushService } from './fake_web_push_service.js';
 import { WebPushChannel } from './web_push_channel.js';
 
-const db = openDatabase(path.join(useTempDir(), 'push.sqlite'));
-const storage = SqlitePushSubscriptionStorage.open(db);
+const storage = openSqliteStorage(path.join(useTempDir(), 'push.sqlite'));
+const { db } = storage;
 const service = await FakeWebPushService.start();
 afterAll(async () => {
   await service.close();

@@ -1,8 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { boardStore } from '../db/boards.js';
-import type { Db } from '../db/database.js';
-import { restaurantStore } from '../db/restaurants.js';
+import { restaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { registerCors } from '../util/cors.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
@@ -15,7 +14,7 @@ import { userRoutes } from './users.js';
 import { type WebPushRouteOptions, webPushRoutes } from './web_push.js';
 
 export interface BackendOptions {
-  db: Db;
+  storage: Storage;
   /** Published menu files decide a day's menu id. */
   objectStoreDir: string;
   corsOrigins: readonly string[];
@@ -29,11 +28,11 @@ export interface BackendOptions {
   logger?: boolean;
   timeoutMs?: number;
   /** Browsers' Web Push subscriptions; without it the backend offers none. */
-  webPush?: Omit<WebPushRouteOptions, 'now'>;
+  webPush?: Omit<WebPushRouteOptions, 'now' | 'storage'>;
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
-  const { db, objectStoreDir } = options;
+  const { storage, objectStoreDir } = options;
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     ...httpServerOptions({ logger: options.logger, timeoutMs: options.timeoutMs }),
@@ -48,14 +47,13 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
   });
   await app.register(formbody);
-  const restaurants = restaurantStore(db);
+  const restaurants = restaurantCache(storage);
   await app.register(restaurantRoutes, { restaurants });
-  await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
+  await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
   const deps = {
-    db,
+    storage,
     restaurants,
-    store: boardStore(db),
     photos: photoStore(options.uploadDir, options.publicUrl ?? null),
     waitingDays: options.waitingDays,
     now,
@@ -63,6 +61,6 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   await app.register(boardRoutes, deps);
   await app.register(menuCommentRoutes, { ...deps, objectStoreDir });
   await app.register(photoRoutes, { dir: options.uploadDir });
-  if (options.webPush) await app.register(webPushRoutes, { ...options.webPush, now });
+  if (options.webPush) await app.register(webPushRoutes, { ...options.webPush, storage, now });
   return app;
 }

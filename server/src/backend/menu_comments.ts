@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Thread } from '../db/boards.js';
+import type { Thread } from '../storage/board_storage.js';
 import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
@@ -27,8 +27,8 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
   app,
   deps,
 ) => {
-  const { restaurants, store, photos } = deps;
-  const countsOfDay = dayCounts(deps.db, deps.objectStoreDir);
+  const { restaurants, storage, photos } = deps;
+  const countsOfDay = dayCounts(storage, deps.objectStoreDir);
 
   app.get<{ Params: { gid: string; date: string } }>(
     '/api/v2/boards/:gid/:date',
@@ -62,8 +62,9 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
     { schema: { params: threadParams, querystring: pagingQuery } },
     async (request, reply) => {
       const t = thread(request.params);
-      if (!restaurants.byGid(t.gid)) return reply.code(404).send(notFound('no such restaurant'));
-      return store.page(t, paging(request.query, 30)).map((row) => toBoardJson(row, photos, request));
+      if (!(await restaurants.byGid(t.gid))) return reply.code(404).send(notFound('no such restaurant'));
+      const rows = await storage.boardPage(t, paging(request.query, 30));
+      return rows.map((row) => toBoardJson(row, photos, request));
     },
   );
 
@@ -131,11 +132,11 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
 
         const t = thread(request.params);
         // Refused before the file is written; a photo of a refused post is never kept.
-        const refused = postRefusal(deps, t.gid, form.device_id);
+        const refused = await postRefusal(deps, t.gid, form.device_id);
         if (refused) return reply.code(refused.status).send(refused.body);
         const name = await photos.save(photo, kind);
         try {
-          const row = store.insert({
+          const row = await storage.insertPost({
             thread: t,
             ...formFields(form),
             imageName: name,

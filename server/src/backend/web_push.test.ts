@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useApps } from '../test_support.js';
 import { MAX_WEB_PUSH_TOPICS } from './web_push.js';
 
-const { backend, pushSubscriptions, vapid } = await useApps();
+const { backend, storage: pushSubscriptions, vapid } = await useApps();
 
 function browserKeys() {
   const ecdh = crypto.createECDH('prime256v1');
@@ -53,21 +53,21 @@ describe('storing a subscription', () => {
   it('stores the topics, replaces the whole list on the next PUT, and deletes on DELETE', async () => {
     const sub = subscription(['375.m.0700', '375.l.1100']);
     expect((await put(sub)).statusCode).toBe(204);
-    expect(pushSubscriptions.webPushTopics(sub.endpoint)).toEqual(['375.l.1100', '375.m.0700']);
+    expect(await pushSubscriptions.webPushTopics(sub.endpoint)).toEqual(['375.l.1100', '375.m.0700']);
 
     const renewed = { ...sub, keys: browserKeys(), topics: ['376.d.1700'] };
     expect((await put(renewed)).statusCode).toBe(204);
-    expect(pushSubscriptions.webPushTopics(sub.endpoint)).toEqual(['376.d.1700']);
-    expect(pushSubscriptions.webPushTargets(['376.d.1700'])).toEqual([
+    expect(await pushSubscriptions.webPushTopics(sub.endpoint)).toEqual(['376.d.1700']);
+    expect(await pushSubscriptions.webPushTargets(['376.d.1700'])).toEqual([
       { topic: '376.d.1700', endpoint: sub.endpoint, ...renewed.keys },
     ]);
-    expect(pushSubscriptions.webPushTargets(['375.l.1100'])).toEqual([]);
+    expect(await pushSubscriptions.webPushTargets(['375.l.1100'])).toEqual([]);
 
     expect((await put({ ...renewed, topics: [] })).statusCode).toBe(204);
-    expect(pushSubscriptions.webPushTopics(sub.endpoint)).toEqual([]);
+    expect(await pushSubscriptions.webPushTopics(sub.endpoint)).toEqual([]);
 
     expect((await remove({ endpoint: sub.endpoint })).statusCode).toBe(204);
-    expect(pushSubscriptions.webPushTopics(sub.endpoint)).toBeUndefined();
+    expect(await pushSubscriptions.webPushTopics(sub.endpoint)).toBeUndefined();
     // Deleting what is gone already is no fault: the browser may send it twice.
     expect((await remove({ endpoint: sub.endpoint })).statusCode).toBe(204);
   });
@@ -76,7 +76,7 @@ describe('storing a subscription', () => {
     const sub = subscription(['375.n.2100']);
     const res = await put({ ...sub, expirationTime: null, keys: { ...sub.keys, extra: 'x' } });
     expect(res.statusCode).toBe(204);
-    expect(pushSubscriptions.webPushTargets(['375.n.2100'])).toEqual([
+    expect(await pushSubscriptions.webPushTargets(['375.n.2100'])).toEqual([
       { topic: '375.n.2100', endpoint: sub.endpoint, ...sub.keys },
     ]);
   });
@@ -87,7 +87,7 @@ describe('storing a subscription', () => {
     );
     const sub = subscription(topics);
     expect((await put(sub)).statusCode).toBe(204);
-    expect(pushSubscriptions.webPushTopics(sub.endpoint)).toHaveLength(MAX_WEB_PUSH_TOPICS);
+    expect(await pushSubscriptions.webPushTopics(sub.endpoint)).toHaveLength(MAX_WEB_PUSH_TOPICS);
   });
 
   const good = subscription();
@@ -130,7 +130,7 @@ describe('storing a subscription', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
     const endpoint = (body as { endpoint?: unknown }).endpoint;
-    if (typeof endpoint === 'string') expect(pushSubscriptions.webPushTopics(endpoint)).toBeUndefined();
+    if (typeof endpoint === 'string') expect(await pushSubscriptions.webPushTopics(endpoint)).toBeUndefined();
   });
 
   it.each([

@@ -1,5 +1,4 @@
-/** A value now (SQLite) or later (PostgreSQL). */
-type MaybePromise<T> = T | Promise<T>;
+import type { MaybePromise } from './maybe_promise.js';
 
 /** A browser's Web Push subscription: where its push service takes messages, and the keys to encrypt them. */
 export interface WebPushSubscription {
