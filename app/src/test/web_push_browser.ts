@@ -1,7 +1,13 @@
-import type { WebPushBrowser, WebPushServer } from '../base/platform/push_messaging';
+import type { WebPushBrowser, WebPushServer, WebPushSession } from '../base/platform/push_messaging';
+import { onWorkerMessage, readTap } from '../base/platform/web_push_session';
 
-/** A browser for the web build's push messaging: the permission the user gives, and the topic lists it sent. */
-export class FakeWebPushBrowser implements WebPushBrowser {
+type WorkerEvents = Parameters<WebPushSession['listen']>[0];
+
+/**
+ * A browser for the web build's push messaging: the permission the user gives, the worker's messages, and the
+ * topic lists its syncs sent. Messages are read as the page's session reads them.
+ */
+export class FakeWebPushBrowser implements WebPushBrowser, WebPushSession {
   permissionNow: NotificationPermission = 'default';
   /** What the user answers when asked. */
   answer: NotificationPermission = 'granted';
@@ -11,10 +17,9 @@ export class FakeWebPushBrowser implements WebPushBrowser {
   failing = false;
   query = '';
   visible = true;
-  private readonly workerListeners: ((data: unknown) => void)[] = [];
+  loads = 0;
+  private readonly listeners: WorkerEvents[] = [];
   private readonly visibleWaiters: (() => void)[] = [];
-  /** When set, each sync waits for it. */
-  gate: Promise<void> | undefined;
 
   constructor(readonly supported = true) {}
 
@@ -28,17 +33,22 @@ export class FakeWebPushBrowser implements WebPushBrowser {
     return this.answer;
   }
 
-  onWorkerMessage(listener: (data: unknown) => void): void {
-    this.workerListeners.push(listener);
+  async load(): Promise<WebPushSession> {
+    this.loads++;
+    return this;
+  }
+
+  listen(events: WorkerEvents): void {
+    this.listeners.push(events);
   }
 
   /** The service worker posts `data` to the page. */
   post(data: unknown): void {
-    for (const listener of this.workerListeners) listener(data);
+    for (const events of this.listeners) onWorkerMessage(data, events);
   }
 
-  search(): string {
-    return this.query;
+  queryTap(query: string) {
+    return readTap(Object.fromEntries(new URLSearchParams(query)));
   }
 
   afterVisible(): Promise<void> {
@@ -52,7 +62,6 @@ export class FakeWebPushBrowser implements WebPushBrowser {
   }
 
   async sync(_server: WebPushServer, topics: readonly string[]): Promise<void> {
-    if (this.gate) await this.gate;
     if (this.permissionNow !== 'granted') return;
     if (this.failing) throw new Error('push service unreachable');
     this.sent.push([...topics]);

@@ -1,22 +1,15 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { STORED } from '../stored_keys';
 import { logFailure } from '../utils/log_failure';
-import type { WebPushServer } from './web_push_server';
+import type { AlarmTap, WebPushServer, WebPushSession } from './web_push_server';
 
-export type { WebPushServer, WebPushSubscriptionJson } from './web_push_server';
+export type { AlarmTap, WebPushServer, WebPushSession, WebPushSubscriptionJson } from './web_push_server';
 
 /** Whether the system shows the alarms: "prompt" while the user has not been asked yet. */
 export type PushPermission = 'prompt' | 'granted' | 'denied';
 
 /** Why alarms cannot reach this browser: it has no Web Push, or the user refused its notifications. */
 export type AlarmBlock = 'unsupported' | 'refused';
-
-/** What a tapped alarm names: the restaurant, its day as "yyyyMMdd" and the meal code. */
-export interface AlarmTap {
-  gid: number;
-  day: string;
-  meal: string;
-}
 
 /** The push messaging service: topics decide which alarms the device receives. */
 export interface PushMessaging {
@@ -43,30 +36,24 @@ export interface WebPushBrowser {
   readonly supported: boolean;
   permission(): NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
-  /** Messages the service worker posts to the page. */
-  onWorkerMessage(listener: (data: unknown) => void): void;
-  /** The page's query: a tapped alarm with no window open opens the app with its day there. */
-  search(): string;
-  /** Resolves once the page is visible and its own return to the foreground has been handled. */
-  afterVisible(): Promise<void>;
-  /** Brings the subscription in step with the topics: the part of Web Push that loads on demand. */
-  sync(server: WebPushServer, topics: readonly string[]): Promise<void>;
+  /** The page's query as it was opened: a tapped alarm with no window open opens the app with its day there. */
+  readonly query: string;
+  /** The rest of Web Push, a chunk of its own. */
+  load(): Promise<WebPushSession>;
 }
 
 const WEB_TOPICS_KEY = STORED.webPushTopics.name;
-/** Messages of the service worker: a tapped alarm, and a subscription the push service renewed. */
-export const WORKER_ALARM_TAP = 'morva-alarm-tap';
-export const WORKER_SUBSCRIPTION_CHANGED = 'morva-push-subscription-changed';
 
 /**
  * The web build's push messaging: Web Push. The browser keeps its topic list under "web.push.topics" (sorted)
  * and sends the whole list to the backend with its subscription after every change and at every start; the
  * subscription itself is made once notifications are allowed. Topic calls answer at once, as on Android: the
- * list reaches the backend when it can, and a start sends it again. Nothing of the subscription's code loads
- * before the first menu.
+ * list reaches the backend when it can, and a start sends it again. Nothing but this loads before the first
+ * menu.
  */
 export class WebPushMessaging implements PushMessaging {
   blocked: AlarmBlock | undefined = undefined;
+  private session: Promise<WebPushSession> | undefined;
   private syncing: Promise<void> | undefined;
   private again = false;
   private tapListener: ((tap: AlarmTap) => void) | undefined;
@@ -76,7 +63,7 @@ export class WebPushMessaging implements PushMessaging {
     private readonly server: () => WebPushServer,
     private readonly browser: WebPushBrowser = browserWebPush(),
     private readonly storage: Storage = window.localStorage,
-    /** The sync waits for the first menu: the start-up's budget has no room for it. */
+    /** Web Push waits for the first menu: the start-up's budget has no room for it. */
     private readonly ready: () => Promise<void> = () => Promise.resolve(),
   ) {
     makeObservable(this, { blocked: observable });
@@ -85,12 +72,14 @@ export class WebPushMessaging implements PushMessaging {
 
   async initialize(): Promise<void> {
     if (!this.browser.supported) return;
-    this.browser.onWorkerMessage((data) => {
-      const { type, tap } = (data ?? {}) as { type?: unknown; tap?: unknown };
-      if (type === WORKER_SUBSCRIPTION_CHANGED) this.requestSync();
-      if (type === WORKER_ALARM_TAP) this.deliverTap(readTap(tap));
-    });
-    this.deliverTap(readTap(Object.fromEntries(new URLSearchParams(this.browser.search()))));
+    void this.loadSession()
+      .then((session) => {
+        // Messages of the worker wait in the page's queue until this listens.
+        session.listen({ tap: (tap) => this.deliverTap(session, tap), renewed: () => this.requestSync() });
+        const tap = session.queryTap(this.browser.query);
+        if (tap) this.deliverTap(session, tap);
+      })
+      .catch(logFailure('starting web push'));
     // The push service may have renewed or dropped the subscription while the app was closed.
     this.requestSync();
   }
@@ -154,6 +143,11 @@ export class WebPushMessaging implements PushMessaging {
     this.storage.setItem(WEB_TOPICS_KEY, JSON.stringify([...topics].sort()));
   }
 
+  private loadSession(): Promise<WebPushSession> {
+    this.session ??= this.ready().then(() => this.browser.load());
+    return this.session;
+  }
+
   private updateBlocked(): void {
     const blocked = !this.browser.supported
       ? 'unsupported'
@@ -176,38 +170,36 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   private async runSyncs(): Promise<void> {
-    await this.ready();
+    let session: WebPushSession;
+    try {
+      session = await this.loadSession();
+    } catch (error) {
+      // The chunk did not arrive (offline before the offline shell had it): the next change or start tries again.
+      this.session = undefined;
+      this.again = false;
+      logFailure('loading web push')(error);
+      return;
+    }
     do {
       this.again = false;
       try {
-        await this.browser.sync(this.server(), [...this.topics()].sort());
+        await session.sync(this.server(), [...this.topics()].sort());
       } catch (error) {
         logFailure('sending the web alarm topics')(error);
       }
     } while (this.again);
   }
 
-  private deliverTap(tap: AlarmTap | undefined): void {
-    if (!tap) return;
+  private deliverTap(session: WebPushSession, tap: AlarmTap): void {
     // Coming back to the foreground shows today: the tapped day comes after that.
-    void this.browser.afterVisible().then(() => {
+    void session.afterVisible().then(() => {
       if (this.tapListener) this.tapListener(tap);
       else this.pendingTap = tap;
     });
   }
 }
 
-/** A tap's restaurant, day and meal as the worker passes them, or undefined when they do not read as such. */
-function readTap(value: unknown): AlarmTap | undefined {
-  const { gid, day, meal } = (value ?? {}) as Record<string, unknown>;
-  const gidText = typeof gid === 'number' ? String(gid) : gid;
-  if (typeof gidText !== 'string' || !/^[0-9]{1,9}$/.test(gidText)) return undefined;
-  if (typeof day !== 'string' || !/^[0-9]{8}$/.test(day)) return undefined;
-  if (typeof meal !== 'string' || !/^[mldn]$/.test(meal)) return undefined;
-  return { gid: Number(gidText), day, meal };
-}
-
-/** The page's own browser; the subscription's code is a chunk of its own. */
+/** The page's own browser; the rest of Web Push is a chunk of its own. */
 export function browserWebPush(): WebPushBrowser {
   const supported =
     import.meta.env.PROD &&
@@ -220,26 +212,8 @@ export function browserWebPush(): WebPushBrowser {
     supported,
     permission: () => (supported ? Notification.permission : 'denied'),
     requestPermission: () => Notification.requestPermission(),
-    onWorkerMessage: (listener) => {
-      navigator.serviceWorker.addEventListener('message', (event) => listener(event.data));
-      navigator.serviceWorker.startMessages();
-    },
-    search: () => window.location.search,
-    afterVisible: () =>
-      new Promise<void>((resolve) => {
-        const later = () => setTimeout(resolve, 0);
-        if (document.visibilityState === 'visible') return later();
-        const onChange = () => {
-          if (document.visibilityState !== 'visible') return;
-          document.removeEventListener('visibilitychange', onChange);
-          later();
-        };
-        document.addEventListener('visibilitychange', onChange);
-      }),
-    sync: async (server, topics) => {
-      const { syncWebPushSubscription } = await import('./web_push_subscription');
-      await syncWebPushSubscription(server, topics);
-    },
+    query: typeof window === 'undefined' ? '' : window.location.search,
+    load: () => import('./web_push_session').then(({ browserSession }) => browserSession()),
   };
 }
 

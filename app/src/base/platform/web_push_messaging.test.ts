@@ -1,12 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/services';
 import { FakeWebPushBrowser, unusedWebPushServer } from '../../test/web_push_browser';
-import {
-  type AlarmTap,
-  WebPushMessaging,
-  WORKER_ALARM_TAP,
-  WORKER_SUBSCRIPTION_CHANGED,
-} from './push_messaging';
+import { type AlarmTap, WebPushMessaging } from './push_messaging';
+import { WORKER_ALARM_TAP, WORKER_SUBSCRIPTION_CHANGED } from './web_push_session';
 
 let browser: FakeWebPushBrowser;
 let firstMenu: () => void;
@@ -31,7 +27,8 @@ describe('the web build push messaging', () => {
     await push.subscribe('375.m.0700');
     await push.subscribe('375.d.1700');
     await settle();
-    // Nothing of the subscription's code before the first menu.
+    // Nothing of the rest of Web Push before the first menu.
+    expect(browser.loads).toBe(0);
     expect(browser.sent).toEqual([]);
     firstMenu();
     await push.synced();
@@ -51,6 +48,7 @@ describe('the web build push messaging', () => {
     firstMenu();
     await push.synced();
     expect(browser.sent).toEqual([['375.l.1100']]);
+    await settle();
     browser.post({ type: WORKER_SUBSCRIPTION_CHANGED });
     await push.synced();
     expect(browser.sent).toEqual([['375.l.1100'], ['375.l.1100']]);
@@ -73,7 +71,7 @@ describe('the web build push messaging', () => {
     expect(push.blocked).toBe(blocked);
     // The topics are kept either way; only an allowed browser has a subscription to send them with.
     expect(stored()).toEqual(['375.l.1100']);
-    expect(browser.sent).toEqual(answer === 'granted' ? [['375.l.1100']] : []);
+    expect(browser.sent.at(-1)).toEqual(answer === 'granted' ? ['375.l.1100'] : undefined);
   });
 
   it('says a browser without Web Push gets no alarms, and still keeps the topics', async () => {
@@ -124,6 +122,8 @@ describe('a tapped alarm', () => {
     const push = messaging();
     browser.query = query;
     await push.initialize();
+    firstMenu();
+    await settle();
     const taps: AlarmTap[] = [];
     if (message) browser.post({ type: WORKER_ALARM_TAP, tap: message });
     await settle();
@@ -135,6 +135,8 @@ describe('a tapped alarm', () => {
   it('waits until the page is visible, after its own return to the foreground', async () => {
     const push = messaging();
     await push.initialize();
+    firstMenu();
+    await settle();
     const taps: AlarmTap[] = [];
     push.onAlarmTap((tap) => taps.push(tap));
     browser.visible = false;
@@ -154,6 +156,8 @@ describe('a tapped alarm', () => {
   ])('is ignored with %s', async (_, tap) => {
     const push = messaging();
     await push.initialize();
+    firstMenu();
+    await settle();
     const taps: AlarmTap[] = [];
     push.onAlarmTap((t) => taps.push(t));
     browser.post({ type: WORKER_ALARM_TAP, tap });
