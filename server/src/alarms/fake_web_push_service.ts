@@ -168,6 +168,8 @@ export class FakeWebPushService {
     const ttl = Number(request.headers.ttl);
     if (!Number.isInteger(ttl) || ttl < 0) return { status: 400, reason: 'TTL header' };
     if (request.headers['content-encoding'] !== 'aes128gcm') return { status: 415, reason: 'not aes128gcm' };
+    // The limit of RFC 8030 push services.
+    if (body.length > 4096) return { status: 413, reason: 'payload over 4096 bytes' };
     let text: string;
     try {
       text = decrypt(body, {

@@ -5,7 +5,7 @@ import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import { useTempDir } from '../test_support.js';
 import type { AlarmMessage } from './alarm_channel.js';
 import { FakeWebPushService } from './fake_web_push_service.js';
-import { WebPushChannel } from './web_push_channel.js';
+import { MAX_PAYLOAD_BYTES, WebPushChannel } from './web_push_channel.js';
 
 const storage = openSqliteStorage(path.join(useTempDir(), 'push.sqlite'));
 const { db } = storage;
@@ -66,6 +66,19 @@ describe('alarms to browsers', () => {
       expect(push.ttl).toBeGreaterThan(0);
     }
     expect(service.refused).toEqual([]);
+  });
+
+  it('cuts a body too long for a push service, and the alarm still arrives', async () => {
+    const endpoint = browser(['375.l.1100']);
+    const long = '돈가스·'.repeat(1000);
+    expect(await channel().send([message('375.l.1100', long)])).toEqual({ sent: 1, failed: 0 });
+    const [text = ''] = service.textsOf(endpoint);
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(MAX_PAYLOAD_BYTES);
+    const { body, title } = JSON.parse(text);
+    expect(title).toBe('점심 메뉴');
+    expect(body.endsWith('…')).toBe(true);
+    expect(long.startsWith(body.slice(0, -1))).toBe(true);
+    expect(body.length).toBeGreaterThan(1000);
   });
 
   it('sends nothing for topics nobody holds, nor for no message', async () => {

@@ -77,7 +77,7 @@ export class WebPushChannel implements AlarmChannel {
       const { vapid } = this.options;
       const details = generateRequestDetails(
         { endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-        JSON.stringify({ title: message.title, body: message.body, data: message.data }),
+        payloadOf(message),
         {
           vapidDetails: { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
           TTL: this.options.ttlSeconds ?? TTL_SECONDS,
@@ -97,7 +97,8 @@ export class WebPushChannel implements AlarmChannel {
         redirect: 'manual',
         signal: AbortSignal.timeout(this.options.timeoutMs ?? TIMEOUT_MS),
       });
-      await response.arrayBuffer();
+      // Only the status counts: whatever body a push service sends is not read.
+      await response.body?.cancel();
     } catch (error) {
       this.log(`web push to ${where} failed: ${error instanceof Error ? error.message : String(error)}`);
       return false;
@@ -112,6 +113,27 @@ export class WebPushChannel implements AlarmChannel {
     }
     return false;
   }
+}
+
+/**
+ * Push services take at most 4096 bytes of encrypted payload, 103 of which the encryption adds: a long body is
+ * cut, at a character, with an ellipsis, so that the alarm still arrives.
+ */
+export const MAX_PAYLOAD_BYTES = 3993;
+
+export function payloadOf(message: AlarmMessage): string {
+  const json = (body: string) => JSON.stringify({ title: message.title, body, data: message.data });
+  const whole = json(message.body);
+  if (Buffer.byteLength(whole) <= MAX_PAYLOAD_BYTES) return whole;
+  const chars = [...message.body];
+  let low = 0;
+  let high = chars.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (Buffer.byteLength(json(`${chars.slice(0, mid).join('')}…`)) <= MAX_PAYLOAD_BYTES) low = mid;
+    else high = mid - 1;
+  }
+  return json(`${chars.slice(0, low).join('')}…`);
 }
 
 /** Endpoints are secrets of their browser: only their origin goes into the log. */
