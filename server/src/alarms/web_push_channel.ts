@@ -7,7 +7,8 @@ import type { VapidKeys } from './vapid_keys.js';
 
 export interface WebPushChannelOptions {
   storage: PushSubscriptionStorage;
-  vapid: VapidKeys;
+  /** The keys, or how to have them: read only once there is something to send. */
+  vapid: VapidKeys | (() => VapidKeys);
   /** Lets a test's stand-in push service on loopback be sent to. */
   allowHttp?: boolean;
   /** Requests in flight at once. */
@@ -32,9 +33,16 @@ const TTL_SECONDS = 3600;
 export class WebPushChannel implements AlarmChannel {
   readonly name = 'web' as const;
   private readonly log: (message: string) => void;
+  private vapid: VapidKeys | undefined;
 
   constructor(private readonly options: WebPushChannelOptions) {
     this.log = options.log ?? ((message) => console.warn(message));
+  }
+
+  private keys(): VapidKeys {
+    const { vapid } = this.options;
+    this.vapid ??= typeof vapid === 'function' ? vapid() : vapid;
+    return this.vapid;
   }
 
   async send(messages: readonly AlarmMessage[]): Promise<ChannelResult> {
@@ -74,7 +82,7 @@ export class WebPushChannel implements AlarmChannel {
     }
     let response: Response;
     try {
-      const { vapid } = this.options;
+      const vapid = this.keys();
       const details = generateRequestDetails(
         { endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
         payloadOf(message),

@@ -1,7 +1,8 @@
-import { fileThere, publishedMenuId, publishedPath } from '../objectstore/published.js';
-import type { DietCount } from '../storage/board_storage.js';
-import { chain } from '../storage/maybe_promise.js';
+import type { PublishedSource } from '../objectstore/published.js';
+import type { DietCount, ThreadChanges } from '../storage/board_storage.js';
+import { isPromise } from '../storage/maybe_promise.js';
 import { menuFolder } from '../storage/restaurant_cache.js';
+import type { RestaurantRow } from '../storage/restaurant_storage.js';
 import type { MaybePromise, Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 
@@ -10,88 +11,85 @@ const KEPT = 512;
 
 /**
  * The JSON of a day's comment counts per "category.diet_title", in the order of each diet's first comment.
- * Every page of a day asks for it, so the folders, the file paths and the answers are kept until a restaurant
- * changes, and each answer until a comment of its restaurant and day changes: one look at the storage's change marks per request. The published file is looked for every time;
- * a day without one, on a storage that answers with values, is answered without waiting on a promise.
+ * Every page of a day asks for it, so the folders and the answers are kept until a restaurant changes, and
+ * each answer until a comment of its restaurant and day changes: one look at the storage's change marks per
+ * request. The published file is asked for every time; a day that the source knows to have none, on a storage
+ * that answers with values, is answered without waiting on a promise.
  */
-export function dayCounts(storage: Storage, objectStoreDir: string) {
+export function dayCounts(storage: Storage, published: PublishedSource) {
   const watch = storage.watchThreads();
   // Null for a gid that names no restaurant.
   const folders = new BoundedCache<number, string | null>(KEPT);
-  // A gid is digits only, so in the keys below the first "/" ends it whatever follows.
-  // By gid and date: where the day's published file would be, null where none can be.
-  const places = new BoundedCache<string, string | null>(KEPT);
   // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
   const answers = new BoundedCache<string, string>(KEPT);
 
-  function fresh(): MaybePromise<void> {
-    return chain(watch.changes(), (changes) => {
-      if (changes === 'none') return;
-      if (changes === 'all') {
-        folders.clear();
-        places.clear();
-        answers.clear();
-        return;
-      }
-      // A comment changes the counts of its own restaurant and day alone.
-      for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
-    });
+  // Each step is written out rather than chained: with a storage that answers values, a request costs no
+  // closure and no promise.
+  function drop(changes: ThreadChanges): void {
+    if (changes === 'none') return;
+    if (changes === 'all') {
+      folders.clear();
+      answers.clear();
+      return;
+    }
+    // A comment changes the counts of its own restaurant and day alone.
+    for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
+  }
+
+  /** Drops what changed; a promise only when the storage's answer is one. */
+  function fresh(): Promise<void> | undefined {
+    const changes = watch.changes();
+    if (isPromise(changes)) return changes.then(drop);
+    drop(changes);
   }
 
   function folder(gid: number): MaybePromise<string | null> {
     const kept = folders.get(gid);
     if (kept !== undefined) return kept;
-    return chain(storage.restaurant(gid), (row) => {
+    const keep = (row: RestaurantRow | null) => {
       const name = row ? menuFolder(row) : null;
       folders.set(gid, name);
       return name;
-    });
-  }
-
-  function place(gid: number, date: string): MaybePromise<string | null> {
-    const key = `${gid}/${date}`;
-    const kept = places.get(key);
-    if (kept !== undefined) return kept;
-    return chain(folder(gid), (name) => {
-      const where = name === null ? null : publishedPath(objectStoreDir, name, date);
-      places.set(key, where);
-      return where;
-    });
-  }
-
-  function toBody(rows: DietCount[]): string {
-    const result: Record<string, number> = {};
-    for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
-    return JSON.stringify(result);
+    };
+    const row = storage.restaurant(gid);
+    return isPromise(row) ? row.then(keep) : keep(row);
   }
 
   function answer(gid: number, menuId: string): MaybePromise<string> {
     const key = `${gid}/${menuId}`;
     const kept = answers.get(key);
     if (kept !== undefined) return kept;
-    return chain(storage.dietCounts(gid, menuId), (rows) => {
-      const body = toBody(rows);
+    const keep = (rows: DietCount[]) => {
+      const result: Record<string, number> = {};
+      for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
+      const body = JSON.stringify(result);
       answers.set(key, body);
       return body;
-    });
+    };
+    const rows = storage.dietCounts(gid, menuId);
+    return isPromise(rows) ? rows.then(keep) : keep(rows);
   }
 
-  async function publishedAnswer(gid: number, date: string, file: string): Promise<string> {
-    const menuId = (await publishedMenuId(file)) ?? date;
+  async function publishedAnswer(gid: number, date: string, menuId: Promise<string | null>): Promise<string> {
+    const id = (await menuId) ?? date;
     // Posts may have come while the file was read.
     await fresh();
-    return answer(gid, menuId);
+    return answer(gid, id);
+  }
+
+  function at(gid: number, date: string, name: string | null): MaybePromise<string> {
+    const menuId = name === null ? null : published.menuId(name, date);
+    // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
+    return isPromise(menuId) ? publishedAnswer(gid, date, menuId) : answer(gid, menuId ?? date);
   }
 
   function counted(gid: number, date: string): MaybePromise<string> {
-    return chain(place(gid, date), (where) => {
-      const file = fileThere(where);
-      // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
-      return file ? publishedAnswer(gid, date, file) : answer(gid, date);
-    });
+    const name = folder(gid);
+    return isPromise(name) ? name.then((n) => at(gid, date, n)) : at(gid, date, name);
   }
 
   return function countsOfDay(gid: number, date: string): MaybePromise<string> {
-    return chain(fresh(), () => counted(gid, date));
+    const dropped = fresh();
+    return dropped ? dropped.then(() => counted(gid, date)) : counted(gid, date);
   };
 }

@@ -10,7 +10,7 @@ import {
   type RowCounts,
   type Thread,
 } from '../board_storage.js';
-import { type Db, immediate } from './sqlite_database.js';
+import { type Db, immediate, type Synchronous } from './sqlite_database.js';
 import { threadWatch } from './sqlite_watches.js';
 
 const COLUMNS = 'bid, writer, body, img_path, created, reported';
@@ -20,7 +20,7 @@ function threadColumns(thread: Thread): [number, string | null, string | null, s
   return [thread.gid, m?.menuId ?? null, m?.category ?? null, m?.dietTitle ?? null];
 }
 
-export function sqliteBoardStorage(db: Db): BoardStorage {
+export function sqliteBoardStorage(db: Db): Synchronous<BoardStorage> {
   const boardPage = db.prepare(
     `SELECT ${COLUMNS} FROM board WHERE gid = ? AND menu_id IS NULL
      ORDER BY created DESC, bid DESC LIMIT ? OFFSET ?`,
@@ -50,6 +50,9 @@ export function sqliteBoardStorage(db: Db): BoardStorage {
   const ban = db.prepare(
     'UPDATE appuser SET ban_to = ? WHERE device_id = ? AND (ban_to IS NULL OR ban_to < ?)',
   );
+  const photos = db
+    .prepare('SELECT COUNT(*) FROM board WHERE device_id = ? AND img_path IS NOT NULL AND created > ?')
+    .pluck();
   const counts = db.prepare(
     `SELECT category, diet_title, CAST(COUNT(*) AS INTEGER) AS n FROM board
      WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
@@ -94,6 +97,7 @@ export function sqliteBoardStorage(db: Db): BoardStorage {
     reportPost: report,
     appUser: (deviceId) => (user.get(deviceId) as AppUser | undefined) ?? null,
     registerUser: (deviceId, now) => register.run(deviceId, now.toISOString()).changes === 1,
+    photosSince: (deviceId, since) => photos.get(deviceId, since.toISOString()) as number,
     dietCounts: (gid, menuId) => counts.all(gid, menuId) as DietCount[],
     watchThreads: () => threadWatch(db),
 

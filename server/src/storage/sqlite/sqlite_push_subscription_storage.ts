@@ -1,7 +1,7 @@
 import type { PushSubscriptionStorage, WebPushTarget } from '../push_subscription_storage.js';
-import { type Db, immediate } from './sqlite_database.js';
+import { type Db, immediate, type Synchronous } from './sqlite_database.js';
 
-export function sqlitePushSubscriptionStorage(db: Db): PushSubscriptionStorage {
+export function sqlitePushSubscriptionStorage(db: Db): Synchronous<PushSubscriptionStorage> {
   const upsert = db.prepare(
     `INSERT INTO web_push_subscription (endpoint, p256dh, auth, updated) VALUES (?, ?, ?, ?)
      ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, updated = excluded.updated`,
