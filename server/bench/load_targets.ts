@@ -36,6 +36,13 @@ const config: ServerConfig = {
   objects: loadObjectConfig({}),
   alarmTimeZone: 'Asia/Seoul',
   fcm: null,
+  webPush: {
+    publicKey: null,
+    privateKey: null,
+    subject: 'mailto:bench@morva.example',
+    keysFile: path.join(dir, 'web_push_vapid.json'),
+    allowHttp: false,
+  },
 };
 
 // BENCH_DATABASE=postgres puts a throwaway PostgreSQL cluster behind the servers instead of a SQLite file.

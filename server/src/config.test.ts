@@ -33,6 +33,32 @@ describe('config from the environment', () => {
       },
       alarmTimeZone: 'Asia/Seoul',
       fcm: null,
+      webPush: {
+        publicKey: null,
+        privateKey: null,
+        subject: 'mailto:developer@morva.example',
+        keysFile: path.join(SERVER_ROOT, 'data', 'web_push_vapid.json'),
+        allowHttp: false,
+      },
+    });
+  });
+
+  it('takes a VAPID key pair, its subject and the stand-in switch', () => {
+    const publicKey = Buffer.alloc(65, 4).toString('base64url');
+    const privateKey = Buffer.alloc(32, 1).toString('base64url');
+    const config = loadConfig({
+      VAPID_PUBLIC_KEY: publicKey,
+      VAPID_PRIVATE_KEY: privateKey,
+      VAPID_SUBJECT: 'https://morva.example/contact',
+      WEB_PUSH_ALLOW_HTTP: '1',
+      DATABASE_PATH: '/srv/db/m.sqlite',
+    });
+    expect(config.webPush).toEqual({
+      publicKey,
+      privateKey,
+      subject: 'https://morva.example/contact',
+      keysFile: '/srv/db/web_push_vapid.json',
+      allowHttp: true,
     });
   });
 
@@ -126,6 +152,10 @@ describe('config from the environment', () => {
     ['FCM_SEND_URL', 'https://push.example.com/v1'],
     ['FCM_TOKEN_URL', 'http://oauth.example.com/token'],
     ['FCM_TOKEN_URL', 'not a url'],
+    ['VAPID_PUBLIC_KEY', 'short'],
+    ['VAPID_PRIVATE_KEY', Buffer.alloc(32).toString('base64url')],
+    ['VAPID_SUBJECT', 'http://morva.example'],
+    ['WEB_PUSH_ALLOW_HTTP', 'yes'],
     ['DATABASE_URL', 'mysql://host/db'],
     ['DATABASE_URL', '/var/lib/morva.sqlite'],
     ['SEED_DEMO', 'yes'],

@@ -55,6 +55,20 @@ export interface ServerConfig {
   alarmTimeZone: string;
   /** The phones' push service; null turns phone alarms off. */
   fcm: FcmConfig | null;
+  webPush: WebPushConfig;
+}
+
+/** Web Push to browsers: the VAPID keys (made once into the data folder when unset) and who may be pushed to. */
+export interface WebPushConfig {
+  /** The VAPID key pair as web-push writes it (URL-safe base64), or null to use the data folder's. */
+  publicKey: string | null;
+  privateKey: string | null;
+  /** A mailto: or https: address the push services may contact. */
+  subject: string;
+  /** Where the generated key pair is kept when none is set. */
+  keysFile: string;
+  /** Accepts plain-HTTP and loopback endpoints: only for a test's stand-in push service. */
+  allowHttp: boolean;
 }
 
 export interface FcmConfig {
@@ -224,6 +238,36 @@ function dir(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return path.resolve(SERVER_ROOT, text ? text : fallback);
 }
 
+function vapidKey(env: NodeJS.ProcessEnv, name: string, bytes: number): string | null {
+  const text = env[name]?.trim();
+  if (!text) return null;
+  if (!/^[A-Za-z0-9_-]+$/.test(text) || Buffer.from(text, 'base64url').length !== bytes) {
+    throw new Error(`${name} must be ${bytes} bytes in URL-safe base64`);
+  }
+  return text;
+}
+
+function webPushConfig(env: NodeJS.ProcessEnv, databasePath: string): WebPushConfig {
+  const publicKey = vapidKey(env, 'VAPID_PUBLIC_KEY', 65);
+  const privateKey = vapidKey(env, 'VAPID_PRIVATE_KEY', 32);
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  const subject = env.VAPID_SUBJECT?.trim() || 'mailto:developer@morva.example';
+  if (!/^(?:mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  const allow = env.WEB_PUSH_ALLOW_HTTP?.trim();
+  if (allow && allow !== '0' && allow !== '1') throw new Error('WEB_PUSH_ALLOW_HTTP must be 0 or 1');
+  return {
+    publicKey,
+    privateKey,
+    subject,
+    keysFile: path.join(path.dirname(databasePath), 'web_push_vapid.json'),
+    allowHttp: allow === '1',
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = hostOf(env);
   const servers = serverNames(env);
@@ -231,6 +275,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     .map((o) => o.trim())
     .filter((o) => o.length > 0);
   const appDir = env.APP_DIR?.trim();
+  const databasePath = dir(env, 'DATABASE_PATH', 'data/morva.sqlite');
   if (env.SERVERS?.trim() && servers.includes('webapp') && !appDir) {
     throw new Error('SERVERS names webapp, which needs APP_DIR (the built app)');
   }
@@ -244,7 +289,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     feedPort: port(env, 'FEED_PORT', 4000),
     fortunePort: port(env, 'FORTUNE_PORT', 20005),
     databaseUrl: databaseUrl(env),
-    databasePath: dir(env, 'DATABASE_PATH', 'data/morva.sqlite'),
+    databasePath,
     seedDemo: flag(env, 'SEED_DEMO', true),
     objectStoreDir: dir(env, 'OBJECT_STORE_DIR', 'data/objectstore'),
     uploadDir: dir(env, 'UPLOAD_DIR', 'data/uploads'),
@@ -256,5 +301,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     objects: loadObjectConfig(env),
     alarmTimeZone: timeZone(env, 'ALARM_TIME_ZONE', DEFAULT_ALARM_TIME_ZONE),
     fcm: fcmConfig(env),
+    webPush: webPushConfig(env, databasePath),
   };
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { AlarmScheduler } from './alarms/alarm_scheduler.js';
 import { startAlarms } from './alarms/alarm_service.js';
+import { resolveVapidKeys } from './alarms/vapid_keys.js';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig, ServerName } from './config.js';
 import { buildFeedApp } from './feed/app.js';
@@ -84,6 +85,9 @@ export async function startServers(
       throw err;
     });
   }
+  // Browsers subscribe with the public key: it is made on the first start, before the backend publishes it.
+  const vapid = runs('backend') ? resolveVapidKeys(config.webPush) : null;
+  const { allowHttp } = config.webPush;
   const apps: FastifyInstance[] = [];
   let alarms: AlarmScheduler | null = null;
   const close = async () => {
@@ -117,6 +121,7 @@ export async function startServers(
         trustProxy: config.trustProxy,
         now,
         logger,
+        webPush: vapid ? { publicKey: vapid.publicKey, allowHttp } : undefined,
       });
       urls.backend = await start(backend, config.backendPort);
       listeners.backend = backend.server;

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
+import type { VapidKeys } from './alarms/vapid_keys.js';
 import { type BackendOptions, buildBackendApp } from './backend/app.js';
 import { buildFeedApp } from './feed/app.js';
 import { missingSwiftCommands, type SwiftS3, startSwiftS3 } from './objects/swift_s3.js';
@@ -31,6 +33,8 @@ export interface TestApps {
   backend: Awaited<ReturnType<typeof buildBackendApp>>;
   objectStore: Awaited<ReturnType<typeof buildObjectStoreApp>>;
   feed: Awaited<ReturnType<typeof buildFeedApp>>;
+  /** The backend's VAPID key pair. */
+  vapid: VapidKeys;
 }
 
 /** A SQLite file as start-up leaves it: migrated, then seeded with the demo site. */
@@ -69,6 +73,7 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     await storage.seedDemo(now);
   }
   const clock = options.clock ?? (() => now);
+  const vapid = { ...generateVAPIDKeys(), subject: 'mailto:test@morva.example' };
   const backend = await buildBackendApp({
     storage,
     objectStoreDir: storeDir,
@@ -76,6 +81,10 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
+    webPush: {
+      publicKey: vapid.publicKey,
+      allowHttp: false,
+    },
     ...options.backend,
   });
   const objectStore = await buildObjectStoreApp({
@@ -104,6 +113,7 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     backend,
     objectStore,
     feed,
+    vapid,
   };
 }
 

@@ -83,6 +83,8 @@ export async function startStack({ outDir, now, faults }: StackOptions): Promise
     UPLOAD_DIR: path.join(tmp, 'uploads'),
     APP_DIR: outDir,
     CORS_ORIGINS: appUrl,
+    // The browser tests' push service is a stand-in on loopback.
+    WEB_PUSH_ALLOW_HTTP: '1',
   });
   let servers: RunningServers;
   try {

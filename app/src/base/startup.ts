@@ -2,6 +2,7 @@ import type { RunningApp } from './app';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
 import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
+import { Api } from './provider/api';
 import { registry } from './registry';
 import { loadDishMarks } from './screen/foodmenu/dish_marks_access';
 import { formatter } from './screen/foodmenu/food_menu_state';
@@ -21,12 +22,15 @@ import { type AppTheme, buildThemes } from './utils/theme';
 import { preloadViews } from './utils/views_preload';
 import type { FoodMenu } from './vo/food_menu';
 
+/** The platform of the app, whose browser push messaging reaches the backend through `Api`. */
+const openAppPlatform = () => openPlatform(() => Api.instance());
+
 /** Prepares the platform and registers the services, in their order. */
 export async function initServices(
   keywords: readonly string[],
   mainTheme: AppTheme,
   oldTheme: AppTheme,
-  open: () => Promise<Platform> = openPlatform,
+  open: () => Promise<Platform> = openAppPlatform,
   /** Called once today's menu has been drawn before the views, or it is known that it will not be. */
   firstPaintDone: () => void = () => {},
 ): Promise<void> {
@@ -36,6 +40,12 @@ export async function initServices(
   // The menus kept on the device are read beside the rest of start-up: a day page then opens on its copy.
   void menuCache.load();
   await push.initialize();
+  // A tapped alarm opens its day; the code for it loads only then.
+  push.onAlarmTap((tap) => {
+    void import('./service/alarm_tap')
+      .then(({ openAlarmDay }) => openAlarmDay(tap))
+      .catch(logFailure('opening the day of a tapped alarm'));
+  });
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
   // Today's menu is drawn before the views only with the user's switches in hand.
   let userKnown: (user: UserService) => void = () => {};
@@ -118,7 +128,7 @@ const FIRST_PAINT_WAIT_MS = 1000;
 export async function runApp(
   settings: ClientSettings,
   container: HTMLElement,
-  open: () => Promise<Platform> = openPlatform,
+  open: () => Promise<Platform> = openAppPlatform,
 ): Promise<RunningApp> {
   setClientSettings(settings);
   document.title = settings.title;

@@ -17,6 +17,7 @@ import { photoUploads, type UploadDeps } from './photo_upload.js';
 import { openFsPhotoStore, type PhotoStore, photoRoutes } from './photos.js';
 import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
+import { type WebPushRouteOptions, webPushRoutes } from './web_push.js';
 
 export interface BackendOptions {
   storage: Storage;
@@ -46,6 +47,8 @@ export interface BackendOptions {
   trustProxy?: boolean | string[];
   /** Milliseconds of the clock list budgets are measured on; tests move it. */
   budgetClock?: () => number;
+  /** Browsers' Web Push subscriptions; without it the backend offers none. */
+  webPush?: Omit<WebPushRouteOptions, 'now' | 'storage'>;
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
@@ -66,7 +69,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   registerHealth(app, () => storage.ready());
   await registerCors(app, {
     origin: [...options.corsOrigins],
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
   });
   await app.register(formbody);
   const restaurants = restaurantCache(storage);
@@ -91,5 +94,6 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     uploads,
   });
   await app.register(photoRoutes, { photos });
+  if (options.webPush) await app.register(webPushRoutes, { ...options.webPush, storage, now });
   return app;
 }

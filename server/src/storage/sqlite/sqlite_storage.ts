@@ -11,6 +11,7 @@ import {
   type Synchronous,
 } from './sqlite_database.js';
 import { sqliteFeedStorage } from './sqlite_feed_storage.js';
+import { sqlitePushSubscriptionStorage } from './sqlite_push_subscription_storage.js';
 import { sqliteRestaurantStorage } from './sqlite_restaurant_storage.js';
 import { sqliteSeedDemo } from './sqlite_seed.js';
 
@@ -38,6 +39,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): Sq
       ...restaurants,
       ...boards,
       ...sqliteFeedStorage(db),
+      ...sqlitePushSubscriptionStorage(db),
       ...sqliteAlarmStorage(db),
       seedDemo: sqliteSeedDemo(db, restaurants, boards, options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS),
       // A read of a table, so the file itself answers.
