@@ -37,12 +37,25 @@ export function IonApp({ children }: ElementProps<HTMLIonAppElement>) {
   return createElement('ion-app', null, children);
 }
 
-export function IonContent({ className, children, ref }: ElementProps<HTMLIonContentElement>) {
-  return createElement('ion-content', { className, ref }, children);
+export function IonContent({
+  className,
+  children,
+  ref,
+  scrollY,
+}: ElementProps<HTMLIonContentElement> & { scrollY?: boolean }) {
+  return createElement('ion-content', { className, ref, scrollY }, children);
 }
 
-export function IonSpinner({ name, color }: { name?: string; color?: string }) {
-  return createElement('ion-spinner', { name, color });
+export function IonSpinner({
+  name,
+  color,
+  className,
+}: {
+  name?: string;
+  color?: string;
+  className?: string;
+}) {
+  return createElement('ion-spinner', { name, color, className });
 }
 
 export function IonButton({

@@ -5,8 +5,10 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useEffect,
   useState,
 } from 'react';
+import { useAfterFirstPaint } from './after_first_paint';
 import { Placeholder } from './placeholder';
 
 export const LAZY_LOAD_FAILED_TEXT = '화면을 불러오지 못했어요';
@@ -57,17 +59,28 @@ function fresh(load: ViewModule): LazyExoticComponent<ComponentType> {
 
 /**
  * A lazily loaded view with its loading state and a retry after a failed load. React keeps a failed lazy
- * component failed, so a retry starts a fresh one. `load` is the view module's import, the same on every render.
+ * component failed, so a retry starts a fresh one. `load` is the view module's import, the same on every render;
+ * `onShown` is called once a frame has shown the view.
  */
-export function LazyView({ load }: { load: ViewModule }) {
+export function LazyView({ load, onShown }: { load: ViewModule; onShown?(): void }) {
   const [View, setView] = useState(() => views.get(load) ?? fresh(load));
   return (
     <LoadBoundary onRetry={() => setView(() => fresh(load))}>
       <Suspense fallback={<Placeholder state="loading" />}>
         <View />
+        {onShown && <Shown onShown={onShown} />}
       </Suspense>
     </LoadBoundary>
   );
+}
+
+/** Committed with the view it follows, so it sees the frame that shows it. */
+function Shown({ onShown }: { onShown(): void }) {
+  const painted = useAfterFirstPaint();
+  useEffect(() => {
+    if (painted) onShown();
+  }, [painted, onShown]);
+  return null;
 }
 
 /** An extra of a page (pull to refresh, the banner) whose module could not be fetched leaves the page as it is. */
