@@ -1,25 +1,35 @@
+import path from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { boardStore } from '../db/boards.js';
-import type { Db } from '../db/database.js';
-import { restaurantStore } from '../db/restaurants.js';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from '../object_config.js';
+import { fsPublished, type PublishedSource } from '../objectstore/published.js';
+import { restaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { registerCors } from '../util/cors.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
 import { adIdRoutes } from './ad_ids.js';
 import { boardRoutes } from './boards.js';
 import { menuCommentRoutes } from './menu_comments.js';
-import { photoRoutes, photoStore } from './photos.js';
+import { photoUploads, type UploadDeps } from './photo_upload.js';
+import { openFsPhotoStore, type PhotoStore, photoRoutes } from './photos.js';
 import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
 
 export interface BackendOptions {
-  db: Db;
+  storage: Storage;
   /** Published menu files decide a day's menu id. */
   objectStoreDir: string;
   corsOrigins: readonly string[];
-  /** Where uploaded photos are kept. */
+  /** Where uploads are taken in (its ".incoming" folder) and, with the default store, kept. */
   uploadDir: string;
+  /** Where photos are kept; files in `uploadDir` by default. */
+  photos?: PhotoStore;
+  /** Where published menu files are read; the files under `objectStoreDir` by default. */
+  published?: PublishedSource;
+  uploadLimits?: UploadLimits;
+  /** Seams of the upload path for tests: a failing writer, a disk of a given free space. */
+  uploadIo?: Pick<UploadDeps, 'createWriter' | 'freeBytes'>;
   /** Scheme and authority of photo addresses; null takes them from each request. */
   publicUrl?: string | null;
   /** Days a new device waits before it may post. */
@@ -30,7 +40,7 @@ export interface BackendOptions {
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
-  const { db, objectStoreDir } = options;
+  const { storage, objectStoreDir } = options;
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     ...httpServerOptions({ logger: options.logger, timeoutMs: options.timeoutMs }),
@@ -45,20 +55,27 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
   });
   await app.register(formbody);
-  const restaurants = restaurantStore(db);
+  const restaurants = restaurantCache(storage);
   await app.register(restaurantRoutes, { restaurants });
-  await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
+  await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
-  const deps = {
-    db,
-    restaurants,
-    store: boardStore(db),
-    photos: photoStore(options.uploadDir, options.publicUrl ?? null),
-    waitingDays: options.waitingDays,
+  const photos = options.photos ?? (await openFsPhotoStore(options.uploadDir, options.publicUrl ?? null));
+  const deps = { storage, restaurants, photos, waitingDays: options.waitingDays, now };
+  const uploads = await photoUploads({
+    incomingDir: path.join(options.uploadDir, '.incoming'),
+    limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+    photos,
+    photosSince: (deviceId, since) => storage.photosSince(deviceId, since),
     now,
-  };
+    log: app.log,
+    ...options.uploadIo,
+  });
   await app.register(boardRoutes, deps);
-  await app.register(menuCommentRoutes, { ...deps, objectStoreDir });
-  await app.register(photoRoutes, { dir: options.uploadDir });
+  await app.register(menuCommentRoutes, {
+    ...deps,
+    published: options.published ?? fsPublished(objectStoreDir),
+    uploads,
+  });
+  await app.register(photoRoutes, { photos });
   return app;
 }

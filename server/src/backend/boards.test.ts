@@ -6,7 +6,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 let now = FIXED_NOW;
-const { backend, db } = await useApps(FIXED_NOW, { clock: () => now });
+const { backend, storage } = await useApps(FIXED_NOW, { clock: () => now });
 
 const at = (ms: number) => new Date(FIXED_NOW.getTime() + ms);
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -48,7 +48,7 @@ async function banTo(deviceId: string): Promise<string | null> {
   return (res.json() as { ban_to: string | null }).ban_to;
 }
 
-const rowCount = () => (db.prepare('SELECT COUNT(*) AS n FROM board').get() as { n: number }).n;
+const rowCount = async () => (await storage.rowCounts()).posts;
 
 describe('restaurant board', () => {
   it('pages 45 posts newest first, 20 at a time, without device ids', async () => {
@@ -117,12 +117,14 @@ describe('who may post', () => {
   ])('%s gets %i', async (label, status, error, daysAgo, banFromNow) => {
     const id = await device(`may-post ${label}`, daysAgo);
     if (banFromNow !== null) {
-      db.prepare('UPDATE appuser SET ban_to = ? WHERE device_id = ?').run(at(banFromNow).toISOString(), id);
+      const user = await storage.appUser(id);
+      if (!user) throw new Error(`${id} did not register`);
+      await storage.setUser(id, { ...user, ban_to: at(banFromNow).toISOString() });
     }
-    const before = rowCount();
+    const before = await rowCount();
     const res = await post(377, id);
     expect(res.statusCode).toBe(status);
-    expect(rowCount()).toBe(before + (status === 201 ? 1 : 0));
+    expect(await rowCount()).toBe(before + (status === 201 ? 1 : 0));
     if (error) expect(res.json()).toMatchObject({ error });
   });
 
@@ -169,7 +171,7 @@ describe('bad posts', () => {
     ['an escape in the body', { body: 'hi\u001b[2J' }],
     ['a device id of 201 characters', { device_id: 'd'.repeat(201) }],
   ])('answers %s with a 4xx and stores nothing', async (_label, change: Partial<typeof valid>) => {
-    const before = rowCount();
+    const before = await rowCount();
     const res = await post(
       change.gid ?? valid.gid,
       change.device_id ?? valid.device_id,
@@ -179,7 +181,7 @@ describe('bad posts', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toHaveProperty('error');
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 
   it.each([
@@ -189,10 +191,10 @@ describe('bad posts', () => {
     ['the writer twice', 'gid=375&writer=a&writer=b&body=b&device_id=x'],
     ['nothing', ''],
   ])('answers a form with %s with 400 and stores nothing', async (_label, payload) => {
-    const before = rowCount();
+    const before = await rowCount();
     const res = await send('POST', '/api/v2/boards', payload);
     expect(res.statusCode).toBe(400);
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 
   it('accepts an empty writer, as the app sends a cleared nickname', async () => {
@@ -232,8 +234,8 @@ describe('reports', () => {
     ['a NUL in the reporter', 400, 'KNOWN', 'dedup-a\u0000'],
   ])('answers a report of %s with %i and counts nothing', async (_label, status, bidText, reporter) => {
     const bid = await freshPost(`bad-report ${_label}`);
-    const reports = () => (db.prepare('SELECT COUNT(*) AS n FROM report').get() as { n: number }).n;
-    const before = reports();
+    const reports = async () => (await storage.rowCounts()).reports;
+    const before = await reports();
     const res = await send(
       'PATCH',
       `/api/v2/boards/${bidText === 'KNOWN' ? bid : bidText}/report`,
@@ -241,17 +243,13 @@ describe('reports', () => {
     );
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
-    expect(reports()).toBe(before);
+    expect(await reports()).toBe(before);
     expect(await reportedCount(bid)).toBe(0);
   });
 });
 
-/** The newest post of a writer, read from the database: answers never name devices. */
-async function latestBid(deviceId: string): Promise<number> {
-  return (
-    db.prepare('SELECT MAX(bid) AS bid FROM board WHERE device_id = ?').get(deviceId) as { bid: number }
-  ).bid;
-}
+/** The posts each writer made through reportedWriter, oldest first: answers never name devices. */
+const postsOf = new Map<string, number[]>();
 
 describe('bans', () => {
   /** A writer with two posts; each reporter reports the post given by its index pattern. */
@@ -266,6 +264,7 @@ describe('bans', () => {
         expect((await report(bid, reporter)).statusCode).toBe(204);
       }
     }
+    postsOf.set(writer, bids);
     return writer;
   }
 
@@ -310,7 +309,7 @@ describe('bans', () => {
 
     // A day later the first reports have aged out: three new ones would ban for 2 days, ending sooner.
     now = at(DAY + HOUR);
-    const bid = await latestBid(writer);
+    const bid = postsOf.get(writer)?.at(-1) as number;
     for (let i = 0; i < 3; i++) await report(bid, await device(`long-late-reporter-${i}`));
     expect(await banTo(writer)).toBe(at(6 * DAY).toISOString());
 

@@ -1,46 +1,34 @@
-import type { Db } from '../db/database.js';
-import { menuFolder } from '../db/restaurants.js';
-import { threadWatch } from '../db/table_cache.js';
-import { fileThere, publishedMenuId, publishedPath } from '../objectstore/published.js';
+import type { PublishedSource } from '../objectstore/published.js';
+import type { DietCount, ThreadChanges } from '../storage/board_storage.js';
+import { isPromise } from '../storage/maybe_promise.js';
+import { menuFolder } from '../storage/restaurant_cache.js';
+import type { RestaurantRow } from '../storage/restaurant_storage.js';
+import type { MaybePromise, Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
-
-interface CountRow {
-  category: string;
-  diet_title: string;
-  n: number;
-}
 
 /** Restaurants and menus whose counts are kept at most: a few dozen restaurants' days in view. */
 const KEPT = 512;
 
 /**
  * The JSON of a day's comment counts per "category.diet_title", in the order of each diet's first comment.
- * Every page of a day asks for it, so the folders, the file paths and the answers are kept until a restaurant
- * changes, and each answer until a comment of its restaurant and day changes: one look at SQLite per request. The published file is looked for every time; a day
- * without one is answered without waiting on a promise.
+ * Every page of a day asks for it, so the folders and the answers are kept until a restaurant changes, and
+ * each answer until a comment of its restaurant and day changes: one look at the storage's change marks per
+ * request. The published file is asked for every time; a day that the source knows to have none, on a storage
+ * that answers with values, is answered without waiting on a promise.
  */
-export function dayCounts(db: Db, objectStoreDir: string) {
-  const watch = threadWatch(db);
-  const folderOf = db.prepare('SELECT gid, extid FROM restaurant WHERE gid = ?');
-  const counts = db.prepare(
-    `SELECT category, diet_title, COUNT(*) AS n FROM board
-     WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
-     GROUP BY category, diet_title ORDER BY MIN(bid)`,
-  );
+export function dayCounts(storage: Storage, published: PublishedSource) {
+  const watch = storage.watchThreads();
   // Null for a gid that names no restaurant.
   const folders = new BoundedCache<number, string | null>(KEPT);
-  // A gid is digits only, so in the keys below the first "/" ends it whatever follows.
-  // By gid and date: where the day's published file would be, null where none can be.
-  const places = new BoundedCache<string, string | null>(KEPT);
   // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
   const answers = new BoundedCache<string, string>(KEPT);
 
-  function fresh(): void {
-    const changes = watch.changes();
+  // Each step is written out rather than chained: with a storage that answers values, a request costs no
+  // closure and no promise.
+  function drop(changes: ThreadChanges): void {
     if (changes === 'none') return;
     if (changes === 'all') {
       folders.clear();
-      places.clear();
       answers.clear();
       return;
     }
@@ -48,51 +36,60 @@ export function dayCounts(db: Db, objectStoreDir: string) {
     for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
   }
 
-  function folder(gid: number): string | null {
-    let kept = folders.get(gid);
-    if (kept === undefined) {
-      const row = folderOf.get(gid) as { gid: number; extid: string | null } | undefined;
-      kept = row ? menuFolder(row) : null;
-      folders.set(gid, kept);
-    }
-    return kept;
+  /** Drops what changed; a promise only when the storage's answer is one. */
+  function fresh(): Promise<void> | undefined {
+    const changes = watch.changes();
+    if (isPromise(changes)) return changes.then(drop);
+    drop(changes);
   }
 
-  function place(gid: number, date: string): string | null {
-    const key = `${gid}/${date}`;
-    let kept = places.get(key);
-    if (kept === undefined) {
-      const name = folder(gid);
-      kept = name === null ? null : publishedPath(objectStoreDir, name, date);
-      places.set(key, kept);
-    }
-    return kept;
+  function folder(gid: number): MaybePromise<string | null> {
+    const kept = folders.get(gid);
+    if (kept !== undefined) return kept;
+    const keep = (row: RestaurantRow | null) => {
+      const name = row ? menuFolder(row) : null;
+      folders.set(gid, name);
+      return name;
+    };
+    const row = storage.restaurant(gid);
+    return isPromise(row) ? row.then(keep) : keep(row);
   }
 
-  function answer(gid: number, menuId: string): string {
+  function answer(gid: number, menuId: string): MaybePromise<string> {
     const key = `${gid}/${menuId}`;
-    let body = answers.get(key);
-    if (body === undefined) {
+    const kept = answers.get(key);
+    if (kept !== undefined) return kept;
+    const keep = (rows: DietCount[]) => {
       const result: Record<string, number> = {};
-      for (const row of counts.all(gid, menuId) as CountRow[])
-        result[`${row.category}.${row.diet_title}`] = row.n;
-      body = JSON.stringify(result);
+      for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
+      const body = JSON.stringify(result);
       answers.set(key, body);
-    }
-    return body;
+      return body;
+    };
+    const rows = storage.dietCounts(gid, menuId);
+    return isPromise(rows) ? rows.then(keep) : keep(rows);
   }
 
-  async function publishedAnswer(gid: number, date: string, file: string): Promise<string> {
-    const menuId = (await publishedMenuId(file)) ?? date;
+  async function publishedAnswer(gid: number, date: string, menuId: Promise<string | null>): Promise<string> {
+    const id = (await menuId) ?? date;
     // Posts may have come while the file was read.
-    fresh();
-    return answer(gid, menuId);
+    await fresh();
+    return answer(gid, id);
   }
 
-  return function countsOfDay(gid: number, date: string): string | Promise<string> {
-    fresh();
-    const file = fileThere(place(gid, date));
+  function at(gid: number, date: string, name: string | null): MaybePromise<string> {
+    const menuId = name === null ? null : published.menuId(name, date);
     // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
-    return file ? publishedAnswer(gid, date, file) : answer(gid, date);
+    return isPromise(menuId) ? publishedAnswer(gid, date, menuId) : answer(gid, menuId ?? date);
+  }
+
+  function counted(gid: number, date: string): MaybePromise<string> {
+    const name = folder(gid);
+    return isPromise(name) ? name.then((n) => at(gid, date, n)) : at(gid, date, name);
+  }
+
+  return function countsOfDay(gid: number, date: string): MaybePromise<string> {
+    const dropped = fresh();
+    return dropped ? dropped.then(() => counted(gid, date)) : counted(gid, date);
   };
 }

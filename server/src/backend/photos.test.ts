@@ -1,48 +1,27 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { tinyJpeg, tinyPng, useApps } from '../test_support.js';
+import {
+  multipart,
+  type Part,
+  PHOTO_FIELDS,
+  photoParts,
+  tinyJpeg,
+  tinyPng,
+  PHOTO_URL as URL,
+  useApps,
+} from '../test_support.js';
 import type { BoardJson } from './boards.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 
-const { backend, db, uploadDir } = await useApps();
+const { backend, storage, uploadDir } = await useApps();
 
 function ftyp(major: string, ...compatible: string[]): Buffer {
   const body = Buffer.from(`ftyp${major}\0\0\0\0${compatible.join('')}`, 'latin1');
   const size = Buffer.alloc(4);
   size.writeUInt32BE(body.length + 4);
   return Buffer.concat([size, body, Buffer.alloc(16)]);
-}
-
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-  type?: string;
-}
-
-/** A multipart body as the app builds it: the four fields, then the photo under its own name. */
-function multipart(parts: Part[]) {
-  const boundary = '----morvaTestBoundary7MA4YWxkTrZu0gW';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    const type = p.type ? `\r\nContent-Type: ${p.type}` : '';
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
-    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-const FIELDS = { gid: '375', writer: '사진가', body: '오늘 반찬', device_id: 'seed-device-2' };
-const URL = `/api/v2/boards/375/20260318/${encodeURIComponent('중식')}/${encodeURIComponent('A코스')}/image`;
-
-function photoParts(photo: Buffer, fields: Partial<typeof FIELDS> = {}): Part[] {
-  return [
-    ...Object.entries({ ...FIELDS, ...fields }).map(([name, value]) => ({ name, value })),
-    { name: 'image_picker_4F2A.jpg', filename: 'img0.jpg', type: 'image/jpg', value: photo },
-  ];
 }
 
 function upload(parts: Part[], host = 'localhost:15400') {
@@ -55,9 +34,12 @@ function upload(parts: Part[], host = 'localhost:15400') {
   });
 }
 
-const stored = () => ({
-  files: fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir).length : 0,
-  rows: (db.prepare('SELECT COUNT(*) AS n FROM board').get() as { n: number }).n,
+// Every file under the upload folder, the incoming ones among them.
+const stored = async () => ({
+  files: fs.existsSync(uploadDir)
+    ? fs.readdirSync(uploadDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length
+    : 0,
+  rows: (await storage.rowCounts()).posts,
 });
 
 describe('image kinds', () => {
@@ -82,7 +64,7 @@ describe('photo comments', () => {
     ['JPEG', tinyJpeg(), 'jpg', 'image/jpeg'],
     ['PNG', tinyPng(), 'png', 'image/png'],
   ])('stores a %s under a generated name and serves it back', async (_label, photo, ext, type) => {
-    const before = stored();
+    const before = await stored();
     const res = await upload(photoParts(photo));
     expect(res.statusCode).toBe(201);
     const post = res.json() as BoardJson;
@@ -91,12 +73,19 @@ describe('photo comments', () => {
     expect(match?.[2]).toBe(ext);
     const name = match?.[1] as string;
     expect(fs.readdirSync(uploadDir)).toContain(name);
-    expect(stored()).toEqual({ files: before.files + 1, rows: before.rows + 1 });
+    expect(fs.readdirSync(path.join(uploadDir, '.incoming'))).toEqual([]);
+    expect(await stored()).toEqual({ files: before.files + 1, rows: before.rows + 1 });
 
     const served = await backend.inject(`/photos/${name}`);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(type);
-    expect(served.rawPayload.equals(photo)).toBe(true);
+    // What is kept and served is the photo encoded again, of the same kind and size.
+    expect(served.rawPayload.equals(fs.readFileSync(path.join(uploadDir, name)))).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: ext === 'jpg' ? 'jpeg' : ext,
+      width: 1,
+      height: 1,
+    });
     const list = await backend.inject({
       url: URL.replace(/\/image$/, '?limit=30&offset=0'),
       headers: { host: 'localhost:15400' },
@@ -131,11 +120,11 @@ describe('photo comments', () => {
     ['a form gid that differs from the path', photoParts(tinyJpeg(), { gid: '376' }), 400],
     ['an unregistered device', photoParts(tinyJpeg(), { device_id: 'ghost' }), 403],
   ])('refuses %s with %i and stores nothing', async (_label, parts, status) => {
-    const before = stored();
+    const before = await stored();
     const res = await upload(parts);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('refuses a form body on the photo path', async () => {
@@ -143,7 +132,7 @@ describe('photo comments', () => {
       method: 'POST',
       url: URL,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(FIELDS).toString(),
+      payload: new URLSearchParams(PHOTO_FIELDS).toString(),
     });
     expect(res.statusCode).toBe(415);
   });
@@ -161,7 +150,7 @@ describe('photo comments', () => {
     ],
     ['no boundary parameter', 'multipart/form-data', 'x'],
   ])('answers a malformed multipart body, %s, with 400 and stores nothing', async (_label, type, payload) => {
-    const before = stored();
+    const before = await stored();
     const res = await backend.inject({
       method: 'POST',
       url: URL,
@@ -170,7 +159,7 @@ describe('photo comments', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'bad_request', message: 'the multipart body is malformed' });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 });
 

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
-import { restaurantStore } from '../db/restaurants.js';
+import { isPromise } from '../storage/maybe_promise.js';
+import { restaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { registerCors } from '../util/cors.js';
 import { daysBetween, localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
@@ -8,10 +9,10 @@ import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busFileBytes } from './bus_timetables.js';
 import { generateMenu, menuOptions } from './menu_generator.js';
-import { BUS_FILE_PATTERN, FOLDER_PATTERN, publishedFile, readFound, readPublished } from './published.js';
+import { BUS_FILE_PATTERN, FOLDER_PATTERN, fsPublished, type PublishedSource } from './published.js';
 
 /** Generated menus cover this many days either side of today. */
-const GENERATED_WINDOW_DAYS = 30;
+export const GENERATED_WINDOW_DAYS = 30;
 
 /** Generated menus kept at most: the days the app asks for, for a few dozen restaurants. */
 const GENERATED_MENUS_KEPT = 512;
@@ -22,9 +23,11 @@ interface GeneratedMenu {
 }
 
 export interface ObjectStoreOptions {
-  db: Db;
+  storage: Storage;
   /** Root of the published files. */
   dir: string;
+  /** Where the published files are read; the "kitchenfeed" tree under `dir` by default. */
+  published?: PublishedSource;
   /** The clock that decides "today" (server local date). */
   now?: () => Date;
   logger?: boolean;
@@ -34,9 +37,10 @@ export interface ObjectStoreOptions {
 const JSON_TYPE = 'application/json';
 
 export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<FastifyInstance> {
-  const { db, dir } = options;
+  const { storage, dir } = options;
+  const published = options.published ?? fsPublished(dir);
   const now = options.now ?? (() => new Date());
-  const restaurants = restaurantStore(db);
+  const restaurants = restaurantCache(storage);
   // By "folder/yyyyMMdd": a generated menu is the same on every request of its day.
   const generated = new BoundedCache<string, GeneratedMenu>(GENERATED_MENUS_KEPT);
   const app = Fastify(httpServerOptions({ logger: options.logger }));
@@ -58,13 +62,13 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
     },
     async (request, reply) => {
       const { file } = request.params;
-      const published = await readPublished(dir, 'bus', file);
-      if (published) return reply.type(JSON_TYPE).send(published);
+      const bytes = await published.file('bus', file);
+      if (bytes) return reply.type(JSON_TYPE).send(bytes);
 
       // Bus files go by gid alone, never by extid.
-      const bytes = busFileBytes(Number(file.slice(0, -'.json'.length)));
-      if (!bytes) return reply.code(404).send(notFound('no bus file'));
-      return reply.type(JSON_TYPE).send(bytes);
+      const built = busFileBytes(Number(file.slice(0, -'.json'.length)));
+      if (!built) return reply.code(404).send(notFound('no bus file'));
+      return reply.type(JSON_TYPE).send(built);
     },
   );
 
@@ -85,17 +89,18 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
     async (request, reply) => {
       const { folder, date } = request.params;
       const key = `${folder}/${date}`;
-      // Looked for on every request, so that a file published or withdrawn counts from the next one on;
-      // without one, nothing waits.
-      const file = publishedFile(dir, folder, date);
-      const published = file ? await readFound(file) : null;
-      if (published) {
+      // Asked for on every request, so that a file published or withdrawn counts from the next one on
+      // (on S3, once the source's cached answer has expired).
+      const file = await published.file(folder, date);
+      if (file) {
         generated.delete(key);
-        return reply.type(JSON_TYPE).send(published);
+        return reply.type(JSON_TYPE).send(file);
       }
 
       const day = parseYmd(date);
-      const restaurant = restaurants.byFolder(folder);
+      const kept = restaurants.byFolder(folder);
+      // A kept record costs no wait.
+      const restaurant = isPromise(kept) ? await kept : kept;
       if (!day || !restaurant || Math.abs(daysBetween(localDay(now()), day)) > GENERATED_WINDOW_DAYS) {
         return reply.code(404).send(notFound('no menu file'));
       }
