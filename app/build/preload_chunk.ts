@@ -34,17 +34,28 @@ export function preloadChunk(
           }
           // The entry itself is already loaded by its script tag.
           for (const chunk of chunks) if (chunk.isEntry) files.delete(chunk.fileName);
+          const styles = new Set<string>();
+          for (const file of files) {
+            const chunk = bundle[file];
+            if (chunk?.type === 'chunk')
+              for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          }
           return {
             tag: 'template',
             attrs: { id: preloadTemplateId(group), ...(atPath[group] ? { 'data-path': atPath[group] } : {}) },
-            children: [...files].map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            })),
-            injectTo: 'body-prepend' as const,
+            children: [
+              ...[...files].map((file) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+              })),
+              // The module's import waits for its styles: asked for beside its scripts, they are there with them.
+              ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` } })),
+            ],
+            // Before the page's stylesheet, which a script after it would wait for.
+            injectTo: 'head-prepend' as const,
           };
         });
-        return [...templates, { tag: 'script', children: atPathScript(), injectTo: 'body-prepend' as const }];
+        return [...templates, { tag: 'script', children: atPathScript(), injectTo: 'head-prepend' as const }];
       },
     },
   };

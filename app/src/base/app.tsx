@@ -14,7 +14,7 @@ import { StartupErrorView } from './startup_error_view';
 import { firstMenuShown } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { IonApp, setupIonic } from './utils/ionic_elements';
-import { LazyView } from './utils/lazy_view';
+import { LazyView, preloadView } from './utils/lazy_view';
 import { logFailure } from './utils/log_failure';
 import { MessageBarHost } from './utils/message_bar_host';
 import type { AppTheme } from './utils/theme';
@@ -53,9 +53,12 @@ export function loadHome(): Promise<HomeView> {
   return import('./app_home').then(({ FoodMenuHome }) => FoodMenuHome);
 }
 
-/** The module of a screen, loaded from here, where the views it shares with the home are already loaded. */
-export function loadScreen(name: ScreenName): Promise<unknown> {
-  return routes[name].load();
+/**
+ * The module of a screen, loaded from here, where the views it shares with the home are already loaded; the
+ * screen's first showing then draws it at once.
+ */
+export function loadScreen(name: ScreenName): Promise<void> {
+  return preloadView(routes[name].load);
 }
 
 /** Shows the root view once start-up has finished, or the start-up error page. */

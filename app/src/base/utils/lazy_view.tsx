@@ -50,11 +50,20 @@ type ViewModule = () => Promise<{ default: ComponentType }>;
 
 // One lazy component per module, so a view opened again renders at once instead of suspending.
 const views = new WeakMap<ViewModule, LazyExoticComponent<ComponentType>>();
+// Views whose module has arrived: drawn as they are. A first render that suspends, even on a module already
+// there, shows its fallback and React holds the view back for a while after it.
+const loaded = new WeakMap<ViewModule, ComponentType>();
 
 function fresh(load: ViewModule): LazyExoticComponent<ComponentType> {
   const view = lazy(load);
   views.set(load, view);
   return view;
+}
+
+/** Loads a view's module ahead of its first showing, which then draws it at once. */
+export async function preloadView(load: ViewModule): Promise<void> {
+  const module = await load();
+  loaded.set(load, module.default);
 }
 
 /**
@@ -63,7 +72,7 @@ function fresh(load: ViewModule): LazyExoticComponent<ComponentType> {
  * `onShown` is called once a frame has shown the view.
  */
 export function LazyView({ load, onShown }: { load: ViewModule; onShown?(): void }) {
-  const [View, setView] = useState(() => views.get(load) ?? fresh(load));
+  const [View, setView] = useState<ComponentType>(() => loaded.get(load) ?? views.get(load) ?? fresh(load));
   return (
     <LoadBoundary onRetry={() => setView(() => fresh(load))}>
       <Suspense fallback={<Placeholder state="loading" />}>

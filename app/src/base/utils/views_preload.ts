@@ -12,8 +12,7 @@ export function preloadViews(...groups: string[]): void {
     for (const link of template.content.querySelectorAll('link')) {
       const href = link.getAttribute('href') ?? '';
       // The page itself may have asked already (at a screen's address).
-      if (asked.has(href) || document.head.querySelector(`link[rel="modulepreload"][href="${href}"]`))
-        continue;
+      if (asked.has(href) || document.head.querySelector(`link[href="${href}"]`)) continue;
       asked.add(href);
       document.head.append(link.cloneNode());
     }
