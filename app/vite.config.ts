@@ -23,7 +23,8 @@ export default defineConfig({
         views: ['/src/base/app.tsx'],
         home: ['/src/base/app_home.tsx'],
         community: ['/src/base/screen/community/community_screen.tsx'],
-        board: ['/src/base/screen/chat/food_chat_screen.tsx'],
+        // The board draws Ionic's elements: they load with it, the hub's wait for the home.
+        board: ['/src/base/screen/chat/food_chat_screen.tsx', '/src/base/utils/ionic_setup.ts'],
       },
       { community: SCREEN_PATHS.community.path, board: SCREEN_PATHS.board.path },
     ),

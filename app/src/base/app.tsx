@@ -13,14 +13,12 @@ import { AppThemes } from './service/app_themes';
 import { StartupErrorView } from './startup_error_view';
 import { firstMenuShown } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
-import { IonApp, setupIonic } from './utils/ionic_elements';
+import { IonApp } from './utils/ionic_elements';
 import { LazyView, preloadView } from './utils/lazy_view';
 import { logFailure } from './utils/log_failure';
 import { MessageBarHost } from './utils/message_bar_host';
 import type { AppTheme } from './utils/theme';
 import { appliedTheme, applyTheme } from './utils/theme_switch';
-
-setupIonic();
 
 // What the home shares with the screens travels in this chunk: as chunks of their own they were nine more files
 // to fetch before the first menu.
@@ -57,9 +55,15 @@ export function loadHome(): Promise<HomeView> {
  * The module of a screen, loaded from here, where the views it shares with the home are already loaded; the
  * screen's first showing then draws it at once.
  */
-export function loadScreen(name: ScreenName): Promise<void> {
-  return preloadView(routes[name].load);
+export async function loadScreen(name: ScreenName): Promise<void> {
+  await Promise.all([
+    IONIC_FREE.has(name) ? undefined : import('./utils/ionic_setup'),
+    preloadView(routes[name].load),
+  ]);
 }
+
+/** Screens that draw nothing of Ionic's before the home is built beneath them, which brings it. */
+const IONIC_FREE: ReadonlySet<ScreenName> = new Set(['community']);
 
 /** Shows the root view once start-up has finished, or the start-up error page. */
 export function showRootView(container: HTMLElement, options: RootViewOptions): RunningApp {
