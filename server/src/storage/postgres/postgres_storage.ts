@@ -33,7 +33,7 @@ export async function openPostgresStorage(
   const feed = new ChangeFeed(url, { ...connectionOptions(), max: 1 });
   try {
     await migrate(sql);
-    await feed.start();
+    await feed.start(sql);
   } catch (err) {
     await Promise.allSettled([feed.close(), sql.end({ timeout: 1 })]);
     throw err;
