@@ -1,4 +1,4 @@
-import type { RunningApp } from './app';
+import type { HomeView, RunningApp } from './app';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
 import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
@@ -8,6 +8,7 @@ import { loadDishMarks } from './screen/foodmenu/dish_marks_access';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
+import { screenAt } from './screen_paths';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { retryWhenReachable } from './service/restaurant_recovery';
@@ -33,6 +34,8 @@ export async function initServices(
   open: () => Promise<Platform> = openAppPlatform,
   /** Called once today's menu has been drawn before the views, or it is known that it will not be. */
   firstPaintDone: () => void = () => {},
+  /** False on a start at a screen's address: that screen comes first, and no copy of the home is drawn. */
+  homeFirst = true,
 ): Promise<void> {
   // Korean date-formatting data is bundled with the formatter: nothing to load.
   await AppThemes.init(mainTheme, oldTheme);
@@ -60,7 +63,7 @@ export async function initServices(
     const arrived = prefetchMenu(selected, formatter.format(new Date()));
     void Promise.all([arrived, userRegistered])
       .then(([answers, user]) => {
-        if (answers) paintArrivedMenu(answers.menu, answers.counts, restaurants, user);
+        if (answers && homeFirst) paintArrivedMenu(answers.menu, answers.counts, restaurants, user);
       })
       .finally(firstPaintDone);
   });
@@ -133,31 +136,53 @@ export async function runApp(
   setClientSettings(settings);
   document.title = settings.title;
   tolerateModuleFetchFailures();
-  // The views download from now on, after the entry rather than beside it. Evaluating them is one long task that
-  // would hold back drawing the menu that has arrived meanwhile: without a copy of the home on screen they evaluate
-  // once start-up has drawn its own.
-  preloadViews();
+  // A start at a screen's address (a link, a reload) shows that screen first: the views and that screen's module
+  // load at once, and the home is built beneath it once it is on screen.
+  const deepLink = screenAt(window.location.pathname);
   let firstPaintDone: () => void = () => {};
-  const firstPaint = new Promise<void>((resolve) => {
-    firstPaintDone = resolve;
-    if (document.getElementById('home-snapshot')?.childElementCount) resolve();
-    else setTimeout(resolve, FIRST_PAINT_WAIT_MS);
-  });
-  const views = firstPaint.then(() => import('./app'));
+  let views: Promise<typeof import('./app')>;
+  let home: Promise<HomeView | undefined>;
+  if (deepLink) {
+    preloadViews('views', deepLink);
+    views = import('./app');
+    // A screen whose module did not arrive shows its own retry; the root view is built all the same.
+    home = views
+      .then(({ loadScreen }) => loadScreen(deepLink))
+      .then(() => undefined)
+      .catch((error: unknown) => {
+        logFailure(`loading the screen ${deepLink}`)(error);
+        return undefined;
+      });
+  } else {
+    // The views download from now on, after the entry rather than beside it. Evaluating them is one long task that
+    // would hold back drawing the menu that has arrived meanwhile: without a copy of the home on screen they
+    // evaluate once start-up has drawn its own.
+    preloadViews('views', 'home');
+    const firstPaint = new Promise<void>((resolve) => {
+      firstPaintDone = resolve;
+      if (document.getElementById('home-snapshot')?.childElementCount) resolve();
+      else setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+    });
+    views = firstPaint.then(() => import('./app'));
+    home = views.then(({ loadHome }) => loadHome());
+  }
   const { mainTheme, oldTheme } = buildThemes();
   let started = true;
   try {
-    await initServices(settings.adKeywords, mainTheme, oldTheme, open, firstPaintDone);
+    await initServices(settings.adKeywords, mainTheme, oldTheme, open, firstPaintDone, !deepLink);
   } catch {
     started = false;
     firstPaintDone();
   }
   try {
-    const { showRootView } = await views;
+    const [{ showRootView }, homeView] = await Promise.all([views, home]);
     // Answers that arrive while the views evaluate wait behind them for their last steps: the first build waits a
     // moment for today's menu rather than being built on a spinner and again.
-    if (started) await prefetchSettled(FIRST_MENU_WAIT_MS);
-    return showRootView(container, started ? { title: settings.title } : { failed: true, mainTheme });
+    if (started && !deepLink) await prefetchSettled(FIRST_MENU_WAIT_MS);
+    return showRootView(
+      container,
+      started ? { title: settings.title, home: homeView } : { failed: true, mainTheme },
+    );
   } catch {
     // The views could not be loaded (offline on a first visit): nothing but plain text can be shown.
     removeHomeSnapshot();

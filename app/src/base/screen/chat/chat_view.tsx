@@ -1,6 +1,5 @@
 import person from '@icons/person.svg?raw';
 import send from '@icons/send.svg?raw';
-import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
@@ -14,6 +13,7 @@ import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import { WindowedList } from './windowed_list';
 import './chat.css';
+import { IonContent, IonSpinner } from '../../utils/ionic_elements';
 import { OptionalBoundary } from '../../utils/lazy_view';
 import { logFailure } from '../../utils/log_failure';
 
