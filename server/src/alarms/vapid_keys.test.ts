@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import type { WebPushConfig } from '../config.js';
@@ -45,5 +48,23 @@ describe('the VAPID keys', () => {
     fs.writeFileSync(broken.keysFile, text);
     expect(() => resolveVapidKeys(broken)).toThrow();
     expect(fs.readFileSync(broken.keysFile, 'utf8')).toBe(text);
+  });
+
+  it('gives processes that start together on an empty data folder one pair', async () => {
+    const shared = config();
+    const module = path.join(path.dirname(fileURLToPath(import.meta.url)), 'vapid_keys.ts');
+    const script = `const { resolveVapidKeys } = await import(${JSON.stringify(module)});
+      console.log(resolveVapidKeys(${JSON.stringify(shared)}).publicKey);`;
+    const run = promisify(execFile);
+    const keys = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        run(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script]).then((r) =>
+          r.stdout.trim(),
+        ),
+      ),
+    );
+    expect(new Set(keys).size).toBe(1);
+    expect(resolveVapidKeys(shared).publicKey).toBe(keys[0]);
+    expect(fs.readdirSync(path.dirname(shared.keysFile))).toEqual(['web_push_vapid.json']);
   });
 });

@@ -1,4 +1,5 @@
 /// <reference path="../types/web-push.d.ts" />
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
@@ -23,13 +24,19 @@ export function resolveVapidKeys(config: WebPushConfig): VapidKeys {
   if (kept) return { ...kept, subject };
   const made = generateVAPIDKeys();
   fs.mkdirSync(path.dirname(keysFile), { recursive: true });
-  // The private key signs every push: readable by this user only. "wx" keeps a pair another process made.
+  // The private key signs every push: readable by this user only. The pair is written whole under a name of
+  // its own, then linked into place: a process starting at the same moment sees no file or a whole one, and
+  // the link fails where another process's pair is there already, which is then the one kept.
+  const draft = `${keysFile}.${process.pid}.${randomUUID()}`;
+  fs.writeFileSync(draft, `${JSON.stringify(made)}\n`, { mode: 0o600, flag: 'wx' });
   try {
-    fs.writeFileSync(keysFile, `${JSON.stringify(made)}\n`, { mode: 0o600, flag: 'wx' });
+    fs.linkSync(draft, keysFile);
   } catch (error) {
     const other = (error as NodeJS.ErrnoException).code === 'EEXIST' ? readKeys(keysFile) : undefined;
     if (other) return { ...other, subject };
     throw error;
+  } finally {
+    fs.rmSync(draft, { force: true });
   }
   return { publicKey: made.publicKey, privateKey: made.privateKey, subject };
 }
