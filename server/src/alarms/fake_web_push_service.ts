@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { decrypt } from 'http_ece';
+import { p256PublicKey } from './p256_point.js';
 
 /** A subscription the way a browser hands it over, with the private half the browser would keep. */
 export interface MadeSubscription {
@@ -219,22 +220,8 @@ function verifyJwt(token: string, key: string): { aud: string; exp: number; sub:
     return 'JWT parts are not JSON';
   }
   if (header.alg !== 'ES256') return `algorithm ${String(header.alg)}`;
-  const point = Buffer.from(key, 'base64url');
-  if (point.length !== 65 || point[0] !== 4) return 'k is not an uncompressed P-256 point';
-  let publicKey: crypto.KeyObject;
-  try {
-    publicKey = crypto.createPublicKey({
-      key: {
-        kty: 'EC',
-        crv: 'P-256',
-        x: point.subarray(1, 33).toString('base64url'),
-        y: point.subarray(33).toString('base64url'),
-      },
-      format: 'jwk',
-    });
-  } catch {
-    return 'k is not on the curve';
-  }
+  const publicKey = p256PublicKey(key);
+  if (!publicKey) return 'k is not a P-256 point';
   const valid = crypto.verify(
     'sha256',
     Buffer.from(`${head}.${payload}`),

@@ -1,5 +1,5 @@
-import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { p256PublicKey } from '../alarms/p256_point.js';
 import { refusePushEndpoint } from '../alarms/push_endpoint.js';
 import type { PushSubscriptionStorage } from '../storage/push_subscription_storage.js';
 import { badRequest } from '../util/json_errors.js';
@@ -82,7 +82,7 @@ export const webPushRoutes: FastifyPluginAsync<WebPushRouteOptions> = async (app
       // The backend posts wherever a subscription says: only to a push service on the public internet.
       const refused = refusePushEndpoint(endpoint, allowHttp);
       if (refused) return reply.code(400).send(badRequest(`endpoint refused: ${refused}`));
-      if (!isCurvePoint(keys.p256dh)) return reply.code(400).send(badRequest('p256dh is not a P-256 key'));
+      if (!p256PublicKey(keys.p256dh)) return reply.code(400).send(badRequest('p256dh is not a P-256 key'));
       await storage.saveWebPushSubscription(
         { endpoint, p256dh: keys.p256dh, auth: keys.auth },
         topics,
@@ -101,23 +101,3 @@ export const webPushRoutes: FastifyPluginAsync<WebPushRouteOptions> = async (app
     },
   );
 };
-
-/** An uncompressed point on P-256: what the payload's key agreement needs. */
-function isCurvePoint(key: string): boolean {
-  const point = Buffer.from(key, 'base64url');
-  if (point.length !== 65 || point[0] !== 4) return false;
-  try {
-    crypto.createPublicKey({
-      key: {
-        kty: 'EC',
-        crv: 'P-256',
-        x: point.subarray(1, 33).toString('base64url'),
-        y: point.subarray(33).toString('base64url'),
-      },
-      format: 'jwk',
-    });
-    return true;
-  } catch {
-    return false;
-  }
-}
