@@ -1,8 +1,9 @@
 /**
  * Start-up benchmark: time from navigation start to today's first meal card on screen, on a throttled
- * phone (4× CPU, 150 ms latency, 1.6 Mbps), for a first and a repeat visit, beside a plain page that only
- * fetches and prints the same menu file. Prints a table, then one JSON line. `--baseline <commit>` builds that
- * commit too, outside the repository, and measures both builds in the same run, taking turns.
+ * phone (4× CPU, 150 ms latency, 1.6 Mbps), for a first and a repeat visit, and to the hub's content on a first
+ * visit at the hub's address, beside a plain page that only fetches and prints the same menu file. Prints a table,
+ * then one JSON line. `--baseline <commit>` builds that commit too, outside the repository, and measures both builds
+ * in the same run, taking turns.
  */
 process.env.TZ = 'Asia/Seoul';
 
@@ -25,6 +26,8 @@ const CPU_RATE = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const APP_READY = '.swipe-pager-page[data-page="1"] .meal-card';
 const PLAIN_READY = '#menu';
+/** The hub's content on a first visit: the terms, in place of its pages until the user agrees. */
+const HUB_READY = '.community-screen .terms-view';
 /**
  * A visit a person stays for: the offline shell controls the page and the home's copy is kept. Before 03:00 no
  * meal is current, so the home keeps no copy at any visit and the warm-up does not wait for one.
@@ -149,6 +152,7 @@ interface BuildVisits {
   url: string;
   warm: BrowserContext;
   first: Visit[];
+  hubFirst: Visit[];
   repeat: number[];
   offlineRepeat: number[];
 }
@@ -188,7 +192,7 @@ async function main(): Promise<void> {
     ]) {
       const warm = await browser.newContext(PHONE);
       await visit(warm, url, APP_READY, false, APP_SETTLED);
-      builds.push({ name, url, warm, first: [], repeat: [], offlineRepeat: [] });
+      builds.push({ name, url, warm, first: [], hubFirst: [], repeat: [], offlineRepeat: [] });
     }
     const plainWarm = await browser.newContext(PHONE);
     await visit(plainWarm, plain.url, PLAIN_READY);
@@ -200,13 +204,16 @@ async function main(): Promise<void> {
         const fresh = await browser.newContext(PHONE);
         build.first.push(await visit(fresh, build.url, APP_READY));
         await fresh.close();
+        const freshAtHub = await browser.newContext(PHONE);
+        build.hubFirst.push(await visit(freshAtHub, `${build.url}/community`, HUB_READY));
+        await freshAtHub.close();
         build.repeat.push((await visit(build.warm, build.url, APP_READY)).ms);
         // The same phone without network: the offline shell and the menu kept on the device.
         await build.warm.setOffline(true);
         build.offlineRepeat.push((await visit(build.warm, build.url, APP_READY, true)).ms);
         await build.warm.setOffline(false);
         console.log(
-          `run ${run + 1}/${RUNS} ${build.name}: first ${build.first[run].ms.toFixed(0)} ms, repeat ${build.repeat[run].toFixed(0)} ms, offline ${build.offlineRepeat[run].toFixed(0)} ms`,
+          `run ${run + 1}/${RUNS} ${build.name}: first ${build.first[run].ms.toFixed(0)} ms, hub first ${build.hubFirst[run].ms.toFixed(0)} ms, repeat ${build.repeat[run].toFixed(0)} ms, offline ${build.offlineRepeat[run].toFixed(0)} ms`,
         );
       }
       plainMs.push((await visit(plainWarm, plain.url, PLAIN_READY)).ms);
@@ -216,6 +223,7 @@ async function main(): Promise<void> {
     const plainPageMs = median(plainMs);
     const summary = async (build: BuildVisits) => {
       const firstVisitMs = median(build.first.map((v) => v.ms));
+      const hubFirstVisitMs = median(build.hubFirst.map((v) => v.ms));
       const repeatVisitMs = median(build.repeat);
       return {
         firstVisitMs: Math.round(firstVisitMs),
@@ -224,6 +232,10 @@ async function main(): Promise<void> {
         plainPageMs: Math.round(plainPageMs),
         repeatVisitRatio: Number((repeatVisitMs / plainPageMs).toFixed(2)),
         firstVisitRatio: Number((firstVisitMs / plainPageMs).toFixed(2)),
+        hubFirstVisitMs: Math.round(hubFirstVisitMs),
+        hubFirstVisitRatio: Number((hubFirstVisitMs / plainPageMs).toFixed(2)),
+        hubJsGzipKB: Number((await gzipKB(build.hubFirst[0].scripts)).toFixed(1)),
+        hubJsFiles: new Set(build.hubFirst[0].scripts).size,
         initialJsGzipKB: Number((await gzipKB(build.first[0].scripts)).toFixed(1)),
         initialJsFiles: new Set(build.first[0].scripts).size,
       };
@@ -236,12 +248,14 @@ async function main(): Promise<void> {
       latencyMs: NETWORK.latency,
       throughputBytesPerSec: NETWORK.downloadThroughput,
     };
-    if (baseline) result.baseline = { commit: baseline.commit, ...(await summary(builds[1])) };
+    const baselineSummary = baseline ? await summary(builds[1]) : undefined;
+    if (baseline && baselineSummary) result.baseline = { commit: baseline.commit, ...baselineSummary };
 
     for (const build of builds) {
-      const r = build.name === 'current' ? current : (result.baseline as typeof current);
+      const r = build.name === 'current' ? current : baselineSummary!;
       const rows: Array<[string, string, string]> = [
         ['first visit (median)', `${r.firstVisitMs} ms`, ''],
+        ['hub first visit (median)', `${r.hubFirstVisitMs} ms`, 'at /community, to its content'],
         ['repeat visit (median)', `${r.repeatVisitMs} ms`, ''],
         ['repeat visit offline (median)', `${r.offlineRepeatVisitMs} ms`, ''],
         ['plain page (median)', `${r.plainPageMs} ms`, ''],
@@ -256,14 +270,20 @@ async function main(): Promise<void> {
           r.firstVisitRatio <= 1.3 ? 'target ≤ 1.3× met' : 'target ≤ 1.3× missed',
         ],
         [
+          'hub first / plain',
+          `${r.hubFirstVisitRatio}×`,
+          r.hubFirstVisitRatio <= 2.0 ? 'target ≤ 2.0× met' : 'target ≤ 2.0× missed',
+        ],
+        [
           'JS before first menu (gzip)',
           `${r.initialJsGzipKB} KB in ${r.initialJsFiles} files`,
           r.initialJsGzipKB <= 150 ? 'target ≤ 150 KB met' : 'target ≤ 150 KB missed',
         ],
+        ['JS before the hub (gzip)', `${r.hubJsGzipKB} KB in ${r.hubJsFiles} files`, ''],
       ];
       console.log('');
       console.log(
-        `${build.name}: time to today's first meal card (${RUNS} runs, CPU ÷${CPU_RATE}, ${NETWORK.latency} ms, 1.6 Mbps)`,
+        `${build.name}: time to today's first meal card, and to the hub's (${RUNS} runs, CPU ÷${CPU_RATE}, ${NETWORK.latency} ms, 1.6 Mbps)`,
       );
       for (const [name, value, note] of rows)
         console.log(`  ${name.padEnd(30)} ${value.padStart(22)}  ${note}`);

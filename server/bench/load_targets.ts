@@ -6,13 +6,19 @@ import type { ServerConfig } from '../src/config.js';
 import { loadObjectConfig } from '../src/object_config.js';
 import { startServers } from '../src/servers.js';
 import type { NewPost } from '../src/storage/board_storage.js';
+import { openPostgresStorage, type PostgresStorage } from '../src/storage/postgres/postgres_storage.js';
+import { startThrowawayCluster } from '../src/storage/postgres/throwaway_cluster.js';
 import { openSqliteStorage } from '../src/storage/sqlite/sqlite_storage.js';
+import type { Storage } from '../src/storage/storage.js';
 import { BIG_BOARD, BIG_THREAD } from './big_board.js';
 
 // Run as a child of the benchmark, so the load generator never shares this event loop.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-bench-'));
 const config: ServerConfig = {
   host: '127.0.0.1',
+  servers: ['backend', 'objectstore', 'feed', 'fortune'],
+  workers: 1,
+  trustProxy: false,
   backendPort: 0,
   objectStorePort: 0,
   feedPort: 0,
@@ -30,12 +36,25 @@ const config: ServerConfig = {
   objects: loadObjectConfig({}),
   alarmTimeZone: 'Asia/Seoul',
   fcm: null,
+  webPush: {
+    publicKey: null,
+    privateKey: null,
+    subject: 'mailto:bench@morva.example',
+    keysFile: path.join(dir, 'web_push_vapid.json'),
+    allowHttp: false,
+  },
 };
+
+// BENCH_DATABASE=postgres puts a throwaway PostgreSQL cluster behind the servers instead of a SQLite file.
+const cluster = process.env.BENCH_DATABASE === 'postgres' ? await startThrowawayCluster() : null;
+if (cluster) config.databaseUrl = cluster.url;
 
 // A board and a diet's thread that have grown large, written as the backend writes posts.
 const posts = Number(process.env.BENCH_POSTS ?? 100_000);
-const storage = openSqliteStorage(config.databasePath);
-storage.seedDemo(new Date());
+const storage: Storage = cluster
+  ? await openPostgresStorage(cluster.url)
+  : openSqliteStorage(config.databasePath);
+await storage.seedDemo(new Date());
 const start = Date.now() - posts * 1000;
 const rows: NewPost[] = [];
 for (let i = 0; i < posts; i++) {
@@ -44,8 +63,10 @@ for (let i = 0; i < posts; i++) {
   rows.push({ thread: { gid: BIG_BOARD }, body: `post ${i}`, created, ...common });
   rows.push({ thread: { gid: BIG_BOARD, menu: BIG_THREAD }, body: `comment ${i}`, created, ...common });
 }
-storage.insertPosts(rows);
-storage.close();
+for (let i = 0; i < rows.length; i += 10_000) await storage.insertPosts(rows.slice(i, i + 10_000));
+// What autovacuum would have done by the time a board grew this large: the planner's statistics.
+if (storage.kind === 'postgres') await (storage as PostgresStorage).sql`ANALYZE`;
+await storage.close();
 
 const hello = Fastify();
 hello.get('/', async () => ({ hello: 'world' }));
@@ -59,6 +80,7 @@ async function shutDown() {
   if (closing) return;
   closing = true;
   await Promise.allSettled([hello.close(), servers.close()]);
+  await cluster?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 }

@@ -225,6 +225,23 @@ describe('the home drawn from the early answers', () => {
     expect(host.innerHTML).toBe(before);
   });
 
+  it.each(['/community', '/board'])(
+    'draws nothing at the address %s, whose screen comes first',
+    async (path) => {
+      window.history.replaceState(null, '', path);
+      try {
+        earlyAnswers({
+          [EARLY.restaurant!]: { body: restaurantJson(375) },
+          [EARLY.menu]: { body: menuJson },
+        });
+        expect(await paintEarlyHome(NOON)).toBe(false);
+        expect(host.childElementCount).toBe(0);
+      } finally {
+        window.history.replaceState(null, '', '/');
+      }
+    },
+  );
+
   it('draws nothing where the page sent no early requests (the phone)', async () => {
     expect(await paintEarlyHome(NOON)).toBe(false);
     expect(host.childElementCount).toBe(0);

@@ -1,4 +1,5 @@
 import { _getTabHeader, TODAY_TAB, tabDates } from './day_tabs';
+import { screenAt } from './screen_paths';
 import { mealPosition, servingTime } from './service/meal_hours';
 import { showStaticHome } from './static_home';
 import { STORED, WEB_PREFERENCES_PREFIX } from './stored_keys';
@@ -61,11 +62,13 @@ function earlyJson(url: string | undefined): Promise<unknown> {
  * A start without a copy of the home draws today's menu from the page's early answers, before the app's scripts
  * (the services and their observable state) have arrived: the same markup start-up would draw once they have
  * (`static_home.ts`), for the same restaurant, switches and counts. Leaves the page alone (false) whenever it cannot
- * be sure of that: the old theme, a stored selection it cannot read, a menu without meals.
+ * be sure of that: a screen's address, the old theme, a stored selection it cannot read, a menu without meals.
  */
 export async function paintEarlyHome(now: Date = new Date()): Promise<boolean> {
   const early = window.__morvaEarlyHome;
   if (!early || document.getElementById('home-snapshot')?.childElementCount) return false;
+  // At a screen's address start-up shows that screen first, and the home only beneath it.
+  if (screenAt(window.location.pathname)) return false;
   // The old theme colours its cards at random and styles them by the services' theme: left to start-up.
   if (storedValue(STORED.oldThemeMode)) return false;
   const menuJson = earlyJson(early.menu);

@@ -6,8 +6,10 @@ import { fsPublished, type PublishedSource } from '../objectstore/published.js';
 import { restaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
 import { registerCors } from '../util/cors.js';
+import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
+import { ListGate } from '../util/list_gate.js';
 import { adIdRoutes } from './ad_ids.js';
 import { boardRoutes } from './boards.js';
 import { menuCommentRoutes } from './menu_comments.js';
@@ -15,6 +17,7 @@ import { photoUploads, type UploadDeps } from './photo_upload.js';
 import { openFsPhotoStore, type PhotoStore, photoRoutes } from './photos.js';
 import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
+import { type WebPushRouteOptions, webPushRoutes } from './web_push.js';
 
 export interface BackendOptions {
   storage: Storage;
@@ -37,6 +40,15 @@ export interface BackendOptions {
   now?: () => Date;
   logger?: boolean;
   timeoutMs?: number;
+  /**
+   * Fastify's trustProxy: whom to believe about the client's scheme and host (X-Forwarded-Proto and -Host),
+   * which photo addresses are built from. Off by default: a client could name any host.
+   */
+  trustProxy?: boolean | string[];
+  /** Milliseconds of the clock list budgets are measured on; tests move it. */
+  budgetClock?: () => number;
+  /** Browsers' Web Push subscriptions; without it the backend offers none. */
+  webPush?: Omit<WebPushRouteOptions, 'now' | 'storage'>;
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
@@ -48,11 +60,16 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     routerOptions: { maxParamLength: 1000 },
     // Every field the app sends is text; a JSON number where text belongs is a bad request.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: options.trustProxy ?? false,
   });
+  // The arrival is noted before any other hook runs.
+  const lists = new ListGate({ clock: options.budgetClock });
+  lists.install(app);
   installJsonErrors(app);
+  registerHealth(app, () => storage.ready());
   await registerCors(app, {
     origin: [...options.corsOrigins],
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
   });
   await app.register(formbody);
   const restaurants = restaurantCache(storage);
@@ -60,7 +77,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
   const photos = options.photos ?? (await openFsPhotoStore(options.uploadDir, options.publicUrl ?? null));
-  const deps = { storage, restaurants, photos, waitingDays: options.waitingDays, now };
+  const deps = { storage, restaurants, photos, lists, waitingDays: options.waitingDays, now };
   const uploads = await photoUploads({
     incomingDir: path.join(options.uploadDir, '.incoming'),
     limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
@@ -77,5 +94,6 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     uploads,
   });
   await app.register(photoRoutes, { photos });
+  if (options.webPush) await app.register(webPushRoutes, { ...options.webPush, storage, now });
   return app;
 }

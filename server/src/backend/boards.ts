@@ -3,6 +3,8 @@ import type { AppUser, BoardRow, NewPost, Paging } from '../storage/board_storag
 import type { RestaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
 import { type ErrorBody, forbidden, notFound } from '../util/json_errors.js';
+import type { ListGate } from '../util/list_gate.js';
+import { BOARD_LIST_BUDGET_MS } from './list_budgets.js';
 import type { PhotoStore } from './photos.js';
 import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
 
@@ -20,6 +22,8 @@ export interface BoardDeps {
   storage: Storage;
   restaurants: RestaurantCache;
   photos: PhotoStore;
+  /** Runs the list queries within their budgets. */
+  lists: ListGate;
   waitingDays: number;
   now: () => Date;
 }
@@ -92,7 +96,7 @@ export function formFields(form: PostForm) {
 }
 
 export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
-  const { restaurants, storage, photos, now } = deps;
+  const { restaurants, storage, photos, lists, now } = deps;
 
   app.get<{ Params: { gid: string }; Querystring: PagingQuery }>(
     '/api/v2/boards/:gid',
@@ -100,7 +104,9 @@ export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
     async (request, reply) => {
       const gid = Number(request.params.gid);
       if (!(await restaurants.byGid(gid))) return reply.code(404).send(notFound('no such restaurant'));
-      const rows = await storage.boardPage({ gid }, paging(request.query, 20));
+      const rows = await lists.run(request, BOARD_LIST_BUDGET_MS, () =>
+        storage.boardPage({ gid }, paging(request.query, 20)),
+      );
       return rows.map((row) => toBoardJson(row, photos, request));
     },
   );

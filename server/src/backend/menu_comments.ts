@@ -6,6 +6,7 @@ import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
 import { dayCounts } from './day_counts.js';
+import { COMMENT_LIST_BUDGET_MS } from './list_budgets.js';
 import { discard, type PhotoUploads, type TempFile, UploadRefusal, WriteFailure } from './photo_upload.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import {
@@ -44,7 +45,7 @@ export interface MenuCommentDeps extends BoardDeps {
 }
 
 export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app, deps) => {
-  const { restaurants, storage, photos, uploads } = deps;
+  const { restaurants, storage, photos, lists, uploads } = deps;
   const countsOfDay = dayCounts(storage, deps.published);
 
   app.get<{ Params: { gid: string; date: string } }>(
@@ -80,7 +81,9 @@ export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app
     async (request, reply) => {
       const t = thread(request.params);
       if (!(await restaurants.byGid(t.gid))) return reply.code(404).send(notFound('no such restaurant'));
-      const rows = await storage.boardPage(t, paging(request.query, 30));
+      const rows = await lists.run(request, COMMENT_LIST_BUDGET_MS, () =>
+        storage.boardPage(t, paging(request.query, 30)),
+      );
       return rows.map((row) => toBoardJson(row, photos, request));
     },
   );

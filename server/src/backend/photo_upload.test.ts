@@ -13,6 +13,7 @@ import {
   type Part,
   PHOTO_URL,
   photoParts,
+  pngChunk,
   type TestApps,
   tinyJpeg,
   tinyPng,
@@ -51,15 +52,6 @@ async function kept(apps: TestApps) {
 async function storedPhoto(apps: TestApps, post: BoardJson) {
   const name = post.img_path?.split('/').pop() as string;
   return sharp(fs.readFileSync(path.join(apps.uploadDir, name))).metadata();
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(typed));
-  return Buffer.concat([head, typed, crc]);
 }
 
 /** A few kilobytes of PNG whose header promises 50 000 × 50 000 grey pixels: 2.5 GB once decoded. */

@@ -12,6 +12,8 @@ describe('change payloads', () => {
     ['thread 7 a menu id with spaces', { kind: 'thread', gid: 7, menuId: 'a menu id with spaces' }],
     ['thread x 1', null],
     ['sync abc-1', 'sync'],
+    ['ack abc-1 def', 'sync'],
+    ['sync abc', null],
     ['something else', null],
   ])('%j reads as %j', (payload, expected) => {
     expect(parseChange(payload)).toEqual(expected);

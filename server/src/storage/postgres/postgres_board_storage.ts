@@ -139,11 +139,10 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
     },
 
     async insertPosts(posts) {
-      const bids = await sql.begin(async (tx) => {
-        const out: number[] = [];
-        for (const p of posts) out.push((await insertOne(tx, p)).bid);
-        return out;
-      });
+      // Sent without waiting for each answer: one connection runs them in order, so the bids follow the list.
+      const bids = await sql.begin(async (tx) =>
+        (await Promise.all(posts.map((p) => insertOne(tx, p)))).map((r) => r.bid),
+      );
       writes.add(bids.length);
       return synced(bids);
     },

@@ -19,7 +19,8 @@ const BEFORE = fs.readFileSync(
 );
 
 /** Tables that migrations after the first add: the schema files had before migrations has none of them. */
-const ADDED_TABLES = "'schema_migrations', 'demo_seed', 'alarm_claim'";
+const ADDED_TABLES =
+  "'schema_migrations', 'demo_seed', 'alarm_claim', 'web_push_subscription', 'web_push_topic'";
 
 /** The schema objects SQLite stored, as it stored them, leaving out what only the migrations add. */
 function schemaOf(db: Database.Database): string[] {
