@@ -35,6 +35,8 @@ const HUB_READY = '.community-screen .terms-view';
 const APP_SETTLED = `navigator.serviceWorker.controller !== null &&
   (localStorage.getItem('morva.home.snapshot') !== null || new Date().getHours() < 3)`;
 const TIMEOUT_MS = 60_000;
+/** The page's script policy forbids evaluating text, which the benchmark's polling does in the page. */
+const MEASURED_PHONE = { ...PHONE, bypassCSP: true };
 
 /**
  * Records in `window.__readyMs` the performance.now() at which the selector is first visible. Kept as
@@ -190,21 +192,21 @@ async function main(): Promise<void> {
       ['current', stack.appUrl],
       ...(baseline ? [['baseline', baseline.url]] : []),
     ]) {
-      const warm = await browser.newContext(PHONE);
+      const warm = await browser.newContext(MEASURED_PHONE);
       await visit(warm, url, APP_READY, false, APP_SETTLED);
       builds.push({ name, url, warm, first: [], hubFirst: [], repeat: [], offlineRepeat: [] });
     }
-    const plainWarm = await browser.newContext(PHONE);
+    const plainWarm = await browser.newContext(MEASURED_PHONE);
     await visit(plainWarm, plain.url, PLAIN_READY);
 
     const plainMs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Taking turns, the other build first every other run: neither always runs on a warmer machine.
       for (const build of run % 2 ? [...builds].reverse() : builds) {
-        const fresh = await browser.newContext(PHONE);
+        const fresh = await browser.newContext(MEASURED_PHONE);
         build.first.push(await visit(fresh, build.url, APP_READY));
         await fresh.close();
-        const freshAtHub = await browser.newContext(PHONE);
+        const freshAtHub = await browser.newContext(MEASURED_PHONE);
         build.hubFirst.push(await visit(freshAtHub, `${build.url}/community`, HUB_READY));
         await freshAtHub.close();
         build.repeat.push((await visit(build.warm, build.url, APP_READY)).ms);
