@@ -31,7 +31,7 @@ export default defineConfig({
       { community: SCREEN_PATHS.community.path, board: SCREEN_PATHS.board.path },
     ),
     inlineEntryCss(),
-    firstPaintScript('/src/first_paint.ts'),
+    firstPaintScript('src/first_paint.ts'),
     preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], SERVER_URL_DEFAULTS),
     earlyRequests('src/early_requests.js', SERVER_URL_DEFAULTS, DEFAULT_RESTAURANT.gid),
     offlineShell('src/offline_shell_worker.js', [
@@ -51,8 +51,6 @@ export default defineConfig({
     // The views' chunk (React and Ionic) is one download by design, preloaded beside the entry.
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      // The first paint from the page's early answers: a small entry of its own, without the services.
-      input: { index: 'index.html', first_paint: 'src/first_paint.ts' },
       shimMissingExports: true,
       onLog(level, log, handler) {
         if (log.code !== 'SHIMMED_EXPORT') handler(level, log);
