@@ -225,6 +225,35 @@ describe('reports', () => {
     expect(await reportedCount(bid)).toBe(2);
   });
 
+  it('refuses reports of ten devices registered a second ago: the 30-day-old writer stays unbanned', async () => {
+    now = at(0);
+    const writer = await device('month-old-writer', 30);
+    const bid = ((await post(379, writer, '한 달 된 글쓴이')).json() as BoardJson).bid;
+    for (let i = 0; i < 10; i++) {
+      const fresh = await device(`sybil-${i}`, 1 / 86_400);
+      const res = await report(bid, fresh);
+      expect(res.statusCode).toBe(403);
+      // The same refusal its own posts get.
+      expect(res.json()).toEqual((await post(379, fresh)).json());
+      expect(res.json()).toMatchObject({ error: 'waiting' });
+    }
+    expect(await reportedCount(bid)).toBe(0);
+    expect(await banTo(writer)).toBeNull();
+    expect((await post(379, writer, '아직 쓸 수 있어요')).statusCode).toBe(201);
+  });
+
+  it('refuses the report of a banned device with the refusal of its posts', async () => {
+    now = at(0);
+    const bid = await freshPost('reported-by-banned');
+    const banned = await device('banned-reporter', 30);
+    db.prepare('UPDATE appuser SET ban_to = ? WHERE device_id = ?').run(at(DAY).toISOString(), banned);
+    const res = await report(bid, banned);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual((await post(379, banned)).json());
+    expect(res.json()).toMatchObject({ error: 'banned' });
+    expect(await reportedCount(bid)).toBe(0);
+  });
+
   it.each([
     ['an unknown post', 404, '987654321', 'dedup-a'],
     ['a bid that is not a number', 400, '1%20OR%201=1', 'dedup-a'],

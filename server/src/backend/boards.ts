@@ -78,7 +78,7 @@ export function formFields(form: PostForm) {
 }
 
 export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
-  const { restaurants, store, photos, now } = deps;
+  const { restaurants, store, photos, now, waitingDays } = deps;
 
   app.get<{ Params: { gid: string }; Querystring: PagingQuery }>(
     '/api/v2/boards/:gid',
@@ -112,10 +112,10 @@ export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
       },
     },
     async (request, reply) => {
-      const outcome = store.report(Number(request.params.bid), request.body.device_id, now());
+      const outcome = store.report(Number(request.params.bid), request.body.device_id, now(), waitingDays);
       if (outcome === 'unknown_post') return reply.code(404).send(notFound('no such post'));
-      if (outcome === 'unknown_device') {
-        return reply.code(403).send(forbidden('unknown_device', REFUSALS.unknown_device));
+      if (outcome !== 'recorded' && outcome !== 'repeat') {
+        return reply.code(403).send(forbidden(outcome, REFUSALS[outcome]));
       }
       // A repeat is no fault of the app's: it is answered alike and counts nothing.
       return reply.code(204).send();

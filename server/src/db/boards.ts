@@ -31,7 +31,7 @@ export interface NewPost {
 }
 
 export type PostRefusal = 'unknown_device' | 'waiting' | 'banned';
-export type ReportOutcome = 'recorded' | 'repeat' | 'unknown_post' | 'unknown_device';
+export type ReportOutcome = 'recorded' | 'repeat' | 'unknown_post' | PostRefusal;
 
 export interface Paging {
   limit: number;
@@ -67,22 +67,38 @@ export function boardStore(db: Db) {
     'UPDATE appuser SET ban_to = ? WHERE device_id = ? AND (ban_to IS NULL OR ban_to < ?)',
   );
 
-  const report = db.transaction((bid: number, reporter: string, now: Date): ReportOutcome => {
-    const post = writerOf.get(bid) as { device_id: string | null } | undefined;
-    if (!post) return 'unknown_post';
-    if (!user.get(reporter)) return 'unknown_device';
-    if (addReport.run(bid, reporter, now.toISOString()).changes === 0) return 'repeat';
-    countReport.run(bid);
-    if (post.device_id !== null) {
-      const since = new Date(now.getTime() - DAY_MS).toISOString();
-      const { n } = recentReporters.get(post.device_id, since) as { n: number };
-      if (n >= BAN_REPORTERS) {
-        const banTo = new Date(now.getTime() + (n - 2) * 2 * DAY_MS).toISOString();
-        ban.run(banTo, post.device_id, banTo);
+  /** Why the device may not post now, or null when it may. */
+  function refusal(deviceId: string, now: Date, waitingDays: number): PostRefusal | null {
+    const row = user.get(deviceId) as { created: string; ban_to: string | null } | undefined;
+    if (!row) return 'unknown_device';
+    const t = now.getTime();
+    // Written so that an unreadable stored date refuses rather than lets through.
+    if (!(t >= Date.parse(row.created) + waitingDays * DAY_MS)) return 'waiting';
+    // Still banned at the very instant of ban_to.
+    if (row.ban_to !== null && !(t > Date.parse(row.ban_to))) return 'banned';
+    return null;
+  }
+
+  // Only a device that may post may report: else a handful of fresh ids could ban any writer.
+  const report = db.transaction(
+    (bid: number, reporter: string, now: Date, waitingDays: number): ReportOutcome => {
+      const post = writerOf.get(bid) as { device_id: string | null } | undefined;
+      if (!post) return 'unknown_post';
+      const refused = refusal(reporter, now, waitingDays);
+      if (refused) return refused;
+      if (addReport.run(bid, reporter, now.toISOString()).changes === 0) return 'repeat';
+      countReport.run(bid);
+      if (post.device_id !== null) {
+        const since = new Date(now.getTime() - DAY_MS).toISOString();
+        const { n } = recentReporters.get(post.device_id, since) as { n: number };
+        if (n >= BAN_REPORTERS) {
+          const banTo = new Date(now.getTime() + (n - 2) * 2 * DAY_MS).toISOString();
+          ban.run(banTo, post.device_id, banTo);
+        }
       }
-    }
-    return 'recorded';
-  });
+      return 'recorded';
+    },
+  );
 
   return {
     /** Newest first. */
@@ -111,20 +127,10 @@ export function boardStore(db: Db) {
       return byBid.get(lastInsertRowid) as BoardRow;
     },
 
-    /** Why the device may not post now, or null when it may. */
-    refusal(deviceId: string, now: Date, waitingDays: number): PostRefusal | null {
-      const row = user.get(deviceId) as { created: string; ban_to: string | null } | undefined;
-      if (!row) return 'unknown_device';
-      const t = now.getTime();
-      // Written so that an unreadable stored date refuses rather than lets through.
-      if (!(t >= Date.parse(row.created) + waitingDays * DAY_MS)) return 'waiting';
-      // Still banned at the very instant of ban_to.
-      if (row.ban_to !== null && !(t > Date.parse(row.ban_to))) return 'banned';
-      return null;
-    },
+    refusal,
 
-    report(bid: number, reporter: string, now: Date): ReportOutcome {
-      return report(bid, reporter, now);
+    report(bid: number, reporter: string, now: Date, waitingDays: number): ReportOutcome {
+      return report(bid, reporter, now, waitingDays);
     },
   };
 }
