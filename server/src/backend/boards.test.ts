@@ -182,6 +182,43 @@ describe('bad posts', () => {
     expect(rowCount()).toBe(before);
   });
 
+  const BIDI = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069'];
+
+  it.each<[string, Partial<typeof valid>]>([
+    ...BIDI.map((c): [string, Partial<typeof valid>] => [
+      `a writer with U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
+      { writer: `관리${c}자` },
+    ]),
+    ['a body of zero-width spaces', { body: '\u200b\u200c\u200d' }],
+    ['a body of a word joiner, a byte order mark and spaces', { body: ' \u2060\ufeff ' }],
+    ['a body of soft hyphens and direction marks', { body: '\u00ad\u200e\u200f\u061c' }],
+    ['a body of Hangul fillers and an ideographic space', { body: '\u3164\u3000\uffa0\u115f\u1160' }],
+    ['a body of one override and a new line', { body: '\u202e\n' }],
+  ])('answers a post with %s with 400 and stores nothing', async (_label, change: Partial<typeof valid>) => {
+    const before = rowCount();
+    const res = await post(
+      valid.gid,
+      valid.device_id,
+      change.body ?? valid.body,
+      change.writer ?? valid.writer,
+    );
+    expect(res.statusCode).toBe(400);
+    // The refusal an empty body gets.
+    expect(res.json().error).toBe((await post(valid.gid, valid.device_id, '')).json().error);
+    expect(rowCount()).toBe(before);
+  });
+
+  it.each([
+    ['letters the pattern names', valid.writer, 'pfC{}u'],
+    ['a zero-width space between words', valid.writer, '맛\u200b있어요'],
+    ['a family emoji joined by zero-width joiners', '👨\u200d👩\u200d👧', '👨\u200d👩\u200d👧'],
+    ['a body that ends in a direction mark', valid.writer, '좋아요\u200f'],
+  ])('takes a post with %s', async (_label, writer, body) => {
+    const res = await post(valid.gid, valid.device_id, body, writer);
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ writer, body });
+  });
+
   it.each([
     ['no device id', 'gid=375&writer=a&body=b'],
     ['no body', 'gid=375&writer=a&device_id=x'],

@@ -128,6 +128,8 @@ describe('photo comments', () => {
     ['a missing device id', photoParts(tinyJpeg()).filter((p) => p.name !== 'device_id'), 400],
     ['a writer of 31 characters', photoParts(tinyJpeg(), { writer: 'w'.repeat(31) }), 400],
     ['a NUL in the writer', photoParts(tinyJpeg(), { writer: 'a\u0000' }), 400],
+    ['a right-to-left override in the writer', photoParts(tinyJpeg(), { writer: 'gpj.\u202eexe' }), 400],
+    ['a body of zero-width spaces', photoParts(tinyJpeg(), { body: '\u200b\ufeff' }), 400],
     ['a form gid that differs from the path', photoParts(tinyJpeg(), { gid: '376' }), 400],
     ['an unregistered device', photoParts(tinyJpeg(), { device_id: 'ghost' }), 403],
   ])('refuses %s with %i and stores nothing', async (_label, parts, status) => {
