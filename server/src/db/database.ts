@@ -82,6 +82,14 @@ CREATE TABLE IF NOT EXISTS feed_report (
 );
 CREATE INDEX IF NOT EXISTS feed_report_url ON feed_report (url);
 
+-- Which client networks (an IPv4 address, an IPv6 /64) reported a post: one report each, however often asked.
+CREATE TABLE IF NOT EXISTS feed_report_client (
+  url TEXT NOT NULL REFERENCES feed_item (url),
+  client TEXT NOT NULL,
+  created TEXT NOT NULL,
+  PRIMARY KEY (url, client)
+) WITHOUT ROWID;
+
 -- Counts the changes of a table, whoever makes them, so that answers built from it can be kept until the
 -- next one. A report changes no comment count, so only the columns that place a post count for the board.
 CREATE TABLE IF NOT EXISTS table_version (

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
+import { clientNetwork } from '../util/client_network.js';
 import { registerCors } from '../util/cors.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
@@ -47,9 +48,14 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
   const insertReport = db.prepare('INSERT INTO feed_report (url, created) VALUES (?, ?)');
   const reportCount = db.prepare('SELECT COUNT(*) AS n FROM feed_report WHERE url = ?');
   const siteColor = db.prepare('SELECT color FROM feed_site WHERE sid = ?');
-  const report = db.transaction((url: string): number | null => {
+  const claimReport = db.prepare(
+    'INSERT OR IGNORE INTO feed_report_client (url, client, created) VALUES (?, ?, ?)',
+  );
+  const report = db.transaction((url: string, client: string): number | null => {
     if (!itemExists.get(url)) return null;
-    insertReport.run(url, now().toISOString());
+    const at = now().toISOString();
+    // A repeat from the same network counts nothing, yet is answered like the first: the app only reads 200.
+    if (claimReport.run(url, client, at).changes === 1) insertReport.run(url, at);
     return (reportCount.get(url) as { n: number }).n;
   });
 
@@ -68,7 +74,7 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
     },
     async (request, reply) => {
       const { url } = request.body;
-      const count = report(url);
+      const count = report(url, clientNetwork(request.ip || 'unknown'));
       if (count === null) return reply.code(404).send(notFound('no such post'));
       return { url, delete_count: count };
     },
