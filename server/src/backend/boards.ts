@@ -69,6 +69,16 @@ export async function storePost(
 ) {
   const refused = postRefusal(deps, post.thread.gid, post.deviceId);
   if (refused) return reply.code(refused.status).send(refused.body);
+  return insertPost(deps, request, reply, post);
+}
+
+/** Stores a post the caller has checked and answers it. */
+export function insertPost(
+  deps: BoardDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  post: Omit<NewPost, 'created'>,
+) {
   const row = deps.store.insert({ ...post, created: deps.now() });
   return reply.code(201).send(toBoardJson(row, deps.photos, request));
 }

@@ -2,8 +2,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Thread } from '../db/boards.js';
 import { parseYmd, YMD_PATTERN } from '../util/day.js';
-import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
-import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
+import { badRequest, type ErrorBody, JSON_UTF8, notFound } from '../util/json_errors.js';
+import { type BoardDeps, formFields, insertPost, paging, postRefusal, toBoardJson } from './boards.js';
 import { dayCounts } from './day_counts.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 import {
@@ -15,6 +15,7 @@ import {
   type ThreadParams,
   threadParams,
 } from './schemas.js';
+import { type CommentPlace, servedMenus } from './served_menus.js';
 
 function thread(params: ThreadParams): Thread {
   const { menuId, category, dietTitle } = params;
@@ -23,12 +24,30 @@ function thread(params: ThreadParams): Thread {
 
 const THREAD = '/api/v2/boards/:gid/:menuId/:category/:dietTitle';
 
+const NOT_SERVED: Record<Exclude<CommentPlace, 'served'>, string> = {
+  no_menu: 'the restaurant serves no menu of this id',
+  no_diet: 'the menu has no such meal and diet',
+};
+
 export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir: string }> = async (
   app,
   deps,
 ) => {
   const { restaurants, store, photos } = deps;
   const countsOfDay = dayCounts(deps.db, deps.objectStoreDir);
+  const menus = servedMenus(restaurants, deps.objectStoreDir, deps.now);
+
+  /** Why this device may not comment on this diet now, or null when it may. */
+  async function commentRefusal(
+    t: Thread,
+    deviceId: string,
+  ): Promise<{ status: number; body: ErrorBody } | null> {
+    const refused = postRefusal(deps, t.gid, deviceId);
+    if (refused || !t.menu) return refused;
+    const { menuId, category, dietTitle } = t.menu;
+    const place = await menus.place(t.gid, menuId, category, dietTitle);
+    return place === 'served' ? null : { status: 404, body: notFound(NOT_SERVED[place]) };
+  }
 
   app.get<{ Params: { gid: string; date: string } }>(
     '/api/v2/boards/:gid/:date',
@@ -74,11 +93,10 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
       if (request.body.gid !== request.params.gid) {
         return reply.code(400).send(badRequest('gid of the form and of the path differ'));
       }
-      return storePost(deps, request, reply, {
-        thread: thread(request.params),
-        ...formFields(request.body),
-        imageName: null,
-      });
+      const t = thread(request.params);
+      const refused = await commentRefusal(t, request.body.device_id);
+      if (refused) return reply.code(refused.status).send(refused.body);
+      return insertPost(deps, request, reply, { thread: t, ...formFields(request.body), imageName: null });
     },
   );
 
@@ -131,7 +149,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
 
         const t = thread(request.params);
         // Refused before the file is written; a photo of a refused post is never kept.
-        const refused = postRefusal(deps, t.gid, form.device_id);
+        const refused = await commentRefusal(t, form.device_id);
         if (refused) return reply.code(refused.status).send(refused.body);
         const name = await photos.save(photo, kind);
         try {

@@ -45,11 +45,11 @@ function photoParts(photo: Buffer, fields: Partial<typeof FIELDS> = {}): Part[] 
   ];
 }
 
-function upload(parts: Part[], host = 'localhost:15400') {
+function upload(parts: Part[], host = 'localhost:15400', url = URL) {
   const { payload, contentType } = multipart(parts);
   return backend.inject({
     method: 'POST',
-    url: URL,
+    url,
     headers: { 'content-type': contentType, host },
     payload,
   });
@@ -137,6 +137,14 @@ describe('photo comments', () => {
     const res = await upload(parts);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
+    expect(stored()).toEqual(before);
+  });
+
+  it("refuses a photo for a diet the day's menu lacks before it keeps the file", async () => {
+    const before = stored();
+    const res = await upload(photoParts(tinyJpeg()), undefined, URL.replace('A%EC%BD%94%EC%8A%A4', 'Z'));
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ error: 'not_found' });
     expect(stored()).toEqual(before);
   });
 
