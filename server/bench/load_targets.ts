@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { ServerConfig } from '../src/config.js';
-import { boardStore } from '../src/db/boards.js';
-import { openDatabase } from '../src/db/database.js';
-import { seedDatabase } from '../src/seed/seed_database.js';
 import { startServers } from '../src/servers.js';
+import type { NewPost } from '../src/storage/board_storage.js';
+import { openSqliteStorage } from '../src/storage/sqlite/sqlite_storage.js';
 import { BIG_BOARD, BIG_THREAD } from './big_board.js';
 
 // Run as a child of the benchmark, so the load generator never shares this event loop.
@@ -17,7 +16,9 @@ const config: ServerConfig = {
   objectStorePort: 0,
   feedPort: 0,
   fortunePort: 0,
+  databaseUrl: null,
   databasePath: path.join(dir, 'bench.sqlite'),
+  seedDemo: true,
   objectStoreDir: path.join(dir, 'objectstore'),
   uploadDir: path.join(dir, 'uploads'),
   backendPublicUrl: null,
@@ -29,19 +30,18 @@ const config: ServerConfig = {
 
 // A board and a diet's thread that have grown large, written as the backend writes posts.
 const posts = Number(process.env.BENCH_POSTS ?? 100_000);
-const db = openDatabase(config.databasePath);
-seedDatabase(db, new Date());
-const store = boardStore(db);
+const storage = openSqliteStorage(config.databasePath);
+storage.seedDemo(new Date());
 const start = Date.now() - posts * 1000;
-db.transaction(() => {
-  for (let i = 0; i < posts; i++) {
-    const common = { writer: `writer${i % 300}`, imageName: null, deviceId: `bench-${i % 300}` };
-    const created = new Date(start + i * 1000);
-    store.insert({ thread: { gid: BIG_BOARD }, body: `post ${i}`, created, ...common });
-    store.insert({ thread: { gid: BIG_BOARD, menu: BIG_THREAD }, body: `comment ${i}`, created, ...common });
-  }
-})();
-db.close();
+const rows: NewPost[] = [];
+for (let i = 0; i < posts; i++) {
+  const common = { writer: `writer${i % 300}`, imageName: null, deviceId: `bench-${i % 300}` };
+  const created = new Date(start + i * 1000);
+  rows.push({ thread: { gid: BIG_BOARD }, body: `post ${i}`, created, ...common });
+  rows.push({ thread: { gid: BIG_BOARD, menu: BIG_THREAD }, body: `comment ${i}`, created, ...common });
+}
+storage.insertPosts(rows);
+storage.close();
 
 const hello = Fastify();
 hello.get('/', async () => ({ hello: 'world' }));

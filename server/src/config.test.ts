@@ -10,7 +10,9 @@ describe('config from the environment', () => {
       objectStorePort: 15480,
       feedPort: 4000,
       fortunePort: 20005,
+      databaseUrl: null,
       databasePath: path.join(SERVER_ROOT, 'data', 'morva.sqlite'),
+      seedDemo: true,
       objectStoreDir: path.join(SERVER_ROOT, 'data', 'objectstore'),
       uploadDir: path.join(SERVER_ROOT, 'data', 'uploads'),
       backendPublicUrl: null,
@@ -32,6 +34,8 @@ describe('config from the environment', () => {
       UPLOAD_DIR: 'tmp/photos',
       BACKEND_PUBLIC_URL: 'http://10.0.2.2:15400/',
       BOARD_WAITING_DAYS: '0',
+      DATABASE_URL: 'postgres://morva@127.0.0.1:5432/morva',
+      SEED_DEMO: '0',
     });
     expect(config).toMatchObject({
       backendPort: 0,
@@ -43,6 +47,8 @@ describe('config from the environment', () => {
       uploadDir: path.join(SERVER_ROOT, 'tmp', 'photos'),
       backendPublicUrl: 'http://10.0.2.2:15400',
       boardWaitingDays: 0,
+      databaseUrl: 'postgres://morva@127.0.0.1:5432/morva',
+      seedDemo: false,
     });
   });
 
@@ -57,6 +63,9 @@ describe('config from the environment', () => {
     ['BACKEND_PUBLIC_URL', 'ftp://host'],
     ['BACKEND_PUBLIC_URL', 'http://host/photos'],
     ['BACKEND_PUBLIC_URL', 'localhost:15400'],
+    ['DATABASE_URL', 'mysql://host/db'],
+    ['DATABASE_URL', '/var/lib/morva.sqlite'],
+    ['SEED_DEMO', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -20,8 +20,12 @@ export interface ServerConfig {
   objectStorePort: number;
   feedPort: number;
   fortunePort: number;
+  /** A PostgreSQL address (postgres://…); when set it wins over the SQLite file. */
+  databaseUrl: string | null;
   /** Absolute path of the SQLite file. */
   databasePath: string;
+  /** Whether start-up seeds the demo site into a database that never had it. */
+  seedDemo: boolean;
   /** Absolute path of the published object-store files. */
   objectStoreDir: string;
   /** Absolute path of the uploaded board photos. */
@@ -70,6 +74,21 @@ function baseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
   return url.origin;
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const text = env.DATABASE_URL?.trim();
+  if (!text) return null;
+  // Never echoed: the address may hold a password.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return text;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 0 or 1, got "${text}"`);
+  return text === '1';
+}
+
 function dir(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const text = env[name]?.trim();
   return path.resolve(SERVER_ROOT, text ? text : fallback);
@@ -90,7 +109,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     objectStorePort: port(env, 'OBJECT_STORE_PORT', 15480),
     feedPort: port(env, 'FEED_PORT', 4000),
     fortunePort: port(env, 'FORTUNE_PORT', 20005),
+    databaseUrl: databaseUrl(env),
     databasePath: dir(env, 'DATABASE_PATH', 'data/morva.sqlite'),
+    seedDemo: flag(env, 'SEED_DEMO', true),
     objectStoreDir: dir(env, 'OBJECT_STORE_DIR', 'data/objectstore'),
     uploadDir: dir(env, 'UPLOAD_DIR', 'data/uploads'),
     backendPublicUrl: baseUrl(env, 'BACKEND_PUBLIC_URL'),

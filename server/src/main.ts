@@ -4,7 +4,7 @@ import { startServers } from './servers.js';
 const config = loadConfig();
 const servers = await startServers(config, { logger: process.env.LOG_REQUESTS === '1' });
 
-console.log(`database      ${config.databasePath}`);
+console.log(`database      ${servers.storage.location}${config.seedDemo ? '' : '  (no demo data)'}`);
 console.log(`backend       ${servers.urls.backend}`);
 console.log(`object store  ${servers.urls.objectStore}  (published files: ${config.objectStoreDir})`);
 console.log(`feed          ${servers.urls.feed}`);

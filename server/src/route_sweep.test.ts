@@ -32,7 +32,7 @@ vi.mock('fastify', async (importOriginal) => {
 });
 
 const DAY = 86_400_000;
-const { db, storeDir, uploadDir, backend, objectStore, feed } = await useApps();
+const { storage, storeDir, uploadDir, backend, objectStore, feed } = await useApps();
 const fortune = await buildFortuneApp({ corsOrigins: ['http://localhost:8100'], now: () => FIXED_NOW });
 const site = path.join(useTempDir(), 'site');
 fs.mkdirSync(path.join(site, 'assets'), { recursive: true });
@@ -45,14 +45,13 @@ afterAll(async () => {
 });
 
 // Devices that may post, must still wait, and are banned; published files, one of them broken.
-const insertUser = db.prepare('INSERT INTO appuser (device_id, created, ban_to) VALUES (?, ?, ?)');
-insertUser.run('sweep-old', new Date(FIXED_NOW.getTime() - 10 * DAY).toISOString(), null);
-insertUser.run('sweep-new', FIXED_NOW.toISOString(), null);
-insertUser.run(
-  'sweep-banned',
-  new Date(FIXED_NOW.getTime() - 10 * DAY).toISOString(),
-  new Date(FIXED_NOW.getTime() + DAY).toISOString(),
-);
+const tenDaysAgo = new Date(FIXED_NOW.getTime() - 10 * DAY).toISOString();
+await storage.setUser('sweep-old', { created: tenDaysAgo, ban_to: null });
+await storage.setUser('sweep-new', { created: FIXED_NOW.toISOString(), ban_to: null });
+await storage.setUser('sweep-banned', {
+  created: tenDaysAgo,
+  ban_to: new Date(FIXED_NOW.getTime() + DAY).toISOString(),
+});
 publish(storeDir, 'morva_factory2/20260318', '{"_id":"pub-1","mealList":[]}');
 publish(storeDir, 'morva_factory2/20260319', '{"_id":');
 publish(storeDir, '375/20260320', '[1,2]');
@@ -61,9 +60,22 @@ fs.mkdirSync(uploadDir, { recursive: true });
 const PHOTO = '0b1e5c1a-2f3d-4e5f-8a9b-0c1d2e3f4a5b.jpg';
 fs.writeFileSync(path.join(uploadDir, PHOTO), tinyJpeg());
 
-const column = (sql: string) => db.prepare(sql).pluck().all() as Array<string | number>;
-const bids = column('SELECT bid FROM board ORDER BY bid LIMIT 3').map(String);
-const feedUrls = column('SELECT url FROM feed_item LIMIT 2').map(String);
+// Posts of both kinds to report.
+const bids = (
+  await storage.insertPosts(
+    [{ gid: 375 }, { gid: 375, menu: { menuId: '20260318', category: '중식', dietTitle: 'A코스' } }].map(
+      (thread) => ({
+        thread,
+        writer: 'sweep',
+        body: 'sweep',
+        imageName: null,
+        deviceId: 'sweep-old',
+        created: FIXED_NOW,
+      }),
+    ),
+  )
+).map(String);
+const feedUrls = (await storage.feedItems()).slice(0, 2).map((i) => i.url);
 
 // Values a request of the app would carry, by the name of the parameter or field.
 const PLAUSIBLE: Record<string, readonly string[]> = {
@@ -516,8 +528,7 @@ function requestArbitrary(route: Route): fc.Arbitrary<InjectOptions> {
   });
 }
 
-/** What a refused request must leave as it was: every row change SQLite counts, and every stored file. */
-const totalChanges = db.prepare('SELECT total_changes()').pluck();
+/** What a refused request must leave as it was: every row change the storage counts, and every stored file. */
 function files(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -530,7 +541,11 @@ function files(dir: string): string[] {
     })
     .sort();
 }
-const stored = () => ({ changes: totalChanges.get(), store: files(storeDir), uploads: files(uploadDir) });
+const stored = async () => ({
+  changes: await storage.changesMade(),
+  store: files(storeDir),
+  uploads: files(uploadDir),
+});
 
 function expectErrorBody(method: string, res: Response): void {
   expect(res.headers['content-type']).toMatch(/^application\/json/);
@@ -590,7 +605,7 @@ describe('every route under generated requests', () => {
       tally.set(name, counts);
       await fc.assert(
         fc.asyncProperty(requestArbitrary(route), async (request) => {
-          const before = stored();
+          const before = await stored();
           const res = await route.app.inject(request);
           counts.requests++;
           if (res.statusCode >= 500) counts.failures5xx++;
@@ -599,7 +614,7 @@ describe('every route under generated requests', () => {
           expect(res.statusCode).toBeLessThan(500);
           if (res.statusCode >= 400) {
             expectErrorBody(route.method, res);
-            expect(stored()).toEqual(before);
+            expect(await stored()).toEqual(before);
           }
         }),
         { numRuns: runs },

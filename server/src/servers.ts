@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig } from './config.js';
-import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
-import { seedDatabase } from './seed/seed_database.js';
+import { openStorage } from './storage/open_storage.js';
+import type { Storage } from './storage/storage.js';
 import { buildWebApp } from './webapp/app.js';
 
 export interface ServerUrls {
@@ -22,8 +22,8 @@ export interface ServerUrls {
 
 export interface RunningServers {
   urls: ServerUrls;
-  /** The open database, for harnesses that arrange state (bans, comments) directly. */
-  db: Db;
+  /** The open storage, for harnesses that arrange state (bans, comments) directly. */
+  storage: Storage;
   /** The listeners, for harnesses that restart a server under load. */
   listeners: Record<Exclude<keyof ServerUrls, 'app'>, Server>;
   close(): Promise<void>;
@@ -47,18 +47,18 @@ export async function startServers(
   options: StartOptions = {},
 ): Promise<RunningServers> {
   const { now, logger } = options;
-  const db = openDatabase(config.databasePath);
-  seedDatabase(db, now?.() ?? new Date());
+  const storage = await openStorage(config);
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
   const apps: FastifyInstance[] = [];
   const close = async () => {
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
-    if (db.open) db.close();
+    await storage.close();
   };
 
   try {
+    if (config.seedDemo) await storage.seedDemo(now?.() ?? new Date());
     const backend = await buildBackendApp({
-      db,
+      storage,
       objectStoreDir: config.objectStoreDir,
       uploadDir: config.uploadDir,
       publicUrl: config.backendPublicUrl,
@@ -68,9 +68,9 @@ export async function startServers(
       logger,
     });
     apps.push(backend);
-    const objectStore = await buildObjectStoreApp({ db, dir: config.objectStoreDir, now, logger });
+    const objectStore = await buildObjectStoreApp({ storage, dir: config.objectStoreDir, now, logger });
     apps.push(objectStore);
-    const feed = await buildFeedApp({ db, corsOrigins: config.corsOrigins, now, logger });
+    const feed = await buildFeedApp({ storage, corsOrigins: config.corsOrigins, now, logger });
     apps.push(feed);
     const fortune = await buildFortuneApp({ corsOrigins: config.corsOrigins, now, logger });
     apps.push(fortune);
@@ -90,7 +90,7 @@ export async function startServers(
       feed: feed.server,
       fortune: fortune.server,
     };
-    return { urls, db, listeners, close };
+    return { urls, storage, listeners, close };
   } catch (err) {
     await close();
     throw err;

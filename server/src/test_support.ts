@@ -4,10 +4,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll } from 'vitest';
 import { buildBackendApp } from './backend/app.js';
-import { type Db, openDatabase } from './db/database.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
-import { seedDatabase } from './seed/seed_database.js';
+import { openSqliteStorage, type SqliteStorage } from './storage/sqlite/sqlite_storage.js';
+import type { Storage } from './storage/storage.js';
 
 /** A fresh directory removed after the test file. */
 export function useTempDir(): string {
@@ -20,7 +20,7 @@ export function useTempDir(): string {
 export const FIXED_NOW = new Date(2026, 2, 18, 12, 0, 0);
 
 export interface TestApps {
-  db: Db;
+  storage: Storage;
   dir: string;
   storeDir: string;
   uploadDir: string;
@@ -29,43 +29,45 @@ export interface TestApps {
   feed: Awaited<ReturnType<typeof buildFeedApp>>;
 }
 
-/** The database file as start-up leaves it: opened, then seeded where empty. */
-export function openSeededDatabase(file: string, now: Date = FIXED_NOW): Db {
-  const db = openDatabase(file);
-  seedDatabase(db, now);
-  return db;
+/** A SQLite file as start-up leaves it: migrated, then seeded with the demo site. */
+export function openSeededSqlite(file: string, now: Date = FIXED_NOW): SqliteStorage {
+  const storage = openSqliteStorage(file);
+  storage.seedDemo(now);
+  return storage;
 }
 
 export interface TestAppOptions {
+  /** The storage to build the apps on, seeded by the caller; a seeded SQLite file of its own otherwise. */
+  storage?: Storage;
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
   waitingDays?: number;
 }
 
-/** Seeded database in a temp file plus both apps, closed after the test file. */
+/** The apps over a storage (a seeded SQLite file in a temp directory unless given), closed after the test file. */
 export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {}): Promise<TestApps> {
   const dir = useTempDir();
   const storeDir = path.join(dir, 'objectstore');
   const uploadDir = path.join(dir, 'uploads');
-  const db = openSeededDatabase(path.join(dir, 'test.sqlite'), now);
+  const storage = options.storage ?? openSeededSqlite(path.join(dir, 'test.sqlite'), now);
   const clock = options.clock ?? (() => now);
   const backend = await buildBackendApp({
-    db,
+    storage,
     objectStoreDir: storeDir,
     uploadDir,
     waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
   });
-  const objectStore = await buildObjectStoreApp({ db, dir: storeDir, now: clock });
-  const feed = await buildFeedApp({ db, corsOrigins: ['http://localhost:8100'], now: clock });
+  const objectStore = await buildObjectStoreApp({ storage, dir: storeDir, now: clock });
+  const feed = await buildFeedApp({ storage, corsOrigins: ['http://localhost:8100'], now: clock });
   afterAll(async () => {
     await backend.close();
     await objectStore.close();
     await feed.close();
-    db.close();
+    await storage.close();
   });
-  return { db, dir, storeDir, uploadDir, backend, objectStore, feed };
+  return { storage, dir, storeDir, uploadDir, backend, objectStore, feed };
 }
 
 /** Writes a published file under the store's kitchenfeed tree. */

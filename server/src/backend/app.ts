@@ -1,8 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { boardStore } from '../db/boards.js';
-import type { Db } from '../db/database.js';
-import { restaurantStore } from '../db/restaurants.js';
+import { restaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { registerCors } from '../util/cors.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
@@ -14,7 +13,7 @@ import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
 
 export interface BackendOptions {
-  db: Db;
+  storage: Storage;
   /** Published menu files decide a day's menu id. */
   objectStoreDir: string;
   corsOrigins: readonly string[];
@@ -30,7 +29,7 @@ export interface BackendOptions {
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
-  const { db, objectStoreDir } = options;
+  const { storage, objectStoreDir } = options;
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     ...httpServerOptions({ logger: options.logger, timeoutMs: options.timeoutMs }),
@@ -45,14 +44,13 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
   });
   await app.register(formbody);
-  const restaurants = restaurantStore(db);
+  const restaurants = restaurantCache(storage);
   await app.register(restaurantRoutes, { restaurants });
-  await app.register(userRoutes, { db, now, waitingDays: options.waitingDays });
+  await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
   const deps = {
-    db,
+    storage,
     restaurants,
-    store: boardStore(db),
     photos: photoStore(options.uploadDir, options.publicUrl ?? null),
     waitingDays: options.waitingDays,
     now,

@@ -6,7 +6,7 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
 let now = FIXED_NOW;
-const { backend, db } = await useApps(FIXED_NOW, { clock: () => now });
+const { backend, storage } = await useApps(FIXED_NOW, { clock: () => now });
 
 const at = (ms: number) => new Date(FIXED_NOW.getTime() + ms);
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
@@ -48,7 +48,7 @@ async function banTo(deviceId: string): Promise<string | null> {
   return (res.json() as { ban_to: string | null }).ban_to;
 }
 
-const rowCount = () => (db.prepare('SELECT COUNT(*) AS n FROM board').get() as { n: number }).n;
+const rowCount = async () => (await storage.rowCounts()).posts;
 
 describe('restaurant board', () => {
   it('pages 45 posts newest first, 20 at a time, without device ids', async () => {
@@ -117,12 +117,14 @@ describe('who may post', () => {
   ])('%s gets %i', async (label, status, error, daysAgo, banFromNow) => {
     const id = await device(`may-post ${label}`, daysAgo);
     if (banFromNow !== null) {
-      db.prepare('UPDATE appuser SET ban_to = ? WHERE device_id = ?').run(at(banFromNow).toISOString(), id);
+      const user = await storage.appUser(id);
+      if (!user) throw new Error(`${id} did not register`);
+      await storage.setUser(id, { ...user, ban_to: at(banFromNow).toISOString() });
     }
-    const before = rowCount();
+    const before = await rowCount();
     const res = await post(377, id);
     expect(res.statusCode).toBe(status);
-    expect(rowCount()).toBe(before + (status === 201 ? 1 : 0));
+    expect(await rowCount()).toBe(before + (status === 201 ? 1 : 0));
     if (error) expect(res.json()).toMatchObject({ error });
   });
 
@@ -169,7 +171,7 @@ describe('bad posts', () => {
     ['an escape in the body', { body: 'hi\u001b[2J' }],
     ['a device id of 201 characters', { device_id: 'd'.repeat(201) }],
   ])('answers %s with a 4xx and stores nothing', async (_label, change: Partial<typeof valid>) => {
-    const before = rowCount();
+    const before = await rowCount();
     const res = await post(
       change.gid ?? valid.gid,
       change.device_id ?? valid.device_id,
@@ -179,7 +181,7 @@ describe('bad posts', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toHaveProperty('error');
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 
   const BIDI = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069'];
@@ -195,7 +197,7 @@ describe('bad posts', () => {
     ['a body of Hangul fillers and an ideographic space', { body: '\u3164\u3000\uffa0\u115f\u1160' }],
     ['a body of one override and a new line', { body: '\u202e\n' }],
   ])('answers a post with %s with 400 and stores nothing', async (_label, change: Partial<typeof valid>) => {
-    const before = rowCount();
+    const before = await rowCount();
     const res = await post(
       valid.gid,
       valid.device_id,
@@ -205,7 +207,7 @@ describe('bad posts', () => {
     expect(res.statusCode).toBe(400);
     // The refusal an empty body gets.
     expect(res.json().error).toBe((await post(valid.gid, valid.device_id, '')).json().error);
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 
   it.each([
@@ -226,10 +228,10 @@ describe('bad posts', () => {
     ['the writer twice', 'gid=375&writer=a&writer=b&body=b&device_id=x'],
     ['nothing', ''],
   ])('answers a form with %s with 400 and stores nothing', async (_label, payload) => {
-    const before = rowCount();
+    const before = await rowCount();
     const res = await send('POST', '/api/v2/boards', payload);
     expect(res.statusCode).toBe(400);
-    expect(rowCount()).toBe(before);
+    expect(await rowCount()).toBe(before);
   });
 
   it('accepts an empty writer, as the app sends a cleared nickname', async () => {
@@ -283,7 +285,9 @@ describe('reports', () => {
     now = at(0);
     const bid = await freshPost('reported-by-banned');
     const banned = await device('banned-reporter', 30);
-    db.prepare('UPDATE appuser SET ban_to = ? WHERE device_id = ?').run(at(DAY).toISOString(), banned);
+    const user = await storage.appUser(banned);
+    if (!user) throw new Error(`${banned} did not register`);
+    await storage.setUser(banned, { ...user, ban_to: at(DAY).toISOString() });
     const res = await report(bid, banned);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual((await post(379, banned)).json());
@@ -298,8 +302,8 @@ describe('reports', () => {
     ['a NUL in the reporter', 400, 'KNOWN', 'dedup-a\u0000'],
   ])('answers a report of %s with %i and counts nothing', async (_label, status, bidText, reporter) => {
     const bid = await freshPost(`bad-report ${_label}`);
-    const reports = () => (db.prepare('SELECT COUNT(*) AS n FROM report').get() as { n: number }).n;
-    const before = reports();
+    const reports = async () => (await storage.rowCounts()).reports;
+    const before = await reports();
     const res = await send(
       'PATCH',
       `/api/v2/boards/${bidText === 'KNOWN' ? bid : bidText}/report`,
@@ -307,17 +311,13 @@ describe('reports', () => {
     );
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
-    expect(reports()).toBe(before);
+    expect(await reports()).toBe(before);
     expect(await reportedCount(bid)).toBe(0);
   });
 });
 
-/** The newest post of a writer, read from the database: answers never name devices. */
-async function latestBid(deviceId: string): Promise<number> {
-  return (
-    db.prepare('SELECT MAX(bid) AS bid FROM board WHERE device_id = ?').get(deviceId) as { bid: number }
-  ).bid;
-}
+/** The posts each writer made through reportedWriter, oldest first: answers never name devices. */
+const postsOf = new Map<string, number[]>();
 
 describe('bans', () => {
   /** A writer with two posts; each reporter reports the post given by its index pattern. */
@@ -332,6 +332,7 @@ describe('bans', () => {
         expect((await report(bid, reporter)).statusCode).toBe(204);
       }
     }
+    postsOf.set(writer, bids);
     return writer;
   }
 
@@ -376,7 +377,7 @@ describe('bans', () => {
 
     // A day later the first reports have aged out: three new ones would ban for 2 days, ending sooner.
     now = at(DAY + HOUR);
-    const bid = await latestBid(writer);
+    const bid = postsOf.get(writer)?.at(-1) as number;
     for (let i = 0; i < 3; i++) await report(bid, await device(`long-late-reporter-${i}`));
     expect(await banTo(writer)).toBe(at(6 * DAY).toISOString());
 

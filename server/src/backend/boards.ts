@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { BoardRow, BoardStore, NewPost, Paging, PostRefusal } from '../db/boards.js';
-import type { Db } from '../db/database.js';
-import type { RestaurantStore } from '../db/restaurants.js';
+import type { AppUser, BoardRow, NewPost, Paging } from '../storage/board_storage.js';
+import type { RestaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { type ErrorBody, forbidden, notFound } from '../util/json_errors.js';
 import type { PhotoStore } from './photos.js';
 import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
@@ -17,9 +17,8 @@ export interface BoardJson {
 }
 
 export interface BoardDeps {
-  db: Db;
-  restaurants: RestaurantStore;
-  store: BoardStore;
+  storage: Storage;
+  restaurants: RestaurantCache;
   photos: PhotoStore;
   waitingDays: number;
   now: () => Date;
@@ -43,6 +42,21 @@ export function paging(query: PagingQuery, defaultLimit: number): Paging {
   };
 }
 
+const DAY_MS = 86_400_000;
+
+export type PostRefusal = 'unknown_device' | 'waiting' | 'banned';
+
+/** Why a device may not post now, or null when it may. */
+export function refusal(user: AppUser | null, now: Date, waitingDays: number): PostRefusal | null {
+  if (!user) return 'unknown_device';
+  const t = now.getTime();
+  // Written so that an unreadable stored date refuses rather than lets through.
+  if (!(t >= Date.parse(user.created) + waitingDays * DAY_MS)) return 'waiting';
+  // Still banned at the very instant of ban_to.
+  if (user.ban_to !== null && !(t > Date.parse(user.ban_to))) return 'banned';
+  return null;
+}
+
 const REFUSALS: Record<PostRefusal, string> = {
   unknown_device: 'this device is not registered',
   waiting: 'new devices may post after their waiting period',
@@ -50,14 +64,14 @@ const REFUSALS: Record<PostRefusal, string> = {
 };
 
 /** Why a post of this device to this restaurant is refused now, or null when it may be stored. */
-export function postRefusal(
+export async function postRefusal(
   deps: BoardDeps,
   gid: number,
   deviceId: string,
-): { status: number; body: ErrorBody } | null {
-  if (!deps.restaurants.byGid(gid)) return { status: 404, body: notFound('no such restaurant') };
-  const refusal = deps.store.refusal(deviceId, deps.now(), deps.waitingDays);
-  return refusal ? { status: 403, body: forbidden(refusal, REFUSALS[refusal]) } : null;
+): Promise<{ status: number; body: ErrorBody } | null> {
+  if (!(await deps.restaurants.byGid(gid))) return { status: 404, body: notFound('no such restaurant') };
+  const why = refusal(await deps.storage.appUser(deviceId), deps.now(), deps.waitingDays);
+  return why ? { status: 403, body: forbidden(why, REFUSALS[why]) } : null;
 }
 
 /** Stores a post unless it is refused; the caller has validated every field. */
@@ -65,21 +79,21 @@ export async function storePost(
   deps: BoardDeps,
   request: FastifyRequest,
   reply: FastifyReply,
-  post: Omit<NewPost, 'created'>,
+  post: Omit<NewPost, 'created' | 'deviceId'> & { deviceId: string },
 ) {
-  const refused = postRefusal(deps, post.thread.gid, post.deviceId);
+  const refused = await postRefusal(deps, post.thread.gid, post.deviceId);
   if (refused) return reply.code(refused.status).send(refused.body);
   return insertPost(deps, request, reply, post);
 }
 
 /** Stores a post the caller has checked and answers it. */
-export function insertPost(
+export async function insertPost(
   deps: BoardDeps,
   request: FastifyRequest,
   reply: FastifyReply,
   post: Omit<NewPost, 'created'>,
 ) {
-  const row = deps.store.insert({ ...post, created: deps.now() });
+  const row = await deps.storage.insertPost({ ...post, created: deps.now() });
   return reply.code(201).send(toBoardJson(row, deps.photos, request));
 }
 
@@ -88,15 +102,15 @@ export function formFields(form: PostForm) {
 }
 
 export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
-  const { restaurants, store, photos, now, waitingDays } = deps;
+  const { restaurants, storage, photos, now, waitingDays } = deps;
 
   app.get<{ Params: { gid: string }; Querystring: PagingQuery }>(
     '/api/v2/boards/:gid',
     { schema: { params: gidParams, querystring: pagingQuery } },
     async (request, reply) => {
       const gid = Number(request.params.gid);
-      if (!restaurants.byGid(gid)) return reply.code(404).send(notFound('no such restaurant'));
-      const rows = store.page({ gid }, paging(request.query, 20));
+      if (!(await restaurants.byGid(gid))) return reply.code(404).send(notFound('no such restaurant'));
+      const rows = await storage.boardPage({ gid }, paging(request.query, 20));
       return rows.map((row) => toBoardJson(row, photos, request));
     },
   );
@@ -122,10 +136,14 @@ export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
       },
     },
     async (request, reply) => {
-      const outcome = store.report(Number(request.params.bid), request.body.device_id, now(), waitingDays);
+      const reporter = request.body.device_id;
+      // Only a device that may post may report: else a handful of fresh ids could ban any writer.
+      const why = refusal(await storage.appUser(reporter), now(), waitingDays);
+      if (why) return reply.code(403).send(forbidden(why, REFUSALS[why]));
+      const outcome = await storage.reportPost(Number(request.params.bid), reporter, now());
       if (outcome === 'unknown_post') return reply.code(404).send(notFound('no such post'));
-      if (outcome !== 'recorded' && outcome !== 'repeat') {
-        return reply.code(403).send(forbidden(outcome, REFUSALS[outcome]));
+      if (outcome === 'unknown_device') {
+        return reply.code(403).send(forbidden('unknown_device', REFUSALS.unknown_device));
       }
       // A repeat is no fault of the app's: it is answered alike and counts nothing.
       return reply.code(204).send();

@@ -1,14 +1,9 @@
-import type { Db } from '../db/database.js';
-import { menuFolder } from '../db/restaurants.js';
-import { threadWatch } from '../db/table_cache.js';
 import { fileThere, publishedMenuId, publishedPath } from '../objectstore/published.js';
+import type { DietCount } from '../storage/board_storage.js';
+import { chain } from '../storage/maybe_promise.js';
+import { menuFolder } from '../storage/restaurant_cache.js';
+import type { MaybePromise, Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
-
-interface CountRow {
-  category: string;
-  diet_title: string;
-  n: number;
-}
 
 /** Restaurants and menus whose counts are kept at most: a few dozen restaurants' days in view. */
 const KEPT = 512;
@@ -16,17 +11,11 @@ const KEPT = 512;
 /**
  * The JSON of a day's comment counts per "category.diet_title", in the order of each diet's first comment.
  * Every page of a day asks for it, so the folders, the file paths and the answers are kept until a restaurant
- * changes, and each answer until a comment of its restaurant and day changes: one look at SQLite per request. The published file is looked for every time; a day
- * without one is answered without waiting on a promise.
+ * changes, and each answer until a comment of its restaurant and day changes: one look at the storage's change marks per request. The published file is looked for every time;
+ * a day without one, on a storage that answers with values, is answered without waiting on a promise.
  */
-export function dayCounts(db: Db, objectStoreDir: string) {
-  const watch = threadWatch(db);
-  const folderOf = db.prepare('SELECT gid, extid FROM restaurant WHERE gid = ?');
-  const counts = db.prepare(
-    `SELECT category, diet_title, COUNT(*) AS n FROM board
-     WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
-     GROUP BY category, diet_title ORDER BY MIN(bid)`,
-  );
+export function dayCounts(storage: Storage, objectStoreDir: string) {
+  const watch = storage.watchThreads();
   // Null for a gid that names no restaurant.
   const folders = new BoundedCache<number, string | null>(KEPT);
   // A gid is digits only, so in the keys below the first "/" ends it whatever follows.
@@ -35,64 +24,74 @@ export function dayCounts(db: Db, objectStoreDir: string) {
   // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
   const answers = new BoundedCache<string, string>(KEPT);
 
-  function fresh(): void {
-    const changes = watch.changes();
-    if (changes === 'none') return;
-    if (changes === 'all') {
-      folders.clear();
-      places.clear();
-      answers.clear();
-      return;
-    }
-    // A comment changes the counts of its own restaurant and day alone.
-    for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
+  function fresh(): MaybePromise<void> {
+    return chain(watch.changes(), (changes) => {
+      if (changes === 'none') return;
+      if (changes === 'all') {
+        folders.clear();
+        places.clear();
+        answers.clear();
+        return;
+      }
+      // A comment changes the counts of its own restaurant and day alone.
+      for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
+    });
   }
 
-  function folder(gid: number): string | null {
-    let kept = folders.get(gid);
-    if (kept === undefined) {
-      const row = folderOf.get(gid) as { gid: number; extid: string | null } | undefined;
-      kept = row ? menuFolder(row) : null;
-      folders.set(gid, kept);
-    }
-    return kept;
+  function folder(gid: number): MaybePromise<string | null> {
+    const kept = folders.get(gid);
+    if (kept !== undefined) return kept;
+    return chain(storage.restaurant(gid), (row) => {
+      const name = row ? menuFolder(row) : null;
+      folders.set(gid, name);
+      return name;
+    });
   }
 
-  function place(gid: number, date: string): string | null {
+  function place(gid: number, date: string): MaybePromise<string | null> {
     const key = `${gid}/${date}`;
-    let kept = places.get(key);
-    if (kept === undefined) {
-      const name = folder(gid);
-      kept = name === null ? null : publishedPath(objectStoreDir, name, date);
-      places.set(key, kept);
-    }
-    return kept;
+    const kept = places.get(key);
+    if (kept !== undefined) return kept;
+    return chain(folder(gid), (name) => {
+      const where = name === null ? null : publishedPath(objectStoreDir, name, date);
+      places.set(key, where);
+      return where;
+    });
   }
 
-  function answer(gid: number, menuId: string): string {
+  function toBody(rows: DietCount[]): string {
+    const result: Record<string, number> = {};
+    for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
+    return JSON.stringify(result);
+  }
+
+  function answer(gid: number, menuId: string): MaybePromise<string> {
     const key = `${gid}/${menuId}`;
-    let body = answers.get(key);
-    if (body === undefined) {
-      const result: Record<string, number> = {};
-      for (const row of counts.all(gid, menuId) as CountRow[])
-        result[`${row.category}.${row.diet_title}`] = row.n;
-      body = JSON.stringify(result);
+    const kept = answers.get(key);
+    if (kept !== undefined) return kept;
+    return chain(storage.dietCounts(gid, menuId), (rows) => {
+      const body = toBody(rows);
       answers.set(key, body);
-    }
-    return body;
+      return body;
+    });
   }
 
   async function publishedAnswer(gid: number, date: string, file: string): Promise<string> {
     const menuId = (await publishedMenuId(file)) ?? date;
     // Posts may have come while the file was read.
-    fresh();
+    await fresh();
     return answer(gid, menuId);
   }
 
-  return function countsOfDay(gid: number, date: string): string | Promise<string> {
-    fresh();
-    const file = fileThere(place(gid, date));
-    // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
-    return file ? publishedAnswer(gid, date, file) : answer(gid, date);
+  function counted(gid: number, date: string): MaybePromise<string> {
+    return chain(place(gid, date), (where) => {
+      const file = fileThere(where);
+      // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
+      return file ? publishedAnswer(gid, date, file) : answer(gid, date);
+    });
+  }
+
+  return function countsOfDay(gid: number, date: string): MaybePromise<string> {
+    return chain(fresh(), () => counted(gid, date));
   };
 }

@@ -1,18 +1,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { MenuJson } from '../objectstore/menu_generator.js';
+import type { Thread } from '../storage/board_storage.js';
+import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
+import type { Storage } from '../storage/storage.js';
 import { publish, useApps } from '../test_support.js';
 import type { BoardJson } from './boards.js';
 
 // FIXED_NOW is 2026-03-18; the seed comments sit on 375's menus of that day and the day before.
-const { backend, objectStore, db, dir, storeDir } = await useApps();
+const { backend, objectStore, storage, dir, storeDir } = await useApps();
 
-const insert = db.prepare(
-  `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, created, device_id)
-   VALUES (?, ?, ?, ?, 'tester', 'body', '2026-03-18T03:00:00.000Z', 'dev')`,
-);
+const at = (gid: number, menuId: string, category: string, dietTitle: string): Thread => ({
+  gid,
+  menu: { menuId, category, dietTitle },
+});
+
+/** A comment stored as it is, past the backend's rules; its bid. */
+async function place(
+  gid: number,
+  menuId: string,
+  category: string,
+  dietTitle: string,
+  by: Storage = storage,
+) {
+  const [bid] = await by.insertPosts([
+    {
+      thread: at(gid, menuId, category, dietTitle),
+      writer: 'tester',
+      body: 'body',
+      imageName: null,
+      deviceId: 'dev',
+      created: new Date('2026-03-18T03:00:00.000Z'),
+    },
+  ]);
+  return bid as number;
+}
 
 /** A lunch of these diets, as a menu file writes it. */
 const lunch = (...titles: string[]) => ({
@@ -56,39 +79,36 @@ describe('menu comment counts', () => {
 
   it('counts a new comment on its own diet only', async () => {
     const before = await counts(375, '20260318');
-    insert.run(375, '20260318', '석식', '일품');
-    insert.run(376, '20260318', '석식', '일품');
+    await place(375, '20260318', '석식', '일품');
+    await place(376, '20260318', '석식', '일품');
     expect(await counts(375, '20260318')).toEqual({ ...before, '석식.일품': 1 });
   });
 
-  const other = new Database(path.join(dir, 'test.sqlite'));
+  // Another process's connection to the same database.
+  const other = openSqliteStorage(path.join(dir, 'test.sqlite'));
   afterAll(() => other.close());
-  const place = (gid: number, menuId: string, category: string, dietTitle: string) =>
-    Number(insert.run(gid, menuId, category, dietTitle).lastInsertRowid);
 
   it.each([
-    ['this connection', db, '20260322'],
+    ['this connection', storage, '20260322'],
     ['another connection', other, '20260323'],
   ])('follows comments added, moved and removed on %s, and not reports', async (_label, by, day) => {
-    const first = place(513, day, '중식', 'A코스');
+    const first = await place(513, day, '중식', 'A코스');
     expect(await counts(513, day)).toEqual({ '중식.A코스': 1 });
-    by.prepare(
-      'INSERT INTO board (gid, menu_id, category, diet_title, writer, body, created) SELECT gid, menu_id, category, diet_title, writer, body, created FROM board WHERE bid = ?',
-    ).run(first);
+    await place(513, day, '중식', 'A코스', by);
     expect(await counts(513, day)).toEqual({ '중식.A코스': 2 });
-    by.prepare("UPDATE board SET diet_title = 'B코스' WHERE bid = ?").run(first);
+    await by.movePost(first, at(513, day, '중식', 'B코스'));
     expect(await counts(513, day)).toEqual({ '중식.A코스': 1, '중식.B코스': 1 });
-    by.prepare('UPDATE board SET reported = reported + 1 WHERE bid = ?').run(first);
+    await by.bumpReported(first);
     expect(await counts(513, day)).toEqual({ '중식.A코스': 1, '중식.B코스': 1 });
-    by.prepare('DELETE FROM board WHERE bid = ?').run(first);
+    await by.deletePost(first);
     expect(await counts(513, day)).toEqual({ '중식.A코스': 1 });
   });
 
   it('keeps the counts of other days while one day changes, and moves a comment between two days', async () => {
     const kept = await counts(375, '20260318');
-    const bid = place(375, '20260324', '중식', 'A코스');
+    const bid = await place(375, '20260324', '중식', 'A코스');
     expect(await counts(375, '20260324')).toEqual({ '중식.A코스': 1 });
-    db.prepare("UPDATE board SET menu_id = '20260325' WHERE bid = ?").run(bid);
+    await storage.movePost(bid, at(375, '20260325', '중식', 'A코스'));
     expect(await counts(375, '20260324')).toEqual({});
     expect(await counts(375, '20260325')).toEqual({ '중식.A코스': 1 });
     expect(await counts(375, '20260318')).toEqual(kept);
@@ -96,15 +116,15 @@ describe('menu comment counts', () => {
 
   it("keys a published day by the file's own _id", async () => {
     publish(storeDir, 'morva_factory2/20260320', JSON.stringify({ _id: 'f2-0320', mealList: [] }));
-    insert.run(376, 'f2-0320', '중식', 'A코스');
-    insert.run(376, '20260320', '중식', 'B코스');
+    await place(376, 'f2-0320', '중식', 'A코스');
+    await place(376, '20260320', '중식', 'B코스');
     expect(await counts(376, '20260320')).toEqual({ '중식.A코스': 1 });
   });
 
   it("follows the published file's _id from the next request on, and the date once it is withdrawn", async () => {
-    insert.run(377, 'lab-a', '중식', 'A코스');
-    insert.run(377, 'lab-b', '석식', '일품');
-    insert.run(377, '20260321', '조식', 'A코스');
+    await place(377, 'lab-a', '중식', 'A코스');
+    await place(377, 'lab-b', '석식', '일품');
+    await place(377, '20260321', '조식', 'A코스');
     publish(storeDir, 'morva_lab/20260321', JSON.stringify({ _id: 'lab-a', mealList: [] }));
     expect(await counts(377, '20260321')).toEqual({ '중식.A코스': 1 });
     publish(storeDir, 'morva_lab/20260321', JSON.stringify({ _id: 'lab-b', mealList: [] }));
@@ -115,22 +135,22 @@ describe('menu comment counts', () => {
 
   it('follows a restaurant whose menu folder moved from the next request on', async () => {
     publish(storeDir, 'morva_lab/20260324', JSON.stringify({ _id: 'lab-0324', mealList: [] }));
-    place(377, 'lab-0324', '중식', '일품');
-    place(377, '20260324', '석식', 'A코스');
+    await place(377, 'lab-0324', '중식', '일품');
+    await place(377, '20260324', '석식', 'A코스');
     expect(await counts(377, '20260324')).toEqual({ '중식.일품': 1 });
-    const move = db.prepare('UPDATE restaurant SET extid = ? WHERE gid = 377');
-    move.run('lab_moved');
+    const move = (extid: string) => storage.updateRestaurant(377, { extid });
+    await move('lab_moved');
     try {
       expect(await counts(377, '20260324')).toEqual({ '석식.A코스': 1 });
     } finally {
-      move.run('morva_lab');
+      await move('morva_lab');
     }
     expect(await counts(377, '20260324')).toEqual({ '중식.일품': 1 });
   });
 
   it('follows a file published after its day was asked for, and the date once it is withdrawn', async () => {
-    place(513, '20260325', '조식', 'A코스');
-    place(513, 'hy-0325', '중식', 'B코스');
+    await place(513, '20260325', '조식', 'A코스');
+    await place(513, 'hy-0325', '중식', 'B코스');
     expect(await counts(513, '20260325')).toEqual({ '조식.A코스': 1 });
     publish(storeDir, '513/20260325', JSON.stringify({ _id: 'hy-0325', mealList: [] }));
     expect(await counts(513, '20260325')).toEqual({ '중식.B코스': 1 });
@@ -217,7 +237,7 @@ async function thread(url: string): Promise<BoardJson[]> {
   return res.json();
 }
 
-const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM board').get() as { n: number }).n;
+const rows = async () => (await storage.rowCounts()).posts;
 
 describe('menu comment threads', () => {
   it('lists the seed comments of a diet newest first', async () => {
@@ -242,10 +262,11 @@ describe('menu comment threads', () => {
     expect((await comment(url, { body: '둘 다 좋아요' })).statusCode).toBe(201);
     expect((await thread(url)).map((c) => c.body)).toEqual(['둘 다 좋아요']);
     expect(await thread(threadPath(375, '20260319', '석식', '한식'))).toEqual([]);
-    const stored = db
-      .prepare("SELECT menu_id, category, diet_title FROM board WHERE body = '둘 다 좋아요'")
-      .get();
-    expect(stored).toEqual({ menu_id: '20260319', category: '석식', diet_title: '한식/양식 코스' });
+    const stored = await storage.boardPage(at(375, '20260319', '석식', '한식/양식 코스'), {
+      limit: 30,
+      offset: 0,
+    });
+    expect(stored.map((c) => c.body)).toEqual(['둘 다 좋아요']);
     expect(await counts(375, '20260319')).toMatchObject({ '석식.한식/양식 코스': 1 });
   });
 
@@ -281,11 +302,11 @@ describe('menu comment threads', () => {
     ],
     ['an unregistered device', threadPath(375, '20260318', '중식', 'A코스'), { device_id: 'ghost' }, 403],
   ])('answers %s with %i and stores nothing', async (_label, url, fields, status) => {
-    const before = rows();
+    const before = await rows();
     const res = await comment(url, fields);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 });
 
@@ -313,11 +334,11 @@ describe('which diets take comments', () => {
     ['the date of a file that is not JSON', threadPath(378, '20260321', '중식', 'A코스'), 'no_menu'],
     ['the id of a file without a meal list', threadPath(378, 'r378-0322', '중식', '정식'), 'no_menu'],
   ])('answers a comment on %s with 404 and stores nothing', async (_label, url) => {
-    const before = rows();
+    const before = await rows();
     const res = await comment(url, { gid: url.split('/')[4] });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ error: 'not_found' });
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it.each([

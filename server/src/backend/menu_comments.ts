@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Thread } from '../db/boards.js';
+import type { Thread } from '../storage/board_storage.js';
 import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, type ErrorBody, JSON_UTF8, notFound } from '../util/json_errors.js';
 import { type BoardDeps, formFields, insertPost, paging, postRefusal, toBoardJson } from './boards.js';
@@ -33,8 +33,8 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
   app,
   deps,
 ) => {
-  const { restaurants, store, photos } = deps;
-  const countsOfDay = dayCounts(deps.db, deps.objectStoreDir);
+  const { restaurants, storage, photos } = deps;
+  const countsOfDay = dayCounts(storage, deps.objectStoreDir);
   const menus = servedMenus(restaurants, deps.objectStoreDir, deps.now);
 
   /** Why this device may not comment on this diet now, or null when it may. */
@@ -42,7 +42,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
     t: Thread,
     deviceId: string,
   ): Promise<{ status: number; body: ErrorBody } | null> {
-    const refused = postRefusal(deps, t.gid, deviceId);
+    const refused = await postRefusal(deps, t.gid, deviceId);
     if (refused || !t.menu) return refused;
     const { menuId, category, dietTitle } = t.menu;
     const place = await menus.place(t.gid, menuId, category, dietTitle);
@@ -81,8 +81,9 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
     { schema: { params: threadParams, querystring: pagingQuery } },
     async (request, reply) => {
       const t = thread(request.params);
-      if (!restaurants.byGid(t.gid)) return reply.code(404).send(notFound('no such restaurant'));
-      return store.page(t, paging(request.query, 30)).map((row) => toBoardJson(row, photos, request));
+      if (!(await restaurants.byGid(t.gid))) return reply.code(404).send(notFound('no such restaurant'));
+      const rows = await storage.boardPage(t, paging(request.query, 30));
+      return rows.map((row) => toBoardJson(row, photos, request));
     },
   );
 
@@ -153,7 +154,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
         if (refused) return reply.code(refused.status).send(refused.body);
         const name = await photos.save(photo, kind);
         try {
-          const row = store.insert({
+          const row = await storage.insertPost({
             thread: t,
             ...formFields(form),
             imageName: name,

@@ -4,7 +4,7 @@ import { tinyJpeg, tinyPng, useApps } from '../test_support.js';
 import type { BoardJson } from './boards.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 
-const { backend, db, uploadDir } = await useApps();
+const { backend, storage, uploadDir } = await useApps();
 
 function ftyp(major: string, ...compatible: string[]): Buffer {
   const body = Buffer.from(`ftyp${major}\0\0\0\0${compatible.join('')}`, 'latin1');
@@ -55,9 +55,9 @@ function upload(parts: Part[], host = 'localhost:15400', url = URL) {
   });
 }
 
-const stored = () => ({
+const stored = async () => ({
   files: fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir).length : 0,
-  rows: (db.prepare('SELECT COUNT(*) AS n FROM board').get() as { n: number }).n,
+  rows: (await storage.rowCounts()).posts,
 });
 
 describe('image kinds', () => {
@@ -82,7 +82,7 @@ describe('photo comments', () => {
     ['JPEG', tinyJpeg(), 'jpg', 'image/jpeg'],
     ['PNG', tinyPng(), 'png', 'image/png'],
   ])('stores a %s under a generated name and serves it back', async (_label, photo, ext, type) => {
-    const before = stored();
+    const before = await stored();
     const res = await upload(photoParts(photo));
     expect(res.statusCode).toBe(201);
     const post = res.json() as BoardJson;
@@ -91,7 +91,7 @@ describe('photo comments', () => {
     expect(match?.[2]).toBe(ext);
     const name = match?.[1] as string;
     expect(fs.readdirSync(uploadDir)).toContain(name);
-    expect(stored()).toEqual({ files: before.files + 1, rows: before.rows + 1 });
+    expect(await stored()).toEqual({ files: before.files + 1, rows: before.rows + 1 });
 
     const served = await backend.inject(`/photos/${name}`);
     expect(served.statusCode).toBe(200);
@@ -133,11 +133,11 @@ describe('photo comments', () => {
     ['a form gid that differs from the path', photoParts(tinyJpeg(), { gid: '376' }), 400],
     ['an unregistered device', photoParts(tinyJpeg(), { device_id: 'ghost' }), 403],
   ])('refuses %s with %i and stores nothing', async (_label, parts, status) => {
-    const before = stored();
+    const before = await stored();
     const res = await upload(parts);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it("refuses a photo for a diet the day's menu lacks before it keeps the file", async () => {
@@ -171,7 +171,7 @@ describe('photo comments', () => {
     ],
     ['no boundary parameter', 'multipart/form-data', 'x'],
   ])('answers a malformed multipart body, %s, with 400 and stores nothing', async (_label, type, payload) => {
-    const before = stored();
+    const before = await stored();
     const res = await backend.inject({
       method: 'POST',
       url: URL,
@@ -180,7 +180,7 @@ describe('photo comments', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'bad_request', message: 'the multipart body is malformed' });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useApps } from '../test_support.js';
 
-const { backend, db } = await useApps();
+const { backend, storage } = await useApps();
 
 describe('restaurant record', () => {
   it('answers the object with its keys in the fixed order', async () => {
@@ -65,14 +65,14 @@ describe('a changed restaurant record', () => {
       nm: '한결 연구단지 B동 식당',
       use_board: 1,
     });
-    const change = db.prepare('UPDATE restaurant SET nm = ?, use_board = ? WHERE gid = 513');
-    change.run('한결 B동 (공사 중)', 0);
+    const change = (nm: string, use_board: number) => storage.updateRestaurant(513, { nm, use_board });
+    await change('한결 B동 (공사 중)', 0);
     try {
       const changed = await get('/api/v2/restaurants/zelk/513');
       expect(changed).toMatchObject({ gid: 513, nm: '한결 B동 (공사 중)', use_board: 0 });
       expect((await get('/api/v2/restaurants/extGrp/27'))[1]).toEqual(changed);
     } finally {
-      change.run('한결 연구단지 B동 식당', 1);
+      await change('한결 연구단지 B동 식당', 1);
     }
     expect(await get('/api/v2/restaurants/zelk/513')).toMatchObject({
       nm: '한결 연구단지 B동 식당',

@@ -1,21 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RestaurantStore } from '../db/restaurants.js';
+import { isPromise } from '../storage/maybe_promise.js';
+import type { CachedRestaurant, RestaurantCache } from '../storage/restaurant_cache.js';
 import { JSON_UTF8, notFound } from '../util/json_errors.js';
 import { decimalId, gidParams } from './schemas.js';
 
 const groupParams = { type: 'object', required: ['n'], properties: { n: decimalId } } as const;
 
-export const restaurantRoutes: FastifyPluginAsync<{ restaurants: RestaurantStore }> = async (
+export const restaurantRoutes: FastifyPluginAsync<{ restaurants: RestaurantCache }> = async (
   app,
   { restaurants },
 ) => {
   app.get<{ Params: { gid: string } }>(
     '/api/v2/restaurants/zelk/:gid',
     { schema: { params: gidParams } },
-    async (request, reply) => {
+    (request, reply) => {
+      const send = (restaurant: CachedRestaurant | null) =>
+        restaurant
+          ? reply.type(JSON_UTF8).send(restaurant.body)
+          : reply.code(404).send(notFound('no such restaurant'));
       const restaurant = restaurants.byGid(Number(request.params.gid));
-      if (!restaurant) return reply.code(404).send(notFound('no such restaurant'));
-      return reply.type(JSON_UTF8).send(restaurant.body);
+      // Not an async handler: a kept record is answered before any promise settles.
+      if (isPromise(restaurant)) return restaurant.then(send);
+      send(restaurant);
     },
   );
 
@@ -23,7 +29,7 @@ export const restaurantRoutes: FastifyPluginAsync<{ restaurants: RestaurantStore
     '/api/v2/restaurants/zelk/:gid/info',
     { schema: { params: gidParams } },
     async (request, reply) => {
-      const info = restaurants.info(Number(request.params.gid));
+      const info = await restaurants.info(Number(request.params.gid));
       if (info === undefined) return reply.code(404).send(notFound('no such restaurant'));
       if (info === null) return reply.code(204).send();
       return reply.type('text/plain; charset=utf-8').send(info);

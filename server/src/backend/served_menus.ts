@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import type { CachedRestaurant, RestaurantStore } from '../db/restaurants.js';
-import { menuFolder } from '../db/restaurants.js';
 import { generatedDays, generatedFor, generateMenu, menuOptions } from '../objectstore/menu_generator.js';
 import { publishedPath, readFound } from '../objectstore/published.js';
+import { type CachedRestaurant, menuFolder, type RestaurantCache } from '../storage/restaurant_cache.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { type Day, formatYmd, localDay, parseYmd } from '../util/day.js';
 
@@ -60,7 +59,7 @@ export type CommentPlace = 'served' | 'no_menu' | 'no_diet';
  * published files of the days that have menus. Each day's menu is kept until its file or its restaurant
  * changes, so a check costs one stat of the file.
  */
-export function servedMenus(restaurants: RestaurantStore, objectStoreDir: string, now: () => Date) {
+export function servedMenus(restaurants: RestaurantCache, objectStoreDir: string, now: () => Date) {
   const kept = new BoundedCache<string, KeptDay>(KEPT);
 
   async function menuOf(
@@ -98,7 +97,7 @@ export function servedMenus(restaurants: RestaurantStore, objectStoreDir: string
 
   return {
     async place(gid: number, menuId: string, category: string, dietTitle: string): Promise<CommentPlace> {
-      const restaurant = restaurants.byGid(gid);
+      const restaurant = await restaurants.byGid(gid);
       if (!restaurant) return 'no_menu';
       const today = localDay(now());
       const day = parseYmd(menuId);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIXED_NOW, useApps } from '../test_support.js';
 
-const { backend, db } = await useApps();
+const { backend, storage } = await useApps();
 
 function register(payload: string, contentType = 'application/x-www-form-urlencoded') {
   return backend.inject({
@@ -23,9 +23,7 @@ describe('device registration', () => {
     expect(first.json()).toEqual({ created: FIXED_NOW.toISOString(), ban_to: null });
 
     // The clock of the app is fixed, so move the stored time to see that a repeat leaves it alone.
-    db.prepare("UPDATE appuser SET created = '2025-01-02T03:04:05.000Z' WHERE device_id = ?").run(
-      'android-1a2b',
-    );
+    await storage.setUser('android-1a2b', { created: '2025-01-02T03:04:05.000Z', ban_to: null });
     const again = await register('device_id=android-1a2b');
     expect(again.statusCode).toBe(200);
     expect((await status('android-1a2b')).json()).toEqual({
@@ -52,12 +50,12 @@ describe('device registration', () => {
     ['a line break in the id', 'device_id=line%0Abreak'],
     ['a DEL in the id', 'device_id=del%7Fid'],
   ])('rejects a form with %s and stores nothing', async (_label, payload) => {
-    const users = () => (db.prepare('SELECT COUNT(*) AS n FROM appuser').get() as { n: number }).n;
-    const before = users();
+    const users = async () => (await storage.rowCounts()).users;
+    const before = await users();
     const res = await register(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 
   it.each([
@@ -77,7 +75,10 @@ describe('device registration', () => {
 describe('user status', () => {
   it('reports a ban end as stored', async () => {
     await register('device_id=banned-1');
-    db.prepare("UPDATE appuser SET ban_to = '2026-04-01T00:00:00.000Z' WHERE device_id = 'banned-1'").run();
+    await storage.setUser('banned-1', {
+      created: FIXED_NOW.toISOString(),
+      ban_to: '2026-04-01T00:00:00.000Z',
+    });
     expect((await status('banned-1')).json()).toEqual({
       created: FIXED_NOW.toISOString(),
       ban_to: '2026-04-01T00:00:00.000Z',

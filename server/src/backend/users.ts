@@ -1,27 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/database.js';
+import type { AppUser } from '../storage/board_storage.js';
+import type { Storage } from '../storage/storage.js';
 import { notFound } from '../util/json_errors.js';
 import { deviceId } from './schemas.js';
 
-interface UserStatusJson {
-  created: string;
-  ban_to: string | null;
-}
+type UserStatusJson = AppUser;
 
 /** The app counts its waiting period as five days from "created". */
 const APP_WAITING_DAYS = 5;
 const DAY_MS = 86_400_000;
 
-export const userRoutes: FastifyPluginAsync<{ db: Db; now: () => Date; waitingDays: number }> = async (
-  app,
-  { db, now, waitingDays },
-) => {
-  const insert = db.prepare('INSERT OR IGNORE INTO appuser (device_id, created, ban_to) VALUES (?, ?, NULL)');
-  const select = db.prepare('SELECT created, ban_to FROM appuser WHERE device_id = ?');
+export const userRoutes: FastifyPluginAsync<{
+  storage: Storage;
+  now: () => Date;
+  waitingDays: number;
+}> = async (app, { storage, now, waitingDays }) => {
   // Another waiting period than the app's shows as a shifted "created", so that the app's own test of the waiting
   // period ends exactly when the server starts taking the device's posts.
-  const status = (id: string): UserStatusJson | undefined => {
-    const row = select.get(id) as UserStatusJson | undefined;
+  const status = async (id: string): Promise<UserStatusJson | null> => {
+    const row = await storage.appUser(id);
     if (!row || waitingDays === APP_WAITING_DAYS) return row;
     const created = Date.parse(row.created);
     if (Number.isNaN(created)) return row;
@@ -39,8 +36,8 @@ export const userRoutes: FastifyPluginAsync<{ db: Db; now: () => Date; waitingDa
     async (request, reply) => {
       const id = request.body.device_id;
       // A known device keeps its first registration time: the waiting period counts from it.
-      const { changes } = insert.run(id, now().toISOString());
-      return reply.code(changes === 1 ? 201 : 200).send(status(id));
+      const created = await storage.registerUser(id, now());
+      return reply.code(created ? 201 : 200).send(await status(id));
     },
   );
 
@@ -50,7 +47,7 @@ export const userRoutes: FastifyPluginAsync<{ db: Db; now: () => Date; waitingDa
       schema: { params: { type: 'object', required: ['deviceId'], properties: { deviceId } } },
     },
     async (request, reply) => {
-      return status(request.params.deviceId) ?? reply.code(404).send(notFound('no such device'));
+      return (await status(request.params.deviceId)) ?? reply.code(404).send(notFound('no such device'));
     },
   );
 };

@@ -3,7 +3,7 @@ import { FEED_POSTS, FEED_SITES, feedUrl } from '../seed/feed_posts.js';
 import { FIXED_NOW, readPng, useApps } from '../test_support.js';
 import type { ItemJson } from './app.js';
 
-const { feed, db } = await useApps();
+const { feed, storage } = await useApps();
 
 const list = async () => {
   const res = await feed.inject('/tot');
@@ -11,7 +11,7 @@ const list = async () => {
   return res.json() as ItemJson[];
 };
 const countOf = async (url: string) => (await list()).find((i) => i.url === url)?.delete_count;
-const reportRows = () => (db.prepare('SELECT COUNT(*) AS n FROM feed_report').get() as { n: number }).n;
+const reportRows = async () => (await storage.rowCounts()).feedReports;
 // Each report comes from a network of its own unless a test names one: a network counts once per post.
 let nextClient = 1;
 const freshClient = () => `198.51.100.${nextClient++}`;
@@ -65,8 +65,7 @@ describe('PUT /tot/deleted', () => {
     const after = await list();
     expect(after.map((i) => (i.url === url ? { ...i, delete_count: 0 } : i))).toEqual(before);
     expect(after.find((i) => i.url === url)?.delete_count).toBe(2);
-    const rows = db.prepare('SELECT created FROM feed_report WHERE url = ?').all(url);
-    expect(rows).toEqual([{ created: FIXED_NOW.toISOString() }, { created: FIXED_NOW.toISOString() }]);
+    expect(await storage.feedReportTimes(url)).toEqual([FIXED_NOW.toISOString(), FIXED_NOW.toISOString()]);
   });
 
   it.each([
@@ -121,22 +120,22 @@ describe('PUT /tot/deleted', () => {
     ['an empty body', '', 400],
     ['a body with a __proto__ key', `{"__proto__":{"url":"${feedUrl(reported)}"}}`, 400],
   ])('refuses %s with %i and records nothing', async (_label, payload, status) => {
-    const rows = reportRows();
+    const rows = await reportRows();
     const res = await report(payload);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
-    expect(reportRows()).toBe(rows);
+    expect(await reportRows()).toBe(rows);
   });
 
   it.each([
     ['text/plain', JSON.stringify({ url: 'x' })],
     ['application/x-www-form-urlencoded', 'url=x'],
   ])('refuses a %s body', async (type, payload) => {
-    const rows = reportRows();
+    const rows = await reportRows();
     const res = await report(payload, type);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
-    expect(reportRows()).toBe(rows);
+    expect(await reportRows()).toBe(rows);
   });
 
   it('answers other methods with 404', async () => {

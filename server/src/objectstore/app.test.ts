@@ -6,7 +6,7 @@ import { addDays, formatYmd } from '../util/day.js';
 import { generateMenu, menuOptions } from './menu_generator.js';
 
 // FIXED_NOW is 2026-03-18 (local); the window of generated menus is 30 days either side.
-const { objectStore, storeDir, db } = await useApps();
+const { objectStore, storeDir, storage } = await useApps();
 
 const get = (url: string) => objectStore.inject(url);
 
@@ -95,7 +95,7 @@ describe('kept generated menus', () => {
     arrange();
     const res = await get(`/kitchenfeed/${folder}/20260318`);
     expect(res.statusCode).toBe(200);
-    const times = db.prepare('SELECT zelk_time FROM restaurant WHERE gid = ?').pluck().get(Number(folder));
+    const times = (await storage.restaurant(Number(folder)))?.zelk_time;
     const options = menuOptions(typeof times === 'string' ? JSON.parse(times) : null);
     expect(res.body).toBe(JSON.stringify(generateMenu(folder, '20260318', options)));
   });
@@ -112,31 +112,31 @@ describe('kept generated menus', () => {
         (await get(`/kitchenfeed/375/${date}`)).json() as { mealList: Array<{ category: string }> }
       ).mealList.map((m) => m.category);
     expect(await meals()).toContain('야식');
-    const before = db.prepare('SELECT zelk_time FROM restaurant WHERE gid = 375').pluck().get();
-    const setTimes = db.prepare('UPDATE restaurant SET zelk_time = ? WHERE gid = 375');
-    setTimes.run('{"중식":"11:30 ~ 13:00"}');
+    const before = (await storage.restaurant(375))?.zelk_time ?? null;
+    const setTimes = (zelk_time: string | null) => storage.updateRestaurant(375, { zelk_time });
+    await setTimes('{"중식":"11:30 ~ 13:00"}');
     try {
       expect((await get(`/kitchenfeed/375/${date}`)).json()).toEqual(
         generateMenu('375', date, { nightSnack: false }),
       );
       expect(await meals()).not.toContain('야식');
     } finally {
-      setTimes.run(before);
+      await setTimes(before);
     }
     expect(await meals()).toContain('야식');
   });
 
   it('follow a restaurant whose menu folder moved', async () => {
     expect((await get('/kitchenfeed/morva_logistics/20260318')).statusCode).toBe(200);
-    const move = db.prepare('UPDATE restaurant SET extid = ? WHERE gid = 379');
-    move.run('logistics_new');
+    const move = (extid: string) => storage.updateRestaurant(379, { extid });
+    await move('logistics_new');
     try {
       expect((await get('/kitchenfeed/morva_logistics/20260318')).statusCode).toBe(404);
       expect((await get('/kitchenfeed/logistics_new/20260318')).json()).toEqual(
         generateMenu('logistics_new', '20260318', { nightSnack: false }),
       );
     } finally {
-      move.run('morva_logistics');
+      await move('morva_logistics');
     }
   });
 });

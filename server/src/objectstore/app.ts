@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
-import { restaurantStore } from '../db/restaurants.js';
+import { isPromise } from '../storage/maybe_promise.js';
+import { restaurantCache } from '../storage/restaurant_cache.js';
+import type { Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { registerCors } from '../util/cors.js';
 import { localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
@@ -19,7 +20,7 @@ interface GeneratedMenu {
 }
 
 export interface ObjectStoreOptions {
-  db: Db;
+  storage: Storage;
   /** Root of the published files. */
   dir: string;
   /** The clock that decides "today" (server local date). */
@@ -31,9 +32,9 @@ export interface ObjectStoreOptions {
 const JSON_TYPE = 'application/json';
 
 export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<FastifyInstance> {
-  const { db, dir } = options;
+  const { storage, dir } = options;
   const now = options.now ?? (() => new Date());
-  const restaurants = restaurantStore(db);
+  const restaurants = restaurantCache(storage);
   // By "folder/yyyyMMdd": a generated menu is the same on every request of its day.
   const generated = new BoundedCache<string, GeneratedMenu>(GENERATED_MENUS_KEPT);
   const app = Fastify(httpServerOptions({ logger: options.logger }));
@@ -92,7 +93,9 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
       }
 
       const day = parseYmd(date);
-      const restaurant = restaurants.byFolder(folder);
+      const kept = restaurants.byFolder(folder);
+      // A kept record costs no wait.
+      const restaurant = isPromise(kept) ? await kept : kept;
       if (!day || !restaurant || !generatedFor(day, localDay(now()))) {
         return reply.code(404).send(notFound('no menu file'));
       }

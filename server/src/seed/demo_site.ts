@@ -1,6 +1,7 @@
-import type { Db } from '../db/database.js';
-import { menuFolder } from '../db/restaurants.js';
 import { generateMenu, menuOptions } from '../objectstore/menu_generator.js';
+import type { AppUser, NewPost } from '../storage/board_storage.js';
+import { menuFolder } from '../storage/restaurant_cache.js';
+import type { NewRestaurant } from '../storage/restaurant_storage.js';
 import { addDays, formatYmd, localDay } from '../util/day.js';
 
 interface SeedRestaurant {
@@ -145,59 +146,55 @@ const SEED_COMMENTS: ReadonlyArray<readonly [number, string, number, number]> = 
   [-1, '중식', 0, 1],
 ];
 
-export function seedDemoSite(db: Db, now: Date): void {
-  const insertRestaurant = db.prepare(
-    `INSERT INTO restaurant (gid, nm, ext_grp, ext_grp2, extid, use_board, zelk_time, info, sort_order)
-     VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-  );
-  const insertUser = db.prepare(
-    'INSERT OR IGNORE INTO appuser (device_id, created, ban_to) VALUES (?, ?, NULL)',
-  );
-  const insertComment = db.prepare(
-    `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, img_path, created, reported, device_id)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, 0, ?)`,
+/** The demo site's rows for `now` (today's menus and comments): restaurants, their writers and comments. */
+export interface DemoSite {
+  restaurants: NewRestaurant[];
+  users: Array<{ deviceId: string; user: AppUser }>;
+  comments: NewPost[];
+}
+
+export function demoSite(now: Date): DemoSite {
+  const restaurants = DEMO_RESTAURANTS.map(
+    (r): NewRestaurant => ({
+      gid: r.gid,
+      nm: r.nm,
+      ext_grp: r.extGrp,
+      ext_grp2: r.extGrp2,
+      extid: r.extid,
+      use_board: 1,
+      zelk_time: r.zelkTime === null ? null : JSON.stringify(r.zelkTime),
+      info: r.info,
+      sort_order: r.sortOrder,
+    }),
   );
 
-  db.transaction(() => {
-    for (const r of DEMO_RESTAURANTS) {
-      insertRestaurant.run(
-        r.gid,
-        r.nm,
-        r.extGrp,
-        r.extGrp2,
-        r.extid,
-        r.zelkTime === null ? null : JSON.stringify(r.zelkTime),
-        r.info,
-        r.sortOrder,
-      );
+  // Seed writers are old users, past any waiting period.
+  const longAgo = new Date(now.getTime() - 30 * 86_400_000).toISOString();
+  const users = SEED_WRITERS.map((_, i) => ({
+    deviceId: `seed-device-${i + 1}`,
+    user: { created: longAgo, ban_to: null },
+  }));
+
+  const main = DEMO_RESTAURANTS[0] as SeedRestaurant;
+  const today = localDay(now);
+  const comments: NewPost[] = [];
+  let n = 0;
+  for (const [offset, category, dietIndex, count] of SEED_COMMENTS) {
+    const date = formatYmd(addDays(today, offset));
+    const menu = generateMenu(menuFolder(main), date, menuOptions(main.zelkTime));
+    const diet = menu.mealList.find((m) => m.category === category)?.data[dietIndex];
+    if (!diet) continue;
+    for (let i = 0; i < count; i++, n++) {
+      const w = n % SEED_WRITERS.length;
+      comments.push({
+        thread: { gid: main.gid, menu: { menuId: menu._id, category, dietTitle: diet.title } },
+        writer: SEED_WRITERS[w] as string,
+        body: SEED_BODIES[n % SEED_BODIES.length] as string,
+        imageName: null,
+        deviceId: `seed-device-${w + 1}`,
+        created: new Date(now.getTime() + (offset * 24 - 1) * 3_600_000 + n * 60_000),
+      });
     }
-
-    // Seed writers are old users, past any waiting period.
-    const longAgo = new Date(now.getTime() - 30 * 86_400_000).toISOString();
-    for (let i = 1; i <= SEED_WRITERS.length; i++) insertUser.run(`seed-device-${i}`, longAgo);
-
-    const main = DEMO_RESTAURANTS[0] as SeedRestaurant;
-    const today = localDay(now);
-    let n = 0;
-    for (const [offset, category, dietIndex, count] of SEED_COMMENTS) {
-      const date = formatYmd(addDays(today, offset));
-      const menu = generateMenu(menuFolder(main), date, menuOptions(main.zelkTime));
-      const diet = menu.mealList.find((m) => m.category === category)?.data[dietIndex];
-      if (!diet) continue;
-      for (let i = 0; i < count; i++, n++) {
-        const created = new Date(now.getTime() + (offset * 24 - 1) * 3_600_000 + n * 60_000).toISOString();
-        const w = n % SEED_WRITERS.length;
-        insertComment.run(
-          main.gid,
-          menu._id,
-          category,
-          diet.title,
-          SEED_WRITERS[w],
-          SEED_BODIES[n % SEED_BODIES.length],
-          created,
-          `seed-device-${w + 1}`,
-        );
-      }
-    }
-  })();
+  }
+  return { restaurants, users, comments };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { FeedSiteRow, NewFeedItem } from '../storage/feed_storage.js';
 
 interface FeedSite {
   sid: string;
@@ -70,17 +70,17 @@ export function feedUrl(post: Pick<FeedPost, 'sid' | 'path'>): string {
   return `${HOSTS[post.sid]}${post.path}`;
 }
 
-export function seedFeed(db: Db, now: Date): void {
-  const insertSite = db.prepare('INSERT INTO feed_site (sid, nm, color) VALUES (?, ?, ?)');
-  const insertPost = db.prepare('INSERT INTO feed_item (url, sid, title, read_count) VALUES (?, ?, ?, ?)');
-  const insertReport = db.prepare('INSERT INTO feed_report (url, created) VALUES (?, ?)');
+/** The feed's sites and posts, with the reports already made three hours before `now`. */
+export function feedSeed(now: Date): { sites: FeedSiteRow[]; items: NewFeedItem[] } {
   const earlier = new Date(now.getTime() - 3 * 3_600_000).toISOString();
-  db.transaction(() => {
-    for (const s of FEED_SITES) insertSite.run(s.sid, s.nm, s.color);
-    for (const p of FEED_POSTS) {
-      const url = feedUrl(p);
-      insertPost.run(url, p.sid, p.title, p.readCount);
-      for (let i = 0; i < (p.reports ?? 0); i++) insertReport.run(url, earlier);
-    }
-  })();
+  return {
+    sites: FEED_SITES.map((s) => ({ ...s })),
+    items: FEED_POSTS.map((p) => ({
+      url: feedUrl(p),
+      sid: p.sid,
+      title: p.title,
+      read_count: p.readCount,
+      reports: Array.from({ length: p.reports ?? 0 }, () => earlier),
+    })),
+  };
 }

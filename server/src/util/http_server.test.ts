@@ -9,7 +9,7 @@ import { buildFortuneApp } from '../fortune/app.js';
 import { useApps, useTempDir } from '../test_support.js';
 import { buildWebApp } from '../webapp/app.js';
 
-const { backend, objectStore, feed, db, dir } = await useApps();
+const { backend, objectStore, feed, storage, dir } = await useApps();
 const fortune = await buildFortuneApp({ corsOrigins: [] });
 const site = path.join(useTempDir(), 'site');
 fs.mkdirSync(site);
@@ -17,7 +17,7 @@ fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html>');
 const web = await buildWebApp({ dir: site });
 // A backend whose time-out is short enough to watch a stalled body being cut off.
 const impatient = await buildBackendApp({
-  db,
+  storage,
   objectStoreDir: path.join(dir, 'objectstore'),
   uploadDir: path.join(dir, 'uploads'),
   waitingDays: 5,

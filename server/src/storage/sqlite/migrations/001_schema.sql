@@ -1,17 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
-
-// One table holds board posts and menu comments alike: both are reported through the same
-// bid, so the ids must not overlap. Menu comments carry menu_id, category and diet_title.
-// img_path holds the stored photo's file name; answers turn it into an address. device_id
-// names the writer for the ban rule and never leaves the server.
-/** Rows of board_change kept: far more than arrive between two requests of a busy process. */
-export const KEPT_BOARD_CHANGES = 10_000;
-
-const SCHEMA = `
+-- The schema as the servers made it before migrations were numbered. Every statement is conditional, so a
+-- database file made then adopts this migration unchanged.
+--
+-- One table holds board posts and menu comments alike: both are reported through the same bid, so the ids
+-- must not overlap. Menu comments carry menu_id, category and diet_title. img_path holds the stored photo's
+-- file name; answers turn it into an address. device_id names the writer for the ban rule and never leaves
+-- the server. board_change keeps its last 10 000 rows: far more than arrive between two requests.
 CREATE TABLE IF NOT EXISTS restaurant (
   gid INTEGER PRIMARY KEY,
   nm TEXT NOT NULL,
@@ -82,21 +75,13 @@ CREATE TABLE IF NOT EXISTS feed_report (
 );
 CREATE INDEX IF NOT EXISTS feed_report_url ON feed_report (url);
 
--- Which client networks (an IPv4 address, an IPv6 /64) reported a post: one report each, however often asked.
-CREATE TABLE IF NOT EXISTS feed_report_client (
-  url TEXT NOT NULL REFERENCES feed_item (url),
-  client TEXT NOT NULL,
-  created TEXT NOT NULL,
-  PRIMARY KEY (url, client)
-) WITHOUT ROWID;
-
 -- Counts the changes of a table, whoever makes them, so that answers built from it can be kept until the
 -- next one. A report changes no comment count, so only the columns that place a post count for the board.
 CREATE TABLE IF NOT EXISTS table_version (
   name TEXT PRIMARY KEY,
   n INTEGER NOT NULL
 ) WITHOUT ROWID;
-INSERT OR IGNORE INTO table_version (name, n) VALUES ('restaurant', 0), ('board', 0);
+INSERT INTO table_version (name, n) VALUES ('restaurant', 0), ('board', 0) ON CONFLICT DO NOTHING;
 CREATE TRIGGER IF NOT EXISTS restaurant_inserted AFTER INSERT ON restaurant
   BEGIN UPDATE table_version SET n = n + 1 WHERE name = 'restaurant'; END;
 CREATE TRIGGER IF NOT EXISTS restaurant_updated AFTER UPDATE ON restaurant
@@ -127,15 +112,4 @@ CREATE TRIGGER IF NOT EXISTS board_change_moved AFTER UPDATE OF gid, menu_id, ca
 CREATE TRIGGER IF NOT EXISTS board_change_deleted AFTER DELETE ON board WHEN OLD.menu_id IS NOT NULL
   BEGIN INSERT INTO board_change (gid, menu_id) VALUES (OLD.gid, OLD.menu_id); END;
 CREATE TRIGGER IF NOT EXISTS board_change_pruned AFTER INSERT ON board_change WHEN NEW.n % 1000 = 0
-  BEGIN DELETE FROM board_change WHERE n <= NEW.n - ${KEPT_BOARD_CHANGES}; END;
-`;
-
-/** Opens (creating if needed) the database file and makes the schema; `seedDatabase` fills an empty one. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  return db;
-}
+  BEGIN DELETE FROM board_change WHERE n <= NEW.n - 10000; END;

@@ -1,11 +1,15 @@
-import { BoundedCache } from '../util/bounded_cache.js';
-import type { Db } from './database.js';
+import type { ThreadChanges, ThreadWatch } from '../board_storage.js';
+import type { ChangeWatch } from '../restaurant_storage.js';
+import type { Db } from './sqlite_database.js';
 
 /** Tables whose every change the schema counts in table_version. */
 export type VersionedTable = 'restaurant' | 'board';
 
+/** Rows of board_change the schema keeps (its pruning trigger). */
+export const KEPT_BOARD_CHANGES = 10_000;
+
 /** Tells whether any of the tables changed since the last call, whoever changed it: one read of SQLite. */
-export function changeWatch(db: Db, tables: readonly VersionedTable[]) {
+export function changeWatch(db: Db, tables: readonly VersionedTable[]): ChangeWatch {
   // Every counter only grows, so their sum does. One lookup per name: SQLite answers "IN (?, ?)" through a
   // temporary index of the list, which doubles the price of the read every hot request pays.
   const total = db
@@ -22,28 +26,12 @@ export function changeWatch(db: Db, tables: readonly VersionedTable[]) {
   };
 }
 
-/** Values built from one table, kept until that table changes. */
-export function tableCache<K, V>(db: Db, table: VersionedTable, max: number) {
-  const watch = changeWatch(db, [table]);
-  const entries = new BoundedCache<K, V>(max);
-  return {
-    /** The kept values, emptied first when the table changed since the last call. */
-    fresh(): BoundedCache<K, V> {
-      if (watch.changed()) entries.clear();
-      return entries;
-    },
-  };
-}
-
-/** What changed since the last look: nothing, everything, or the posts of these restaurants' menus. */
-export type ThreadChanges = 'none' | 'all' | ReadonlyArray<{ gid: number; menuId: string }>;
-
 /**
  * Tells what changed in the restaurants and the menu comments since the last call, whoever changed them. A
  * restaurant's change, or board changes pruned before this reader saw them, count as everything; otherwise
  * only the restaurants and menus whose comments changed. One read of SQLite while nothing changed.
  */
-export function threadWatch(db: Db) {
+export function threadWatch(db: Db): ThreadWatch {
   const heads = db.prepare(
     `SELECT (SELECT n FROM table_version WHERE name = 'restaurant') AS restaurants,
             (SELECT MAX(n) FROM board_change) AS board`,

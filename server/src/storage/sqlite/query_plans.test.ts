@@ -1,20 +1,24 @@
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { buildBackendApp } from '../backend/app.js';
-import { FIXED_NOW, openSeededDatabase, useTempDir } from '../test_support.js';
+import { buildBackendApp } from '../../backend/app.js';
+import { FIXED_NOW, openSeededSqlite, useTempDir } from '../../test_support.js';
+import { openSqliteStorage } from './sqlite_storage.js';
 
 // The tables that grow with use: every statement over them must read an index, in the order it returns.
 const GROWING = ['board', 'report', 'appuser', 'board_change'];
 
 const dir = useTempDir();
-const db = openSeededDatabase(path.join(dir, 'plans.sqlite'), FIXED_NOW);
-afterAll(() => db.close());
+const file = path.join(dir, 'plans.sqlite');
+const seeded = openSeededSqlite(file, FIXED_NOW);
+afterAll(() => seeded.close());
 
-/** Every statement the backend prepares, as it prepares them all when it is built. */
+/** Every statement the storage prepares as it opens and the backend as it is built: all that requests run. */
 async function backendStatements(): Promise<string[]> {
-  const prepare = vi.spyOn(db, 'prepare');
+  const prepare = vi.spyOn(Database.prototype, 'prepare');
+  const storage = openSqliteStorage(file);
   const app = await buildBackendApp({
-    db,
+    storage,
     objectStoreDir: path.join(dir, 'objectstore'),
     uploadDir: path.join(dir, 'uploads'),
     corsOrigins: [],
@@ -22,6 +26,7 @@ async function backendStatements(): Promise<string[]> {
   });
   await app.ready();
   await app.close();
+  storage.close();
   const statements = prepare.mock.calls.map(([sql]) => sql);
   prepare.mockRestore();
   return statements;
@@ -29,7 +34,7 @@ async function backendStatements(): Promise<string[]> {
 
 function plan(sql: string): string[] {
   const params = Array((sql.match(/\?/g) ?? []).length).fill(1);
-  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+  return (seeded.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
     (r) => r.detail,
   );
 }

@@ -1,0 +1,71 @@
+import { demoSite } from '../../seed/demo_site.js';
+import { feedSeed } from '../../seed/feed_posts.js';
+import { type Db, immediate } from './sqlite_database.js';
+
+/**
+ * Seeds the demo site once per database: the restaurants with their writers and comments where there are no
+ * restaurants, the feed where there are no sites (a database made before the feed gets its posts), then marks
+ * it seeded. True when this call did it.
+ */
+export function sqliteSeedDemo(db: Db): (now: Date) => boolean {
+  return immediate(db, (now: Date): boolean => {
+    if (db.prepare('SELECT 1 FROM demo_seed').get()) return false;
+    if (!db.prepare('SELECT 1 FROM restaurant LIMIT 1').get()) {
+      const site = demoSite(now);
+      const insertRestaurant = db.prepare(
+        `INSERT INTO restaurant (gid, nm, ext_grp, ext_grp2, extid, use_board, zelk_time, info, sort_order)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const r of site.restaurants) {
+        insertRestaurant.run(
+          r.gid,
+          r.nm,
+          r.ext_grp,
+          r.ext_grp2,
+          r.extid,
+          r.use_board ?? 1,
+          r.zelk_time,
+          r.info,
+          r.sort_order,
+        );
+      }
+      const insertUser = db.prepare(
+        'INSERT INTO appuser (device_id, created, ban_to) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      );
+      for (const { deviceId, user } of site.users) insertUser.run(deviceId, user.created, user.ban_to);
+      const insertComment = db.prepare(
+        `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, img_path, created, reported, device_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      );
+      for (const c of site.comments) {
+        const m = c.thread.menu;
+        insertComment.run(
+          c.thread.gid,
+          m?.menuId ?? null,
+          m?.category ?? null,
+          m?.dietTitle ?? null,
+          c.writer,
+          c.body,
+          c.imageName,
+          c.created.toISOString(),
+          c.deviceId,
+        );
+      }
+    }
+    if (!db.prepare('SELECT 1 FROM feed_site LIMIT 1').get()) {
+      const feed = feedSeed(now);
+      const insertSite = db.prepare('INSERT INTO feed_site (sid, nm, color) VALUES (?, ?, ?)');
+      const insertItem = db.prepare(
+        'INSERT INTO feed_item (url, sid, title, read_count) VALUES (?, ?, ?, ?)',
+      );
+      const insertReport = db.prepare('INSERT INTO feed_report (url, created) VALUES (?, ?)');
+      for (const s of feed.sites) insertSite.run(s.sid, s.nm, s.color);
+      for (const item of feed.items) {
+        insertItem.run(item.url, item.sid, item.title, item.read_count);
+        for (const created of item.reports) insertReport.run(item.url, created);
+      }
+    }
+    db.prepare('INSERT INTO demo_seed (id, seeded) VALUES (1, ?)').run(now.toISOString());
+    return true;
+  });
+}

@@ -1,0 +1,37 @@
+import type { Storage } from '../storage.js';
+import { migrate } from './migrate.js';
+import { sqliteBoardStorage } from './sqlite_board_storage.js';
+import { type Db, openDatabaseFile, type SqliteOptions } from './sqlite_database.js';
+import { sqliteFeedStorage } from './sqlite_feed_storage.js';
+import { sqliteRestaurantStorage } from './sqlite_restaurant_storage.js';
+import { sqliteSeedDemo } from './sqlite_seed.js';
+
+/** The storage in one SQLite file; every method answers with a plain value. */
+export interface SqliteStorage extends Storage {
+  readonly kind: 'sqlite';
+  /** The connection, for the SQLite implementation's own tests. */
+  readonly db: Db;
+}
+
+/** Opens the file (creating it when missing), brings its schema up to date and prepares every statement. */
+export function openSqliteStorage(file: string, options: SqliteOptions = {}): SqliteStorage {
+  const db = openDatabaseFile(file, options);
+  try {
+    migrate(db);
+    return {
+      kind: 'sqlite',
+      location: file,
+      db,
+      ...sqliteRestaurantStorage(db),
+      ...sqliteBoardStorage(db),
+      ...sqliteFeedStorage(db),
+      seedDemo: sqliteSeedDemo(db),
+      close() {
+        if (db.open) db.close();
+      },
+    };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
