@@ -7,6 +7,7 @@ import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
 import { adIdRoutes } from './ad_ids.js';
 import { boardRoutes } from './boards.js';
+import { listPages } from './list_pages.js';
 import { menuCommentRoutes } from './menu_comments.js';
 import { photoRoutes, photoStore } from './photos.js';
 import { restaurantRoutes } from './restaurants.js';
@@ -48,10 +49,12 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   await app.register(restaurantRoutes, { restaurants });
   await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
+  const photos = photoStore(options.uploadDir, options.publicUrl ?? null);
   const deps = {
     storage,
     restaurants,
-    photos: photoStore(options.uploadDir, options.publicUrl ?? null),
+    photos,
+    lists: listPages(storage, photos),
     waitingDays: options.waitingDays,
     now,
   };

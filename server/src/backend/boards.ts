@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppUser, BoardRow, NewPost, Paging } from '../storage/board_storage.js';
+import type { AppUser, BoardRow, NewPost, Paging, Thread } from '../storage/board_storage.js';
+import { chain, isPromise, type MaybePromise } from '../storage/maybe_promise.js';
 import type { RestaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
-import { type ErrorBody, forbidden, notFound } from '../util/json_errors.js';
+import { type ErrorBody, forbidden, JSON_UTF8, notFound } from '../util/json_errors.js';
+import type { ListPages } from './list_pages.js';
 import type { PhotoStore } from './photos.js';
 import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
 
@@ -20,6 +22,7 @@ export interface BoardDeps {
   storage: Storage;
   restaurants: RestaurantCache;
   photos: PhotoStore;
+  lists: ListPages;
   waitingDays: number;
   now: () => Date;
 }
@@ -97,22 +100,37 @@ export async function insertPost(
   return reply.code(201).send(toBoardJson(row, deps.photos, request));
 }
 
+/**
+ * Answers a page of a board or thread. A kept restaurant and page leave without a promise; otherwise the
+ * promise to return from the handler.
+ */
+export function sendPage(
+  deps: BoardDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  thread: Thread,
+  page: Paging,
+): Promise<FastifyReply> | undefined {
+  const sent = chain(deps.restaurants.byGid(thread.gid), (found): MaybePromise<FastifyReply> => {
+    if (!found) return reply.code(404).send(notFound('no such restaurant'));
+    return chain(deps.lists.page(thread, page, request), (body) => reply.type(JSON_UTF8).send(body));
+  });
+  // Not an async handler: a kept page is sent before any promise settles.
+  return isPromise(sent) ? sent : undefined;
+}
+
 export function formFields(form: PostForm) {
   return { writer: form.writer, body: form.body, deviceId: form.device_id };
 }
 
 export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
-  const { restaurants, storage, photos, now, waitingDays } = deps;
+  const { storage, now, waitingDays } = deps;
 
   app.get<{ Params: { gid: string }; Querystring: PagingQuery }>(
     '/api/v2/boards/:gid',
     { schema: { params: gidParams, querystring: pagingQuery } },
-    async (request, reply) => {
-      const gid = Number(request.params.gid);
-      if (!(await restaurants.byGid(gid))) return reply.code(404).send(notFound('no such restaurant'));
-      const rows = await storage.boardPage({ gid }, paging(request.query, 20));
-      return rows.map((row) => toBoardJson(row, photos, request));
-    },
+    (request, reply) =>
+      sendPage(deps, request, reply, { gid: Number(request.params.gid) }, paging(request.query, 20)),
   );
 
   app.post<{ Body: PostForm }>('/api/v2/boards', { schema: { body: postForm } }, async (request, reply) =>

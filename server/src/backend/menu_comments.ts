@@ -3,7 +3,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Thread } from '../storage/board_storage.js';
 import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, type ErrorBody, JSON_UTF8, notFound } from '../util/json_errors.js';
-import { type BoardDeps, formFields, insertPost, paging, postRefusal, toBoardJson } from './boards.js';
+import {
+  type BoardDeps,
+  formFields,
+  insertPost,
+  paging,
+  postRefusal,
+  sendPage,
+  toBoardJson,
+} from './boards.js';
 import { dayCounts } from './day_counts.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 import {
@@ -79,12 +87,7 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
   app.get<{ Params: ThreadParams; Querystring: PagingQuery }>(
     THREAD,
     { schema: { params: threadParams, querystring: pagingQuery } },
-    async (request, reply) => {
-      const t = thread(request.params);
-      if (!(await restaurants.byGid(t.gid))) return reply.code(404).send(notFound('no such restaurant'));
-      const rows = await storage.boardPage(t, paging(request.query, 30));
-      return rows.map((row) => toBoardJson(row, photos, request));
-    },
+    (request, reply) => sendPage(deps, request, reply, thread(request.params), paging(request.query, 30)),
   );
 
   app.post<{ Params: ThreadParams; Body: PostForm }>(

@@ -59,6 +59,8 @@ export interface PhotoStore {
   remove(name: string): Promise<void>;
   /** The absolute address of a stored photo as seen by the asking client; null when none can be built. */
   address(name: string | null, request: FastifyRequest): string | null;
+  /** What every photo address of this request starts with; null when none can be built. */
+  base(request: FastifyRequest): string | null;
 }
 
 // A Host header is the client's; only a plain host name or address with a port makes an address.
@@ -77,10 +79,14 @@ export function photoStore(dir: string, publicUrl: string | null): PhotoStore {
     },
     address(name, request) {
       if (name === null || !STORED_NAME.test(name)) return null;
-      if (publicUrl) return `${publicUrl}${PHOTO_PATH}${name}`;
+      const base = this.base(request);
+      return base === null ? null : `${base}${name}`;
+    },
+    base(request) {
+      if (publicUrl) return `${publicUrl}${PHOTO_PATH}`;
       const host = request.host;
       if (!host || !HOST.test(host)) return null;
-      return `${request.protocol}://${host}${PHOTO_PATH}${name}`;
+      return `${request.protocol}://${host}${PHOTO_PATH}`;
     },
   };
 }

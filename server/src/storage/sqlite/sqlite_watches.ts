@@ -1,4 +1,4 @@
-import type { ThreadChanges, ThreadWatch } from '../board_storage.js';
+import type { ListChanges, ListWatch, ThreadChanges, ThreadWatch } from '../board_storage.js';
 import type { ChangeWatch } from '../restaurant_storage.js';
 import type { Db } from './sqlite_database.js';
 
@@ -49,6 +49,29 @@ export function threadWatch(db: Db): ThreadWatch {
       const rows = since.all(before.board ?? 0) as { n: number; gid: number; menuId: string }[];
       // A row this reader never saw is gone: it cannot tell what changed.
       if (rows[0]?.n !== (before.board ?? 0) + 1) return 'all';
+      return rows;
+    },
+  };
+}
+
+/**
+ * Tells which lists changed since the last call, whoever changed them: a restaurant's board or the threads of a
+ * menu. Changes pruned before this reader saw them count as everything. One read of SQLite while nothing changed.
+ */
+export function listWatch(db: Db): ListWatch {
+  const head = db.prepare('SELECT MAX(n) FROM board_list_change').pluck();
+  const since = db.prepare('SELECT n, gid, menu_id AS menuId FROM board_list_change WHERE n > ? ORDER BY n');
+  const read = () => (head.get() as number | null) ?? 0;
+  let seen = read();
+  return {
+    changes(): ListChanges {
+      const now = read();
+      if (now === seen) return 'none';
+      const before = seen;
+      seen = now;
+      const rows = since.all(before) as { n: number; gid: number; menuId: string | null }[];
+      // A row this reader never saw is gone: it cannot tell what changed.
+      if (rows[0]?.n !== before + 1) return 'all';
       return rows;
     },
   };
