@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 bash scripts/ensure_browser.sh
+bash scripts/ensure_postgres.sh
 npm run check
 npm run test -w server
 npm run test -w app

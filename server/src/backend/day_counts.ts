@@ -1,7 +1,8 @@
 import { fileThere, publishedMenuId, publishedPath } from '../objectstore/published.js';
-import type { DietCount } from '../storage/board_storage.js';
-import { chain } from '../storage/maybe_promise.js';
+import type { DietCount, ThreadChanges } from '../storage/board_storage.js';
+import { isPromise } from '../storage/maybe_promise.js';
 import { menuFolder } from '../storage/restaurant_cache.js';
+import type { RestaurantRow } from '../storage/restaurant_storage.js';
 import type { MaybePromise, Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 
@@ -24,56 +25,65 @@ export function dayCounts(storage: Storage, objectStoreDir: string) {
   // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
   const answers = new BoundedCache<string, string>(KEPT);
 
-  function fresh(): MaybePromise<void> {
-    return chain(watch.changes(), (changes) => {
-      if (changes === 'none') return;
-      if (changes === 'all') {
-        folders.clear();
-        places.clear();
-        answers.clear();
-        return;
-      }
-      // A comment changes the counts of its own restaurant and day alone.
-      for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
-    });
+  // Each step is written out rather than chained: with a storage that answers values, a request costs no
+  // closure and no promise.
+  function drop(changes: ThreadChanges): void {
+    if (changes === 'none') return;
+    if (changes === 'all') {
+      folders.clear();
+      places.clear();
+      answers.clear();
+      return;
+    }
+    // A comment changes the counts of its own restaurant and day alone.
+    for (const { gid, menuId } of changes) answers.delete(`${gid}/${menuId}`);
+  }
+
+  /** Drops what changed; a promise only when the storage's answer is one. */
+  function fresh(): Promise<void> | undefined {
+    const changes = watch.changes();
+    if (isPromise(changes)) return changes.then(drop);
+    drop(changes);
   }
 
   function folder(gid: number): MaybePromise<string | null> {
     const kept = folders.get(gid);
     if (kept !== undefined) return kept;
-    return chain(storage.restaurant(gid), (row) => {
+    const keep = (row: RestaurantRow | null) => {
       const name = row ? menuFolder(row) : null;
       folders.set(gid, name);
       return name;
-    });
+    };
+    const row = storage.restaurant(gid);
+    return isPromise(row) ? row.then(keep) : keep(row);
   }
 
   function place(gid: number, date: string): MaybePromise<string | null> {
     const key = `${gid}/${date}`;
     const kept = places.get(key);
     if (kept !== undefined) return kept;
-    return chain(folder(gid), (name) => {
+    const keep = (name: string | null) => {
       const where = name === null ? null : publishedPath(objectStoreDir, name, date);
       places.set(key, where);
       return where;
-    });
-  }
-
-  function toBody(rows: DietCount[]): string {
-    const result: Record<string, number> = {};
-    for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
-    return JSON.stringify(result);
+    };
+    const name = folder(gid);
+    return isPromise(name) ? name.then(keep) : keep(name);
   }
 
   function answer(gid: number, menuId: string): MaybePromise<string> {
     const key = `${gid}/${menuId}`;
     const kept = answers.get(key);
     if (kept !== undefined) return kept;
-    return chain(storage.dietCounts(gid, menuId), (rows) => {
-      const body = toBody(rows);
+    const keep = (rows: DietCount[]) => {
+      const result: Record<string, number> = {};
+      for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
+      const body = JSON.stringify(result);
       answers.set(key, body);
       return body;
-    });
+    };
+    const rows = storage.dietCounts(gid, menuId);
+    return isPromise(rows) ? rows.then(keep) : keep(rows);
   }
 
   async function publishedAnswer(gid: number, date: string, file: string): Promise<string> {
@@ -83,15 +93,19 @@ export function dayCounts(storage: Storage, objectStoreDir: string) {
     return answer(gid, menuId);
   }
 
+  function at(gid: number, date: string, where: string | null): MaybePromise<string> {
+    const file = fileThere(where);
+    // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
+    return file ? publishedAnswer(gid, date, file) : answer(gid, date);
+  }
+
   function counted(gid: number, date: string): MaybePromise<string> {
-    return chain(place(gid, date), (where) => {
-      const file = fileThere(where);
-      // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
-      return file ? publishedAnswer(gid, date, file) : answer(gid, date);
-    });
+    const where = place(gid, date);
+    return isPromise(where) ? where.then((w) => at(gid, date, w)) : at(gid, date, where);
   }
 
   return function countsOfDay(gid: number, date: string): MaybePromise<string> {
-    return chain(fresh(), () => counted(gid, date));
+    const dropped = fresh();
+    return dropped ? dropped.then(() => counted(gid, date)) : counted(gid, date);
   };
 }

@@ -57,11 +57,14 @@ export function listPages(storage: Storage, photos: PhotoStore) {
   // Counts drops; a list's entry holds the count at its last drop, a kept value the count when it was read.
   let clock = 0;
   const dropped = new Map<string, number>();
+  // The count at the last drop of everything: a read still under way then must not be kept.
+  let floor = 0;
 
-  const valid = (entry: { list: string; stamp: number }) => entry.stamp >= (dropped.get(entry.list) ?? 0);
+  const valid = (entry: { list: string; stamp: number }) =>
+    entry.stamp >= floor && entry.stamp >= (dropped.get(entry.list) ?? 0);
 
   function dropAll(): void {
-    clock++;
+    floor = ++clock;
     pages.clear();
     anchors.clear();
     dropped.clear();
@@ -149,7 +152,8 @@ export function listPages(storage: Storage, photos: PhotoStore) {
         const stamp = clock;
         return chain(rowsOf(thread, key, list, paging), (rows) => {
           const page: Page = { list, stamp, rows, bodies: new Map() };
-          pages.set(pageKey, page);
+          // A read the list changed under is answered but not kept.
+          if (valid(page)) pages.set(pageKey, page);
           return body(page, request);
         });
       });

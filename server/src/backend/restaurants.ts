@@ -1,8 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { isPromise } from '../storage/maybe_promise.js';
 import type { CachedRestaurant, RestaurantCache } from '../storage/restaurant_cache.js';
 import { JSON_UTF8, notFound } from '../util/json_errors.js';
 import { decimalId, gidParams } from './schemas.js';
+
+function sendRestaurant(reply: FastifyReply, restaurant: CachedRestaurant | null) {
+  return restaurant
+    ? reply.type(JSON_UTF8).send(restaurant.body)
+    : reply.code(404).send(notFound('no such restaurant'));
+}
 
 const groupParams = { type: 'object', required: ['n'], properties: { n: decimalId } } as const;
 
@@ -14,14 +20,10 @@ export const restaurantRoutes: FastifyPluginAsync<{ restaurants: RestaurantCache
     '/api/v2/restaurants/zelk/:gid',
     { schema: { params: gidParams } },
     (request, reply) => {
-      const send = (restaurant: CachedRestaurant | null) =>
-        restaurant
-          ? reply.type(JSON_UTF8).send(restaurant.body)
-          : reply.code(404).send(notFound('no such restaurant'));
       const restaurant = restaurants.byGid(Number(request.params.gid));
       // Not an async handler: a kept record is answered before any promise settles.
-      if (isPromise(restaurant)) return restaurant.then(send);
-      send(restaurant);
+      if (isPromise(restaurant)) return restaurant.then((r) => sendRestaurant(reply, r));
+      sendRestaurant(reply, restaurant);
     },
   );
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXED_NOW } from '../test_support.js';
 import type { ListChanges, NewPost, PostKey, Thread } from './board_storage.js';
 import type { Storage } from './storage.js';
@@ -96,10 +96,21 @@ describe.each(testDatabases())('lists on $name', (database: TestDatabase) => {
   it.each(CASES)('watch: after %s tells which lists changed', async (_what, change, expected) => {
     const watch = storage.watchLists();
     await change({ storage, other });
-    const changes = await watch.changes();
-    expect(
-      changes === 'none' || changes === 'all' ? changes : changes.map(({ gid, menuId }) => ({ gid, menuId })),
-    ).toEqual(expected);
+    if (expected === 'none' || expected === 'all') {
+      expect(await watch.changes()).toBe(expected);
+    } else {
+      // A change made through the other connection reaches this one's listener in its own time.
+      const heard: Array<{ gid: number; menuId: string | null }> = [];
+      await vi.waitFor(
+        async () => {
+          const changes = await watch.changes();
+          if (changes === 'all') throw new Error('the watch lost track of the changes');
+          if (changes !== 'none') heard.push(...changes.map(({ gid, menuId }) => ({ gid, menuId })));
+          expect(heard).toEqual(expected);
+        },
+        { timeout: 10_000 },
+      );
+    }
     expect(await watch.changes()).toBe('none');
   });
 

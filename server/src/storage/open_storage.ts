@@ -1,3 +1,4 @@
+import { openPostgresStorage } from './postgres/postgres_storage.js';
 import { openSqliteStorage } from './sqlite/sqlite_storage.js';
 import type { Storage } from './storage.js';
 
@@ -10,8 +11,6 @@ export interface StorageConfig {
 
 /** Opens the configured database, its schema brought up to date. */
 export async function openStorage(config: StorageConfig): Promise<Storage> {
-  if (config.databaseUrl !== null) {
-    throw new Error('DATABASE_URL names a PostgreSQL database, which this build cannot open yet');
-  }
+  if (config.databaseUrl !== null) return openPostgresStorage(config.databaseUrl);
   return openSqliteStorage(config.databasePath);
 }

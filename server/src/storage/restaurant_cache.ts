@@ -1,6 +1,6 @@
 import { BoundedCache } from '../util/bounded_cache.js';
 import type { MaybePromise } from './maybe_promise.js';
-import { chain } from './maybe_promise.js';
+import { chain, isPromise } from './maybe_promise.js';
 import type { GroupColumn, RestaurantRow, RestaurantStorage } from './restaurant_storage.js';
 
 /** The restaurant object as the backend answers it; key order is part of the contract. */
@@ -51,34 +51,46 @@ export function restaurantCache(storage: RestaurantStorage) {
   const gids = new BoundedCache<number, CachedRestaurant>(CACHED_RESTAURANTS);
   const folders = new BoundedCache<string, CachedRestaurant>(CACHED_RESTAURANTS);
 
-  function kept<K>(
-    entries: BoundedCache<K, CachedRestaurant>,
-    key: K,
-    read: () => MaybePromise<RestaurantRow | null>,
-  ) {
-    return chain(watch.changed(), (changed): MaybePromise<CachedRestaurant | null> => {
-      if (changed) {
-        gids.clear();
-        folders.clear();
-      }
-      const hit = entries.get(key);
-      if (hit) return hit;
-      return chain(read(), (row) => {
-        if (!row) return null;
-        const record = cached(row);
-        entries.set(key, record);
-        return record;
-      });
-    });
+  function keep<K>(entries: BoundedCache<K, CachedRestaurant>, key: K, row: RestaurantRow | null) {
+    if (!row) return null;
+    const record = cached(row);
+    entries.set(key, record);
+    return record;
   }
 
+  function byGid(changed: boolean, gid: number): MaybePromise<CachedRestaurant | null> {
+    if (changed) clear();
+    const hit = gids.get(gid);
+    if (hit) return hit;
+    const row = storage.restaurant(gid);
+    return isPromise(row) ? row.then((r) => keep(gids, gid, r)) : keep(gids, gid, row);
+  }
+
+  function byFolder(changed: boolean, folder: string): MaybePromise<CachedRestaurant | null> {
+    if (changed) clear();
+    const hit = folders.get(folder);
+    if (hit) return hit;
+    const row = storage.restaurantByFolder(folder);
+    return isPromise(row) ? row.then((r) => keep(folders, folder, r)) : keep(folders, folder, row);
+  }
+
+  function clear(): void {
+    gids.clear();
+    folders.clear();
+  }
+
+  // Written out rather than chained: on the hot path a kept record costs no closure and no promise.
   return {
-    byGid: (gid: number): MaybePromise<CachedRestaurant | null> =>
-      kept(gids, gid, () => storage.restaurant(gid)),
+    byGid(gid: number): MaybePromise<CachedRestaurant | null> {
+      const changed = watch.changed();
+      return isPromise(changed) ? changed.then((c) => byGid(c, gid)) : byGid(changed, gid);
+    },
 
     /** The restaurant whose menu folder is the given name. */
-    byFolder: (folder: string): MaybePromise<CachedRestaurant | null> =>
-      kept(folders, folder, () => storage.restaurantByFolder(folder)),
+    byFolder(folder: string): MaybePromise<CachedRestaurant | null> {
+      const changed = watch.changed();
+      return isPromise(changed) ? changed.then((c) => byFolder(c, folder)) : byFolder(changed, folder);
+    },
 
     group: (column: GroupColumn, n: number): MaybePromise<RestaurantJson[]> =>
       chain(storage.restaurantGroup(column, n), (rows) => rows.map(toRestaurantJson)),

@@ -11,7 +11,7 @@ import {
   type RowCounts,
   type Thread,
 } from '../board_storage.js';
-import { type Db, immediate } from './sqlite_database.js';
+import { type Db, immediate, type Synchronous } from './sqlite_database.js';
 import { listWatch, threadWatch } from './sqlite_watches.js';
 
 const COLUMNS = 'bid, writer, body, img_path, created, reported';
@@ -21,7 +21,7 @@ function threadColumns(thread: Thread): [number, string | null, string | null, s
   return [thread.gid, m?.menuId ?? null, m?.category ?? null, m?.dietTitle ?? null];
 }
 
-export function sqliteBoardStorage(db: Db): BoardStorage {
+export function sqliteBoardStorage(db: Db): Synchronous<BoardStorage> {
   const boardPage = db.prepare(
     `SELECT ${COLUMNS} FROM board WHERE gid = ? AND menu_id IS NULL
      ORDER BY created DESC, bid DESC LIMIT ? OFFSET ?`,

@@ -29,3 +29,8 @@ export function immediate<A extends unknown[], R>(db: Db, fn: (...args: A) => R)
   const run = db.transaction(fn);
   return (...args: A) => run.immediate(...args);
 }
+
+/** A storage interface whose methods answer plain values, as every SQLite method does. */
+export type Synchronous<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Awaited<R> : T[K];
+};

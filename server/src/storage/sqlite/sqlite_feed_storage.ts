@@ -1,7 +1,7 @@
 import type { FeedItemRow, FeedStorage } from '../feed_storage.js';
-import { type Db, immediate } from './sqlite_database.js';
+import { type Db, immediate, type Synchronous } from './sqlite_database.js';
 
-export function sqliteFeedStorage(db: Db): FeedStorage {
+export function sqliteFeedStorage(db: Db): Synchronous<FeedStorage> {
   const items = db.prepare(
     `SELECT i.sid, i.url, i.title, i.read_count, CAST(COUNT(r.id) AS INTEGER) AS delete_count
      FROM feed_item i LEFT JOIN feed_report r ON r.url = i.url

@@ -4,7 +4,7 @@ import type {
   RestaurantRow,
   RestaurantStorage,
 } from '../restaurant_storage.js';
-import type { Db } from './sqlite_database.js';
+import type { Db, Synchronous } from './sqlite_database.js';
 import { changeWatch } from './sqlite_watches.js';
 
 const COLUMNS = 'gid, nm, ext_grp, ext_grp2, extid, use_board, zelk_time';
@@ -12,7 +12,7 @@ const COLUMNS = 'gid, nm, ext_grp, ext_grp2, extid, use_board, zelk_time';
 /** Columns a change may name; keys of a RestaurantChange outside these never reach the SQL. */
 const CHANGEABLE = ['nm', 'extid', 'use_board', 'zelk_time'] as const;
 
-export function sqliteRestaurantStorage(db: Db): RestaurantStorage {
+export function sqliteRestaurantStorage(db: Db): Synchronous<RestaurantStorage> {
   const byGid = db.prepare(`SELECT ${COLUMNS} FROM restaurant WHERE gid = ?`);
   const byFolder = db.prepare(
     `SELECT ${COLUMNS} FROM restaurant

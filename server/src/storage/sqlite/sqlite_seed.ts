@@ -1,56 +1,30 @@
 import { demoSite } from '../../seed/demo_site.js';
 import { feedSeed } from '../../seed/feed_posts.js';
-import { type Db, immediate } from './sqlite_database.js';
+import type { BoardStorage } from '../board_storage.js';
+import type { RestaurantStorage } from '../restaurant_storage.js';
+import { type Db, immediate, type Synchronous } from './sqlite_database.js';
 
 /**
  * Seeds the demo site once per database: the restaurants with their writers and comments where there are no
  * restaurants, the feed where there are no sites (a database made before the feed gets its posts), then marks
  * it seeded. True when this call did it.
  */
-export function sqliteSeedDemo(db: Db): (now: Date) => boolean {
+export function sqliteSeedDemo(
+  db: Db,
+  restaurants: Synchronous<RestaurantStorage>,
+  boards: Synchronous<BoardStorage>,
+): (now: Date) => boolean {
   return immediate(db, (now: Date): boolean => {
     if (db.prepare('SELECT 1 FROM demo_seed').get()) return false;
     if (!db.prepare('SELECT 1 FROM restaurant LIMIT 1').get()) {
       const site = demoSite(now);
-      const insertRestaurant = db.prepare(
-        `INSERT INTO restaurant (gid, nm, ext_grp, ext_grp2, extid, use_board, zelk_time, info, sort_order)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const r of site.restaurants) {
-        insertRestaurant.run(
-          r.gid,
-          r.nm,
-          r.ext_grp,
-          r.ext_grp2,
-          r.extid,
-          r.use_board ?? 1,
-          r.zelk_time,
-          r.info,
-          r.sort_order,
-        );
-      }
+      restaurants.insertRestaurants(site.restaurants);
+      // A writer already known keeps its registration.
       const insertUser = db.prepare(
         'INSERT INTO appuser (device_id, created, ban_to) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       );
       for (const { deviceId, user } of site.users) insertUser.run(deviceId, user.created, user.ban_to);
-      const insertComment = db.prepare(
-        `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, img_path, created, reported, device_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      );
-      for (const c of site.comments) {
-        const m = c.thread.menu;
-        insertComment.run(
-          c.thread.gid,
-          m?.menuId ?? null,
-          m?.category ?? null,
-          m?.dietTitle ?? null,
-          c.writer,
-          c.body,
-          c.imageName,
-          c.created.toISOString(),
-          c.deviceId,
-        );
-      }
+      boards.insertPosts(site.comments);
     }
     if (!db.prepare('SELECT 1 FROM feed_site LIMIT 1').get()) {
       const feed = feedSeed(now);

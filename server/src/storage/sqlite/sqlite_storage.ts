@@ -1,13 +1,13 @@
 import type { Storage } from '../storage.js';
 import { migrate } from './migrate.js';
 import { sqliteBoardStorage } from './sqlite_board_storage.js';
-import { type Db, openDatabaseFile, type SqliteOptions } from './sqlite_database.js';
+import { type Db, openDatabaseFile, type SqliteOptions, type Synchronous } from './sqlite_database.js';
 import { sqliteFeedStorage } from './sqlite_feed_storage.js';
 import { sqliteRestaurantStorage } from './sqlite_restaurant_storage.js';
 import { sqliteSeedDemo } from './sqlite_seed.js';
 
 /** The storage in one SQLite file; every method answers with a plain value. */
-export interface SqliteStorage extends Storage {
+export interface SqliteStorage extends Synchronous<Storage> {
   readonly kind: 'sqlite';
   /** The connection, for the SQLite implementation's own tests. */
   readonly db: Db;
@@ -18,14 +18,16 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): Sq
   const db = openDatabaseFile(file, options);
   try {
     migrate(db);
+    const restaurants = sqliteRestaurantStorage(db);
+    const boards = sqliteBoardStorage(db);
     return {
       kind: 'sqlite',
       location: file,
       db,
-      ...sqliteRestaurantStorage(db),
-      ...sqliteBoardStorage(db),
+      ...restaurants,
+      ...boards,
       ...sqliteFeedStorage(db),
-      seedDemo: sqliteSeedDemo(db),
+      seedDemo: sqliteSeedDemo(db, restaurants, boards),
       close() {
         if (db.open) db.close();
       },

@@ -4,4 +4,4 @@ CREATE TABLE IF NOT EXISTS feed_report_client (
   client TEXT NOT NULL,
   created TEXT NOT NULL,
   PRIMARY KEY (url, client)
-) WITHOUT ROWID;
+);
