@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 bash scripts/ensure_browser.sh
 bash scripts/ensure_postgres.sh
+bash scripts/ensure_swift.sh
 npm run check
 npm run test -w server
 npm run test -w app

@@ -50,13 +50,17 @@ async function load(target: Target, duration: number): Promise<Sample> {
   return { rps: result.requests.average, p99Ms: result.latency.p99 };
 }
 
-async function startTargets(): Promise<{ child: ChildProcess; hello: string; urls: ServerUrls }> {
+async function startTargets(
+  database: 'sqlite' | 'postgres' = 'sqlite',
+): Promise<{ child: ChildProcess; hello: string; urls: ServerUrls }> {
   const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load_targets.ts');
   const child = fork(script, {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_DATABASE: database },
   });
-  const started = AbortSignal.timeout(30_000);
+  // Filling PostgreSQL with the big board takes longer than a SQLite file.
+  const started = AbortSignal.timeout(database === 'postgres' ? 180_000 : 30_000);
   const [message] = (await once(child, 'message', { signal: started })) as [ServerUrls & { hello: string }];
   return { child, hello: message.hello, urls: message };
 }
@@ -78,16 +82,22 @@ const ROUTES: ReadonlyArray<{ route: string; server: 'backend' | 'objectStore'; 
   },
 ];
 const targetCount = ROUTES.length + 1;
+/** The same routes once more with PostgreSQL behind the servers; BENCH_POSTGRES=0 leaves it out. */
+const withPostgres = process.env.BENCH_POSTGRES !== '0';
 
 const deadline = setTimeout(
   () => {
     console.error('the benchmark ran past its time limit');
     process.exit(1);
   },
-  ((runs * targetCount + 2) * (seconds + 1) + targetCount * WARM_UP_SECONDS + 90) * 1000,
+  ((runs * targetCount + 2) * (seconds + 1) + targetCount * WARM_UP_SECONDS + 90) *
+    (withPostgres ? 2 : 1) *
+    1000 +
+    (withPostgres ? 180_000 : 0),
 );
 deadline.unref();
 
+let result: Record<string, unknown> = {};
 const { child, hello, urls } = await startTargets();
 try {
   const helloTarget: Target = { route: 'hello world', url: `${hello}/` };
@@ -144,8 +154,47 @@ try {
   console.log(
     `${record.route} p99 with ${PROBE_CONNECTIONS} connections: ${idleP99Ms} ms alone, ${loadedP99Ms} ms beside the board's page 50 under load (${beside.factor}×)`,
   );
-  console.log(JSON.stringify({ helloRps: Math.round(helloRps), routes: rows, recordBesideList: beside }));
+  result = { helloRps: Math.round(helloRps), routes: rows, recordBesideList: beside };
 } finally {
   child.disconnect();
   await once(child, 'exit');
 }
+
+if (withPostgres) {
+  // The same routes with a throwaway PostgreSQL cluster behind the servers, against the same hello world rate.
+  const helloRps = result.helloRps as number;
+  const pg = await startTargets('postgres');
+  try {
+    const routes: Target[] = ROUTES.map((r) => ({ route: r.route, url: `${pg.urls[r.server]}${r.path}` }));
+    for (const t of routes) {
+      const res = await fetch(t.url);
+      if (res.status !== 200) throw new Error(`PostgreSQL: ${t.route} answers ${res.status}`);
+      await load(t, WARM_UP_SECONDS);
+    }
+    const samples = new Map<Target, Sample[]>(routes.map((t) => [t, []]));
+    for (let run = 1; run <= runs; run++) {
+      for (const t of routes) {
+        const sample = await load(t, seconds);
+        samples.get(t)?.push(sample);
+        console.log(`PostgreSQL run ${run}/${runs}  ${t.route.padEnd(30)} ${Math.round(sample.rps)} req/s`);
+      }
+    }
+    const rows = routes.map((t) => {
+      const list = samples.get(t) ?? [];
+      const rps = median(list.map((s) => s.rps));
+      const p99Ms = median(list.map((s) => s.p99Ms));
+      return { route: t.route, rps: Math.round(rps), p99Ms, ratio: Math.round((rps / helloRps) * 100) / 100 };
+    });
+    console.log(`\nPostgreSQL, ${CONNECTIONS} connections, ${seconds} s, median of ${runs}`);
+    for (const r of rows) {
+      console.log(
+        `${r.route.padEnd(30)} ${String(r.rps).padStart(7)} req/s  p99 ${String(r.p99Ms).padStart(3)} ms  ${r.ratio.toFixed(2)}×`,
+      );
+    }
+    result = { ...result, postgresRoutes: rows };
+  } finally {
+    pg.child.disconnect();
+    await once(pg.child, 'exit');
+  }
+}
+console.log(JSON.stringify(result));

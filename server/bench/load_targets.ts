@@ -3,9 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { ServerConfig } from '../src/config.js';
+import { loadObjectConfig } from '../src/object_config.js';
 import { startServers } from '../src/servers.js';
 import type { NewPost } from '../src/storage/board_storage.js';
+import { openPostgresStorage, type PostgresStorage } from '../src/storage/postgres/postgres_storage.js';
+import { startThrowawayCluster } from '../src/storage/postgres/throwaway_cluster.js';
 import { openSqliteStorage } from '../src/storage/sqlite/sqlite_storage.js';
+import type { Storage } from '../src/storage/storage.js';
 import { BIG_BOARD, BIG_THREAD } from './big_board.js';
 
 // Run as a child of the benchmark, so the load generator never shares this event loop.
@@ -26,12 +30,21 @@ const config: ServerConfig = {
   appDir: null,
   appPort: 0,
   corsOrigins: ['http://localhost:8100'],
+  objects: loadObjectConfig({}),
+  alarmTimeZone: 'Asia/Seoul',
+  fcm: null,
 };
+
+// BENCH_DATABASE=postgres puts a throwaway PostgreSQL cluster behind the servers instead of a SQLite file.
+const cluster = process.env.BENCH_DATABASE === 'postgres' ? await startThrowawayCluster() : null;
+if (cluster) config.databaseUrl = cluster.url;
 
 // A board and a diet's thread that have grown large, written as the backend writes posts.
 const posts = Number(process.env.BENCH_POSTS ?? 100_000);
-const storage = openSqliteStorage(config.databasePath);
-storage.seedDemo(new Date());
+const storage: Storage = cluster
+  ? await openPostgresStorage(cluster.url)
+  : openSqliteStorage(config.databasePath);
+await storage.seedDemo(new Date());
 const start = Date.now() - posts * 1000;
 const rows: NewPost[] = [];
 for (let i = 0; i < posts; i++) {
@@ -40,8 +53,10 @@ for (let i = 0; i < posts; i++) {
   rows.push({ thread: { gid: BIG_BOARD }, body: `post ${i}`, created, ...common });
   rows.push({ thread: { gid: BIG_BOARD, menu: BIG_THREAD }, body: `comment ${i}`, created, ...common });
 }
-storage.insertPosts(rows);
-storage.close();
+for (let i = 0; i < rows.length; i += 10_000) await storage.insertPosts(rows.slice(i, i + 10_000));
+// What autovacuum would have done by the time a board grew this large: the planner's statistics.
+if (storage.kind === 'postgres') await (storage as PostgresStorage).sql`ANALYZE`;
+await storage.close();
 
 const hello = Fastify();
 hello.get('/', async () => ({ hello: 'world' }));
@@ -55,6 +70,7 @@ async function shutDown() {
   if (closing) return;
   closing = true;
   await Promise.allSettled([hello.close(), servers.close()]);
+  await cluster?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 }

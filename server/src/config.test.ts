@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, loadConfig, SERVER_ROOT } from './config.js';
+import { DEFAULT_UPLOAD_LIMITS } from './object_config.js';
 
 describe('config from the environment', () => {
   it('defaults to the local ports and files under the server package', () => {
@@ -20,7 +21,50 @@ describe('config from the environment', () => {
       appDir: null,
       appPort: 8100,
       corsOrigins: [...DEFAULT_CORS_ORIGINS],
+      objects: {
+        photoStore: 'fs',
+        publishedStore: 'fs',
+        s3: null,
+        publishedCacheMs: 30_000,
+        uploads: DEFAULT_UPLOAD_LIMITS,
+      },
+      alarmTimeZone: 'Asia/Seoul',
+      fcm: null,
     });
+  });
+
+  it.each([
+    [
+      'its own names',
+      {
+        FCM_PROJECT_ID: 'morva-menu',
+        FCM_SERVICE_ACCOUNT_FILE: 'keys/push.json',
+        FCM_SEND_URL: 'http://127.0.0.1:9099/',
+        FCM_TOKEN_URL: 'http://localhost:9099/token',
+      },
+      {
+        projectId: 'morva-menu',
+        serviceAccountFile: path.join(SERVER_ROOT, 'keys', 'push.json'),
+        sendUrl: 'http://127.0.0.1:9099',
+        tokenUrl: 'http://localhost:9099/token',
+      },
+    ],
+    [
+      'the standard key file variable, the project from the file',
+      { GOOGLE_APPLICATION_CREDENTIALS: '/etc/keys/push.json' },
+      {
+        projectId: null,
+        serviceAccountFile: '/etc/keys/push.json',
+        sendUrl: 'https://fcm.googleapis.com',
+        tokenUrl: null,
+      },
+    ],
+  ])('turns phone alarms on with %s', (_, env, fcm) => {
+    expect(loadConfig(env).fcm).toEqual(fcm);
+  });
+
+  it('takes the alarm time zone', () => {
+    expect(loadConfig({ ALARM_TIME_ZONE: 'Europe/Berlin' }).alarmTimeZone).toBe('Europe/Berlin');
   });
 
   it('takes overrides, relative paths from the server package', () => {
@@ -63,10 +107,89 @@ describe('config from the environment', () => {
     ['BACKEND_PUBLIC_URL', 'ftp://host'],
     ['BACKEND_PUBLIC_URL', 'http://host/photos'],
     ['BACKEND_PUBLIC_URL', 'localhost:15400'],
+    ['ALARM_TIME_ZONE', 'Mars/Olympus_Mons'],
+    ['FCM_PROJECT_ID', 'morva-menu'],
+    ['FCM_SEND_URL', 'http://push.example.com'],
+    ['FCM_SEND_URL', 'https://push.example.com/v1'],
+    ['FCM_TOKEN_URL', 'http://oauth.example.com/token'],
+    ['FCM_TOKEN_URL', 'not a url'],
     ['DATABASE_URL', 'mysql://host/db'],
     ['DATABASE_URL', '/var/lib/morva.sqlite'],
     ['SEED_DEMO', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('photo and published-file stores from the environment', () => {
+  const S3 = { S3_BUCKET: 'morva-photos', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' };
+
+  it('puts both stores on S3 once a bucket is named, with the defaults of the rest', () => {
+    expect(loadConfig(S3).objects).toEqual({
+      photoStore: 's3',
+      publishedStore: 's3',
+      s3: {
+        bucket: 'morva-photos',
+        region: 'us-east-1',
+        endpoint: null,
+        forcePathStyle: false,
+        accessKeyId: 'id',
+        secretAccessKey: 'secret',
+        photoPrefix: 'photos/',
+        publishedPrefix: 'kitchenfeed/',
+      },
+      publishedCacheMs: 30_000,
+      uploads: DEFAULT_UPLOAD_LIMITS,
+    });
+  });
+
+  it.each([
+    [{ PHOTO_STORE: 'fs' }, 'fs', 's3'],
+    [{ PUBLISHED_STORE: 'fs' }, 's3', 'fs'],
+    [{ PHOTO_STORE: 'fs', PUBLISHED_STORE: 'fs' }, 'fs', 'fs'],
+  ])('lets %o keep a store on the disk', (choice, photoStore, publishedStore) => {
+    expect(loadConfig({ ...S3, ...choice }).objects).toMatchObject({ photoStore, publishedStore });
+  });
+
+  it('takes the endpoint, path style, prefixes, cache lifetime and limits', () => {
+    const objects = loadConfig({
+      ...S3,
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_FORCE_PATH_STYLE: 'true',
+      S3_REGION: 'ap-northeast-2',
+      S3_PHOTO_PREFIX: 'morva/photos',
+      S3_PUBLISHED_PREFIX: '',
+      PUBLISHED_CACHE_SECONDS: '5',
+      UPLOAD_DEVICE_DAILY_LIMIT: '3',
+      UPLOAD_TOTAL_MB: '0',
+      UPLOAD_RESERVE_MB: '64',
+    }).objects;
+    expect(objects).toMatchObject({
+      s3: {
+        endpoint: 'http://127.0.0.1:9000',
+        forcePathStyle: true,
+        region: 'ap-northeast-2',
+        photoPrefix: 'morva/photos/',
+        publishedPrefix: '',
+      },
+      publishedCacheMs: 5000,
+      uploads: { perDeviceDaily: 3, totalBytes: 0, reserveBytes: 64 * 1024 * 1024 },
+    });
+  });
+
+  it.each([
+    [{ PHOTO_STORE: 's3' }, 'S3_BUCKET'],
+    [{ PHOTO_STORE: 'disk' }, 'PHOTO_STORE'],
+    [{ ...S3, PUBLISHED_STORE: 'S3 please' }, 'PUBLISHED_STORE'],
+    [{ S3_BUCKET: 'Not_A_Bucket' }, 'S3_BUCKET'],
+    [{ S3_BUCKET: 'morva', S3_ACCESS_KEY_ID: 'id' }, 'S3_SECRET_ACCESS_KEY'],
+    [{ ...S3, S3_ENDPOINT: 'ftp://host' }, 'S3_ENDPOINT'],
+    [{ ...S3, S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE'],
+    [{ ...S3, S3_PHOTO_PREFIX: '../photos' }, 'S3_PHOTO_PREFIX'],
+    [{ PUBLISHED_CACHE_SECONDS: '1.5' }, 'PUBLISHED_CACHE_SECONDS'],
+    [{ UPLOAD_DEVICE_DAILY_LIMIT: '-1' }, 'UPLOAD_DEVICE_DAILY_LIMIT'],
+    [{ UPLOAD_RESERVE_MB: 'lots' }, 'UPLOAD_RESERVE_MB'],
+  ])('refuses %o, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
   });
 });

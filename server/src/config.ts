@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadObjectConfig, type ObjectConfig } from './object_config.js';
 
 /** The server package directory; relative paths in the environment are taken from here. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,7 +39,27 @@ export interface ServerConfig {
   appDir: string | null;
   appPort: number;
   corsOrigins: string[];
+  /** Photo and published-file stores, and the upload limits. */
+  objects: ObjectConfig;
+  /** The zone whose whole hours the menu alarms go out at. */
+  alarmTimeZone: string;
+  /** The phones' push service; null turns phone alarms off. */
+  fcm: FcmConfig | null;
 }
+
+export interface FcmConfig {
+  /** Null takes the project of the key file. */
+  projectId: string | null;
+  /** Absolute path of the service-account key file (JSON). */
+  serviceAccountFile: string;
+  /** Scheme and authority of the HTTP v1 send API. */
+  sendUrl: string;
+  /** Where access tokens are fetched; null takes the key file's "token_uri". */
+  tokenUrl: string | null;
+}
+
+export const DEFAULT_ALARM_TIME_ZONE = 'Asia/Seoul';
+export const DEFAULT_FCM_SEND_URL = 'https://fcm.googleapis.com';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -72,6 +93,60 @@ function baseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
     throw new Error(`${name} must be a scheme and authority only, got "${text}"`);
   }
   return url.origin;
+}
+
+/** Bearer tokens and signed assertions go over TLS, or over loopback to a stand-in. */
+function secureUrl(name: string, url: URL, text: string): void {
+  const loopback =
+    LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.') || url.hostname === '[::1]';
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`${name} must be an https address (http only on loopback), got "${text}"`);
+  }
+}
+
+function pushUrl(env: NodeJS.ProcessEnv, name: string, withPath: boolean): string | null {
+  const text = env[name]?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an https address, got "${text}"`);
+  }
+  secureUrl(name, url, text);
+  if (url.search || url.hash || (!withPath && url.pathname !== '/')) {
+    throw new Error(
+      `${name} must be ${withPath ? 'an address without query' : 'a scheme and authority only'}, got "${text}"`,
+    );
+  }
+  return withPath ? url.href : url.origin;
+}
+
+function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const text = env[name]?.trim() || fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: text });
+  } catch {
+    throw new Error(`${name} must be an IANA time zone such as Asia/Seoul, got "${text}"`);
+  }
+  return text;
+}
+
+function fcmConfig(env: NodeJS.ProcessEnv): FcmConfig | null {
+  const projectId = env.FCM_PROJECT_ID?.trim() || null;
+  const file = env.FCM_SERVICE_ACCOUNT_FILE?.trim() || env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  const sendUrl = pushUrl(env, 'FCM_SEND_URL', false) ?? DEFAULT_FCM_SEND_URL;
+  const tokenUrl = pushUrl(env, 'FCM_TOKEN_URL', true);
+  if (!file) {
+    // Half a configuration is a mistake, not a wish to turn phone alarms off.
+    if (projectId) {
+      throw new Error(
+        'FCM_PROJECT_ID needs a key file: set FCM_SERVICE_ACCOUNT_FILE or GOOGLE_APPLICATION_CREDENTIALS',
+      );
+    }
+    return null;
+  }
+  return { projectId, serviceAccountFile: path.resolve(SERVER_ROOT, file), sendUrl, tokenUrl };
 }
 
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
@@ -119,5 +194,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: appDir ? path.resolve(SERVER_ROOT, appDir) : null,
     appPort: port(env, 'APP_PORT', 8100),
     corsOrigins: origins && origins.length > 0 ? origins : [...DEFAULT_CORS_ORIGINS],
+    objects: loadObjectConfig(env),
+    alarmTimeZone: timeZone(env, 'ALARM_TIME_ZONE', DEFAULT_ALARM_TIME_ZONE),
+    fcm: fcmConfig(env),
   };
 }

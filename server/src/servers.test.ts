@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { startServers } from './servers.js';
@@ -94,6 +96,9 @@ describe('running servers on loopback', () => {
     expect(img_path.startsWith(`${servers.urls.backend}/photos/`)).toBe(true);
     const served = await fetch(img_path);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
+    // The bytes kept are the photo as re-encoded on the way in.
+    const kept = fs.readFileSync(path.join(config.uploadDir, img_path.split('/').pop() as string));
+    expect(Buffer.from(await served.arrayBuffer()).equals(kept)).toBe(true);
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
   });
 });

@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { AlarmScheduler } from './alarms/alarm_scheduler.js';
+import { startAlarms } from './alarms/alarm_service.js';
 import { buildBackendApp } from './backend/app.js';
 import type { ServerConfig } from './config.js';
 import { buildFeedApp } from './feed/app.js';
 import { buildFortuneApp } from './fortune/app.js';
+import { openObjectStores } from './objects/open_objects.js';
 import { buildObjectStoreApp } from './objectstore/app.js';
 import { openStorage } from './storage/open_storage.js';
 import type { Storage } from './storage/storage.js';
@@ -47,12 +50,21 @@ export async function startServers(
   options: StartOptions = {},
 ): Promise<RunningServers> {
   const { now, logger } = options;
-  const storage = await openStorage(config);
+  // Before anything else opens: wrong S3 settings stop start-up with the setting's name.
+  const objects = await openObjectStores(config.objects, config.backendPublicUrl);
+  const storage = await openStorage(config).catch((err: unknown) => {
+    objects.close();
+    throw err;
+  });
   fs.mkdirSync(config.objectStoreDir, { recursive: true });
   const apps: FastifyInstance[] = [];
+  let alarms: AlarmScheduler | null = null;
   const close = async () => {
+    // The hour under way finishes its claims before the database closes.
+    await alarms?.stop();
     await Promise.allSettled(apps.splice(0).map((a) => a.close()));
     await storage.close();
+    objects.close();
   };
 
   try {
@@ -61,6 +73,9 @@ export async function startServers(
       storage,
       objectStoreDir: config.objectStoreDir,
       uploadDir: config.uploadDir,
+      photos: objects.photos,
+      published: objects.published,
+      uploadLimits: config.objects.uploads,
       publicUrl: config.backendPublicUrl,
       waitingDays: config.boardWaitingDays,
       corsOrigins: config.corsOrigins,
@@ -68,7 +83,13 @@ export async function startServers(
       logger,
     });
     apps.push(backend);
-    const objectStore = await buildObjectStoreApp({ storage, dir: config.objectStoreDir, now, logger });
+    const objectStore = await buildObjectStoreApp({
+      storage,
+      dir: config.objectStoreDir,
+      published: objects.published,
+      now,
+      logger,
+    });
     apps.push(objectStore);
     const feed = await buildFeedApp({ storage, corsOrigins: config.corsOrigins, now, logger });
     apps.push(feed);
@@ -84,6 +105,8 @@ export async function startServers(
       fortune: await listen(fortune, config.host, config.fortunePort),
       app: web ? await listen(web, config.host, config.appPort) : null,
     };
+    // Every backend process sends the hourly alarms; the database's claims keep each to one sending.
+    alarms = startAlarms(config, { storage, now });
     const listeners = {
       backend: backend.server,
       objectStore: objectStore.server,

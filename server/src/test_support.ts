@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll } from 'vitest';
-import { buildBackendApp } from './backend/app.js';
+import { type BackendOptions, buildBackendApp } from './backend/app.js';
 import { buildFeedApp } from './feed/app.js';
-import { buildObjectStoreApp } from './objectstore/app.js';
+import { missingSwiftCommands, type SwiftS3, startSwiftS3 } from './objects/swift_s3.js';
+import { buildObjectStoreApp, type ObjectStoreOptions } from './objectstore/app.js';
 import { openSqliteStorage, type SqliteStorage } from './storage/sqlite/sqlite_storage.js';
 import type { Storage } from './storage/storage.js';
 
@@ -42,6 +43,10 @@ export interface TestAppOptions {
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
   waitingDays?: number;
+  /** Further backend options: other stores, upload limits, failing writers. */
+  backend?: Partial<BackendOptions>;
+  /** Further object-store options: another source of published files. */
+  objectStore?: Partial<ObjectStoreOptions>;
 }
 
 /** The apps over a storage (a seeded SQLite file in a temp directory unless given), closed after the test file. */
@@ -58,8 +63,14 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
+    ...options.backend,
   });
-  const objectStore = await buildObjectStoreApp({ storage, dir: storeDir, now: clock });
+  const objectStore = await buildObjectStoreApp({
+    storage,
+    dir: storeDir,
+    now: clock,
+    ...options.objectStore,
+  });
   const feed = await buildFeedApp({ storage, corsOrigins: ['http://localhost:8100'], now: clock });
   afterAll(async () => {
     await backend.close();
@@ -151,4 +162,55 @@ export function tinyPng(): Buffer {
     pngChunk('IDAT', zlib.deflateSync(Buffer.from([0, 0x80]))),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** One part of a multipart body. */
+export interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart body as the app builds it: the four fields, then the photo under its own name. */
+export function multipart(parts: Part[]) {
+  const boundary = '----morvaTestBoundary7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    const type = p.type ? `\r\nContent-Type: ${p.type}` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export const PHOTO_FIELDS = { gid: '375', writer: '사진가', body: '오늘 반찬', device_id: 'seed-device-2' };
+/** The photo path of one diet's thread of the seeded restaurant. */
+export const PHOTO_URL = `/api/v2/boards/375/20260318/${encodeURIComponent('중식')}/${encodeURIComponent('A코스')}/image`;
+
+export function photoParts(photo: Buffer, fields: Partial<typeof PHOTO_FIELDS> = {}): Part[] {
+  return [
+    ...Object.entries({ ...PHOTO_FIELDS, ...fields }).map(([name, value]) => ({ name, value })),
+    { name: 'image_picker_4F2A.jpg', filename: 'img0.jpg', type: 'image/jpg', value: photo },
+  ];
+}
+
+/**
+ * A throwaway Swift with its S3 layer for the test file, stopped after it; null where the Swift packages are
+ * missing, which fails the run on CI (CI=true) and skips the S3 cases elsewhere.
+ */
+export async function useSwiftS3(): Promise<SwiftS3 | null> {
+  const missing = missingSwiftCommands();
+  if (missing.length > 0) {
+    const text = `the S3 tests need ${missing.join(', ')}: scripts/ensure_swift.sh installs them`;
+    if (process.env.CI === 'true') throw new Error(text);
+    console.warn(`S3 tests skipped: ${text}`);
+    return null;
+  }
+  const swift = await startSwiftS3();
+  afterAll(() => swift.stop());
+  return swift;
 }

@@ -1,5 +1,8 @@
+import path from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from '../object_config.js';
+import { fsPublished, type PublishedSource } from '../objectstore/published.js';
 import { restaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
 import { registerCors } from '../util/cors.js';
@@ -9,7 +12,8 @@ import { adIdRoutes } from './ad_ids.js';
 import { boardRoutes } from './boards.js';
 import { listPages } from './list_pages.js';
 import { menuCommentRoutes } from './menu_comments.js';
-import { photoRoutes, photoStore } from './photos.js';
+import { photoUploads, type UploadDeps } from './photo_upload.js';
+import { openFsPhotoStore, type PhotoStore, photoRoutes } from './photos.js';
 import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
 
@@ -18,8 +22,15 @@ export interface BackendOptions {
   /** Published menu files decide a day's menu id. */
   objectStoreDir: string;
   corsOrigins: readonly string[];
-  /** Where uploaded photos are kept. */
+  /** Where uploads are taken in (its ".incoming" folder) and, with the default store, kept. */
   uploadDir: string;
+  /** Where photos are kept; files in `uploadDir` by default. */
+  photos?: PhotoStore;
+  /** Where published menu files are read; the files under `objectStoreDir` by default. */
+  published?: PublishedSource;
+  uploadLimits?: UploadLimits;
+  /** Seams of the upload path for tests: a failing writer, a disk of a given free space. */
+  uploadIo?: Pick<UploadDeps, 'createWriter' | 'freeBytes'>;
   /** Scheme and authority of photo addresses; null takes them from each request. */
   publicUrl?: string | null;
   /** Days a new device waits before it may post. */
@@ -49,7 +60,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   await app.register(restaurantRoutes, { restaurants });
   await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
-  const photos = photoStore(options.uploadDir, options.publicUrl ?? null);
+  const photos = options.photos ?? (await openFsPhotoStore(options.uploadDir, options.publicUrl ?? null));
   const deps = {
     storage,
     restaurants,
@@ -58,8 +69,21 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     waitingDays: options.waitingDays,
     now,
   };
+  const uploads = await photoUploads({
+    incomingDir: path.join(options.uploadDir, '.incoming'),
+    limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+    photos,
+    photosSince: (deviceId, since) => storage.photosSince(deviceId, since),
+    now,
+    log: app.log,
+    ...options.uploadIo,
+  });
   await app.register(boardRoutes, deps);
-  await app.register(menuCommentRoutes, { ...deps, objectStoreDir });
-  await app.register(photoRoutes, { dir: options.uploadDir });
+  await app.register(menuCommentRoutes, {
+    ...deps,
+    published: options.published ?? fsPublished(objectStoreDir),
+    uploads,
+  });
+  await app.register(photoRoutes, { photos });
   return app;
 }

@@ -1,4 +1,4 @@
-import { fileThere, publishedMenuId, publishedPath } from '../objectstore/published.js';
+import type { PublishedSource } from '../objectstore/published.js';
 import type { DietCount, ThreadChanges } from '../storage/board_storage.js';
 import { isPromise } from '../storage/maybe_promise.js';
 import { menuFolder } from '../storage/restaurant_cache.js';
@@ -11,17 +11,15 @@ const KEPT = 512;
 
 /**
  * The JSON of a day's comment counts per "category.diet_title", in the order of each diet's first comment.
- * Every page of a day asks for it, so the folders, the file paths and the answers are kept until a restaurant
- * changes, and each answer until a comment of its restaurant and day changes: one look at the storage's change marks per request. The published file is looked for every time;
- * a day without one, on a storage that answers with values, is answered without waiting on a promise.
+ * Every page of a day asks for it, so the folders and the answers are kept until a restaurant changes, and
+ * each answer until a comment of its restaurant and day changes: one look at the storage's change marks per
+ * request. The published file is asked for every time; a day that the source knows to have none, on a storage
+ * that answers with values, is answered without waiting on a promise.
  */
-export function dayCounts(storage: Storage, objectStoreDir: string) {
+export function dayCounts(storage: Storage, published: PublishedSource) {
   const watch = storage.watchThreads();
   // Null for a gid that names no restaurant.
   const folders = new BoundedCache<number, string | null>(KEPT);
-  // A gid is digits only, so in the keys below the first "/" ends it whatever follows.
-  // By gid and date: where the day's published file would be, null where none can be.
-  const places = new BoundedCache<string, string | null>(KEPT);
   // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
   const answers = new BoundedCache<string, string>(KEPT);
 
@@ -31,7 +29,6 @@ export function dayCounts(storage: Storage, objectStoreDir: string) {
     if (changes === 'none') return;
     if (changes === 'all') {
       folders.clear();
-      places.clear();
       answers.clear();
       return;
     }
@@ -58,19 +55,6 @@ export function dayCounts(storage: Storage, objectStoreDir: string) {
     return isPromise(row) ? row.then(keep) : keep(row);
   }
 
-  function place(gid: number, date: string): MaybePromise<string | null> {
-    const key = `${gid}/${date}`;
-    const kept = places.get(key);
-    if (kept !== undefined) return kept;
-    const keep = (name: string | null) => {
-      const where = name === null ? null : publishedPath(objectStoreDir, name, date);
-      places.set(key, where);
-      return where;
-    };
-    const name = folder(gid);
-    return isPromise(name) ? name.then(keep) : keep(name);
-  }
-
   function answer(gid: number, menuId: string): MaybePromise<string> {
     const key = `${gid}/${menuId}`;
     const kept = answers.get(key);
@@ -86,22 +70,22 @@ export function dayCounts(storage: Storage, objectStoreDir: string) {
     return isPromise(rows) ? rows.then(keep) : keep(rows);
   }
 
-  async function publishedAnswer(gid: number, date: string, file: string): Promise<string> {
-    const menuId = (await publishedMenuId(file)) ?? date;
+  async function publishedAnswer(gid: number, date: string, menuId: Promise<string | null>): Promise<string> {
+    const id = (await menuId) ?? date;
     // Posts may have come while the file was read.
     await fresh();
-    return answer(gid, menuId);
+    return answer(gid, id);
   }
 
-  function at(gid: number, date: string, where: string | null): MaybePromise<string> {
-    const file = fileThere(where);
+  function at(gid: number, date: string, name: string | null): MaybePromise<string> {
+    const menuId = name === null ? null : published.menuId(name, date);
     // Comments hang on the menu's "_id": a published file's own, else the generated one (the date).
-    return file ? publishedAnswer(gid, date, file) : answer(gid, date);
+    return isPromise(menuId) ? publishedAnswer(gid, date, menuId) : answer(gid, menuId ?? date);
   }
 
   function counted(gid: number, date: string): MaybePromise<string> {
-    const where = place(gid, date);
-    return isPromise(where) ? where.then((w) => at(gid, date, w)) : at(gid, date, where);
+    const name = folder(gid);
+    return isPromise(name) ? name.then((n) => at(gid, date, n)) : at(gid, date, name);
   }
 
   return function countsOfDay(gid: number, date: string): MaybePromise<string> {

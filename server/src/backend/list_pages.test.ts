@@ -8,7 +8,7 @@ import { FIXED_NOW, useTempDir } from '../test_support.js';
 import { buildBackendApp } from './app.js';
 import type { BoardJson } from './boards.js';
 import { listPages, STEP } from './list_pages.js';
-import { photoStore } from './photos.js';
+import { photoAddressing } from './photos.js';
 
 const BOARD = 513;
 const THREAD: Thread = { gid: BOARD, menu: { menuId: '20260318', category: '중식', dietTitle: 'A코스' } };
@@ -191,7 +191,7 @@ describe('pages read while the lists change', () => {
     ['its list changes', [{ gid: BOARD, menuId: null }]],
     ['everything is dropped', 'all'],
   ])('does not keep a page read from before when %s meanwhile', async (_label, change) => {
-    const lists = listPages(slow, photoStore(dir, null));
+    const lists = listPages(slow, photoAddressing(null));
     const text = (b: Buffer | Promise<Buffer>) => Promise.resolve(b).then((x) => JSON.parse(x.toString()));
     const first = lists.page({ gid: BOARD }, { limit: 20, offset: 0 }, request);
     await vi.waitFor(() => expect(reads).toHaveLength(1));

@@ -50,7 +50,7 @@ function threadKey(thread: Thread): string {
  * changed it (the storage's change log); a kept page is answered without a promise. A far page reads from the
  * key of the nearest STEP-th post before it, so its cost stays bounded however long the list grows.
  */
-export function listPages(storage: Storage, photos: PhotoStore) {
+export function listPages(storage: Storage, photos: Pick<PhotoStore, 'address' | 'base'>) {
   const watch = storage.watchLists();
   const pages = new BoundedCache<string, Page>(PAGES_KEPT);
   const anchors = new BoundedCache<string, Anchors>(LISTS_KEPT);

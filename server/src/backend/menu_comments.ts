@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { PublishedSource } from '../objectstore/published.js';
 import type { Thread } from '../storage/board_storage.js';
 import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, type ErrorBody, JSON_UTF8, notFound } from '../util/json_errors.js';
@@ -13,7 +14,8 @@ import {
   toBoardJson,
 } from './boards.js';
 import { dayCounts } from './day_counts.js';
-import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
+import { discard, type PhotoUploads, type TempFile, UploadRefusal, WriteFailure } from './photo_upload.js';
+import { MAX_PHOTO_BYTES } from './photos.js';
 import {
   decimalId,
   type PagingQuery,
@@ -37,13 +39,28 @@ const NOT_SERVED: Record<Exclude<CommentPlace, 'served'>, string> = {
   no_diet: 'the menu has no such meal and diet',
 };
 
-export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir: string }> = async (
-  app,
-  deps,
-) => {
-  const { restaurants, storage, photos } = deps;
-  const countsOfDay = dayCounts(storage, deps.objectStoreDir);
-  const menus = servedMenus(restaurants, deps.objectStoreDir, deps.now);
+interface Outcome {
+  status: number;
+  body: unknown;
+}
+
+const answer = (status: number, body: unknown): Outcome => ({ status, body });
+
+/** What a photo upload holds until its answer: temporary files and a claim on the device's daily photos. */
+interface Held {
+  files: string[];
+  release: (() => void) | null;
+}
+
+export interface MenuCommentDeps extends BoardDeps {
+  published: PublishedSource;
+  uploads: PhotoUploads;
+}
+
+export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app, deps) => {
+  const { restaurants, storage, photos, uploads } = deps;
+  const countsOfDay = dayCounts(storage, deps.published);
+  const menus = servedMenus(restaurants, deps.published, deps.now);
 
   /** Why this device may not comment on this diet now, or null when it may. */
   async function commentRefusal(
@@ -115,60 +132,84 @@ export const menuCommentRoutes: FastifyPluginAsync<BoardDeps & { objectStoreDir:
       { schema: { params: threadParams } },
       async (request, reply) => {
         if (!request.isMultipart()) return reply.code(415).send(badRequest('expected multipart/form-data'));
-        const fields = new Map<string, string>();
-        let photo: Buffer | null = null;
-        let bad: string | null = null;
-        // Read every part before deciding, so that nothing is stored for a bad request.
+        // Every temporary file of this request goes and its claim is released, whatever the outcome.
+        // The answer leaves only after that, so that a client sees no trace of a refused upload.
+        const held: Held = { files: [], release: null };
+        let outcome: Outcome;
         try {
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              photo = await part.toBuffer();
-            } else if (fields.has(part.fieldname) || typeof part.value !== 'string' || part.valueTruncated) {
-              bad = `the field ${fields.has(part.fieldname) ? 'repeats' : 'is not plain text'}`;
-            } else {
-              fields.set(part.fieldname, part.value);
-            }
-          }
+          outcome = await postPhoto(request, held);
         } catch (err) {
-          // The parser throws plain errors for a body cut short or without its boundary; limits carry a status.
-          if ((err as { statusCode?: number }).statusCode !== undefined) throw err;
-          return reply.code(400).send(badRequest('the multipart body is malformed'));
+          if (!(err instanceof UploadRefusal)) throw err;
+          outcome = answer(err.status, err.body);
+        } finally {
+          held.release?.();
+          await discard(...held.files);
         }
-        if (bad) return reply.code(400).send(badRequest(bad));
-        const form = Object.fromEntries(fields) as unknown as PostForm;
-        const valid = request.compileValidationSchema(postForm);
-        if (!valid(form)) {
-          const first = valid.errors?.[0];
-          return reply
-            .code(400)
-            .send(badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is invalid'}`));
-        }
-        if (form.gid !== request.params.gid) {
-          return reply.code(400).send(badRequest('gid of the form and of the path differ'));
-        }
-        if (!photo) return reply.code(400).send(badRequest('a photo is required'));
-        const kind = sniffImage(photo);
-        if (!kind)
-          return reply.code(415).send(badRequest('the photo must be a JPEG, PNG, WebP or HEIC image'));
-
-        const t = thread(request.params);
-        // Refused before the file is written; a photo of a refused post is never kept.
-        const refused = await commentRefusal(t, form.device_id);
-        if (refused) return reply.code(refused.status).send(refused.body);
-        const name = await photos.save(photo, kind);
-        try {
-          const row = await storage.insertPost({
-            thread: t,
-            ...formFields(form),
-            imageName: name,
-            created: deps.now(),
-          });
-          return reply.code(201).send(toBoardJson(row, photos, request));
-        } catch (err) {
-          await photos.remove(name);
-          throw err;
-        }
+        return reply.code(outcome.status).send(outcome.body);
       },
     );
   });
+
+  async function postPhoto(request: FastifyRequest<{ Params: ThreadParams }>, held: Held): Promise<Outcome> {
+    const fields = new Map<string, string>();
+    let upload: TempFile | null = null;
+    let bad: string | null = null;
+    // Read every part before deciding, so that nothing is stored for a bad request. The photo streams to a
+    // temporary file: no request holds a whole photo in memory.
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          await uploads.checkRoom();
+          upload = await uploads.receive(part.file);
+          held.files.push(upload.file);
+        } else if (fields.has(part.fieldname) || typeof part.value !== 'string' || part.valueTruncated) {
+          bad = `the field ${fields.has(part.fieldname) ? 'repeats' : 'is not plain text'}`;
+        } else {
+          fields.set(part.fieldname, part.value);
+        }
+      }
+    } catch (err) {
+      // The parser throws plain errors for a body cut short or without its boundary; limits carry a status.
+      if (err instanceof UploadRefusal || err instanceof WriteFailure) throw err;
+      if ((err as { statusCode?: number }).statusCode !== undefined) throw err;
+      return answer(400, badRequest('the multipart body is malformed'));
+    }
+    if (bad) return answer(400, badRequest(bad));
+    const form = Object.fromEntries(fields) as unknown as PostForm;
+    const valid = request.compileValidationSchema(postForm);
+    if (!valid(form)) {
+      const first = valid.errors?.[0];
+      return answer(400, badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is invalid'}`));
+    }
+    if (form.gid !== request.params.gid) {
+      return answer(400, badRequest('gid of the form and of the path differ'));
+    }
+    if (!upload) return answer(400, badRequest('a photo is required'));
+    const kind = await uploads.kindOf(upload);
+    if (!kind || kind.ext === 'heic') {
+      // HEIC needs a HEVC decoder that the bundled image library lacks: its metadata could not be stripped.
+      return answer(415, badRequest('the photo must be a JPEG, PNG or WebP image'));
+    }
+
+    const t = thread(request.params);
+    // Refused before the photo is decoded; a photo of a refused post is never kept.
+    const refused = await commentRefusal(t, form.device_id);
+    if (refused) return answer(refused.status, refused.body);
+    held.release = await uploads.claim(form.device_id);
+    const cleaned = await uploads.clean(upload, kind);
+    held.files.push(cleaned.file);
+    const name = await uploads.store(cleaned, kind);
+    try {
+      const row = await storage.insertPost({
+        thread: t,
+        ...formFields(form),
+        imageName: name,
+        created: deps.now(),
+      });
+      return answer(201, toBoardJson(row, photos, request));
+    } catch (err) {
+      await photos.remove(name);
+      throw err;
+    }
+  }
 };

@@ -1,6 +1,17 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { tinyJpeg, tinyPng, useApps } from '../test_support.js';
+import {
+  multipart,
+  type Part,
+  PHOTO_FIELDS,
+  photoParts,
+  tinyJpeg,
+  tinyPng,
+  PHOTO_URL as URL,
+  useApps,
+} from '../test_support.js';
 import type { BoardJson } from './boards.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 
@@ -13,38 +24,6 @@ function ftyp(major: string, ...compatible: string[]): Buffer {
   return Buffer.concat([size, body, Buffer.alloc(16)]);
 }
 
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-  type?: string;
-}
-
-/** A multipart body as the app builds it: the four fields, then the photo under its own name. */
-function multipart(parts: Part[]) {
-  const boundary = '----morvaTestBoundary7MA4YWxkTrZu0gW';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-    const type = p.type ? `\r\nContent-Type: ${p.type}` : '';
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
-    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-const FIELDS = { gid: '375', writer: '사진가', body: '오늘 반찬', device_id: 'seed-device-2' };
-const URL = `/api/v2/boards/375/20260318/${encodeURIComponent('중식')}/${encodeURIComponent('A코스')}/image`;
-
-function photoParts(photo: Buffer, fields: Partial<typeof FIELDS> = {}): Part[] {
-  return [
-    ...Object.entries({ ...FIELDS, ...fields }).map(([name, value]) => ({ name, value })),
-    { name: 'image_picker_4F2A.jpg', filename: 'img0.jpg', type: 'image/jpg', value: photo },
-  ];
-}
-
 function upload(parts: Part[], host = 'localhost:15400', url = URL) {
   const { payload, contentType } = multipart(parts);
   return backend.inject({
@@ -55,8 +34,11 @@ function upload(parts: Part[], host = 'localhost:15400', url = URL) {
   });
 }
 
+// Every file under the upload folder, the incoming ones among them.
 const stored = async () => ({
-  files: fs.existsSync(uploadDir) ? fs.readdirSync(uploadDir).length : 0,
+  files: fs.existsSync(uploadDir)
+    ? fs.readdirSync(uploadDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length
+    : 0,
   rows: (await storage.rowCounts()).posts,
 });
 
@@ -91,12 +73,19 @@ describe('photo comments', () => {
     expect(match?.[2]).toBe(ext);
     const name = match?.[1] as string;
     expect(fs.readdirSync(uploadDir)).toContain(name);
+    expect(fs.readdirSync(path.join(uploadDir, '.incoming'))).toEqual([]);
     expect(await stored()).toEqual({ files: before.files + 1, rows: before.rows + 1 });
 
     const served = await backend.inject(`/photos/${name}`);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(type);
-    expect(served.rawPayload.equals(photo)).toBe(true);
+    // What is kept and served is the photo encoded again, of the same kind and size.
+    expect(served.rawPayload.equals(fs.readFileSync(path.join(uploadDir, name)))).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: ext === 'jpg' ? 'jpeg' : ext,
+      width: 1,
+      height: 1,
+    });
     const list = await backend.inject({
       url: URL.replace(/\/image$/, '?limit=30&offset=0'),
       headers: { host: 'localhost:15400' },
@@ -153,7 +142,7 @@ describe('photo comments', () => {
       method: 'POST',
       url: URL,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(FIELDS).toString(),
+      payload: new URLSearchParams(PHOTO_FIELDS).toString(),
     });
     expect(res.statusCode).toBe(415);
   });

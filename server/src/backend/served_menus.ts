@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { generatedDays, generatedFor, generateMenu, menuOptions } from '../objectstore/menu_generator.js';
-import { publishedPath, readFound } from '../objectstore/published.js';
+import type { PublishedSource } from '../objectstore/published.js';
 import { type CachedRestaurant, menuFolder, type RestaurantCache } from '../storage/restaurant_cache.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { type Day, formatYmd, localDay, parseYmd } from '../util/day.js';
@@ -15,8 +14,8 @@ interface ServedMenu {
 interface KeptDay {
   /** The record it was built from: the store hands out a new one when the restaurant table changes. */
   restaurant: CachedRestaurant;
-  /** The published file's stat, '' when there was none. */
-  file: string;
+  /** The published file it was read from, null when there was none. */
+  file: Buffer | null;
   menu: ServedMenu | null;
 }
 
@@ -39,27 +38,15 @@ function readMenu(json: unknown): ServedMenu | null {
   return { id: menu._id, diets };
 }
 
-/** What tells one version of a published file from the next; '' when there is none. */
-function signature(file: string | null): string {
-  if (file === null) return '';
-  try {
-    const st = fs.statSync(file, { throwIfNoEntry: false });
-    return st?.isFile() ? `${st.ino}:${st.size}:${st.mtimeMs}` : '';
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOTDIR') return '';
-    throw err;
-  }
-}
-
 export type CommentPlace = 'served' | 'no_menu' | 'no_diet';
 
 /**
  * Whether a comment's menu, meal and diet are on the menu the object store serves for that day: its published
  * file, else the generated menu. A menu id that is a day names that day; any other id is looked for among the
- * published files of the days that have menus. Each day's menu is kept until its file or its restaurant
- * changes, so a check costs one stat of the file.
+ * published files of the days that have generated menus. Each day's menu is kept until its file or its
+ * restaurant changes, so a check reads the file but parses it once.
  */
-export function servedMenus(restaurants: RestaurantCache, objectStoreDir: string, now: () => Date) {
+export function servedMenus(restaurants: RestaurantCache, published: PublishedSource, now: () => Date) {
   const kept = new BoundedCache<string, KeptDay>(KEPT);
 
   async function menuOf(
@@ -70,18 +57,16 @@ export function servedMenus(restaurants: RestaurantCache, objectStoreDir: string
   ): Promise<ServedMenu | null> {
     const date = formatYmd(day);
     const folder = menuFolder(restaurant.json);
-    const path = publishedPath(objectStoreDir, folder, date);
-    const key = `${restaurant.json.gid}/${date}`;
-    const file = signature(path);
+    const file = await published.file(folder, date);
     if (publishedOnly && !file) return null;
+    const key = `${restaurant.json.gid}/${date}`;
     const was = kept.get(key);
     let menu: ServedMenu | null;
-    if (was && was.restaurant === restaurant && was.file === file) {
+    if (was && was.restaurant === restaurant && (was.file === file || (was.file && file?.equals(was.file)))) {
       menu = was.menu;
-    } else if (file && path) {
-      const bytes = await readFound(path);
+    } else if (file) {
       try {
-        menu = bytes ? readMenu(JSON.parse(bytes.toString('utf8'))) : null;
+        menu = readMenu(JSON.parse(file.toString('utf8')));
       } catch {
         // Served as it is, but the app cannot read it: nobody can comment on it.
         menu = null;

@@ -9,7 +9,9 @@ import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busFileBytes } from './bus_timetables.js';
 import { generatedFor, generateMenu, menuOptions } from './menu_generator.js';
-import { BUS_FILE_PATTERN, FOLDER_PATTERN, publishedFile, readFound, readPublished } from './published.js';
+import { BUS_FILE_PATTERN, FOLDER_PATTERN, fsPublished, type PublishedSource } from './published.js';
+
+export { GENERATED_WINDOW_DAYS } from './menu_generator.js';
 
 /** Generated menus kept at most: the days the app asks for, for a few dozen restaurants. */
 const GENERATED_MENUS_KEPT = 512;
@@ -23,6 +25,8 @@ export interface ObjectStoreOptions {
   storage: Storage;
   /** Root of the published files. */
   dir: string;
+  /** Where the published files are read; the "kitchenfeed" tree under `dir` by default. */
+  published?: PublishedSource;
   /** The clock that decides "today" (server local date). */
   now?: () => Date;
   logger?: boolean;
@@ -33,6 +37,7 @@ const JSON_TYPE = 'application/json';
 
 export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<FastifyInstance> {
   const { storage, dir } = options;
+  const published = options.published ?? fsPublished(dir);
   const now = options.now ?? (() => new Date());
   const restaurants = restaurantCache(storage);
   // By "folder/yyyyMMdd": a generated menu is the same on every request of its day.
@@ -56,13 +61,13 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
     },
     async (request, reply) => {
       const { file } = request.params;
-      const published = await readPublished(dir, 'bus', file);
-      if (published) return reply.type(JSON_TYPE).send(published);
+      const bytes = await published.file('bus', file);
+      if (bytes) return reply.type(JSON_TYPE).send(bytes);
 
       // Bus files go by gid alone, never by extid.
-      const bytes = busFileBytes(Number(file.slice(0, -'.json'.length)));
-      if (!bytes) return reply.code(404).send(notFound('no bus file'));
-      return reply.type(JSON_TYPE).send(bytes);
+      const built = busFileBytes(Number(file.slice(0, -'.json'.length)));
+      if (!built) return reply.code(404).send(notFound('no bus file'));
+      return reply.type(JSON_TYPE).send(built);
     },
   );
 
@@ -83,13 +88,12 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
     async (request, reply) => {
       const { folder, date } = request.params;
       const key = `${folder}/${date}`;
-      // Looked for on every request, so that a file published or withdrawn counts from the next one on;
-      // without one, nothing waits.
-      const file = publishedFile(dir, folder, date);
-      const published = file ? await readFound(file) : null;
-      if (published) {
+      // Asked for on every request, so that a file published or withdrawn counts from the next one on
+      // (on S3, once the source's cached answer has expired).
+      const file = await published.file(folder, date);
+      if (file) {
         generated.delete(key);
-        return reply.type(JSON_TYPE).send(published);
+        return reply.type(JSON_TYPE).send(file);
       }
 
       const day = parseYmd(date);

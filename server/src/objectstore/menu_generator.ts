@@ -38,7 +38,7 @@ export interface MenuOptions {
 }
 
 /** Generated menus cover this many days either side of today. */
-const GENERATED_WINDOW_DAYS = 30;
+export const GENERATED_WINDOW_DAYS = 30;
 
 /** Whether a menu is generated for the day when no file was published for it. */
 export function generatedFor(day: Day, today: Day): boolean {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { MaybePromise } from '../storage/maybe_promise.js';
 
 /** Restaurant folders are extids or decimal gids. */
 export const FOLDER_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
@@ -26,7 +27,7 @@ const roots = new Map<string, string>();
 
 /** Where a published file of these names would be under the store's "kitchenfeed" tree; null for names no file may have. */
 export function publishedPath(storeDir: string, ...segments: string[]): string | null {
-  if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s))) return null;
+  if (!publishableNames(segments)) return null;
   let root = roots.get(storeDir);
   if (root === undefined) {
     root = path.resolve(storeDir, 'kitchenfeed');
@@ -69,11 +70,42 @@ export async function readPublished(storeDir: string, ...segments: string[]): Pr
 /** The "_id" of a published menu file that publishedFile found, or null when it is not a usable menu. */
 export async function publishedMenuId(file: string): Promise<string | null> {
   const bytes = await readFound(file);
-  if (!bytes) return null;
+  return bytes ? menuIdOf(bytes) : null;
+}
+
+/** The published menu and bus files, wherever they are kept; what a source knows without waiting it answers at once. */
+export interface PublishedSource {
+  /** The bytes of the file of these names, or null when none is published. */
+  file(...segments: string[]): MaybePromise<Buffer | null>;
+  /** The "_id" of the published menu of a folder and day, or null without a usable one. */
+  menuId(folder: string, date: string): MaybePromise<string | null>;
+}
+
+/** The "_id" of a menu file's bytes, or null when they are not a menu. */
+export function menuIdOf(bytes: Buffer): string | null {
   try {
     const id = (JSON.parse(bytes.toString('utf8')) as { _id?: unknown })._id;
     return typeof id === 'string' ? id : null;
   } catch {
     return null;
   }
+}
+
+/** Whether names are ones a published file may have. */
+export function publishableNames(segments: string[]): boolean {
+  return segments.length > 0 && segments.every((s) => SEGMENT.test(s));
+}
+
+/** Files under the "kitchenfeed" tree of a folder, looked for on every request. */
+export function fsPublished(storeDir: string): PublishedSource {
+  return {
+    file(...segments) {
+      const file = publishedFile(storeDir, ...segments);
+      return file ? readFound(file) : null;
+    },
+    menuId(folder, date) {
+      const file = publishedFile(storeDir, folder, date);
+      return file ? publishedMenuId(file) : null;
+    },
+  };
 }

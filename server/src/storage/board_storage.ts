@@ -124,6 +124,8 @@ export interface BoardStorage {
   appUser(deviceId: string): MaybePromise<AppUser | null>;
   /** Registers a device first seen now; a known device keeps its first time. True when it was new. */
   registerUser(deviceId: string, now: Date): MaybePromise<boolean>;
+  /** Posts with a photo that the device stored after the moment, whichever process stored them. */
+  photosSince(deviceId: string, since: Date): MaybePromise<number>;
   /** The comment counts of one menu of a restaurant, in the order of each diet's first comment. */
   dietCounts(gid: number, menuId: string): MaybePromise<DietCount[]>;
   /** A fresh watch; its first call tells what changed since it was made. */

@@ -1,3 +1,4 @@
+import type { AlarmStorage } from './alarm_storage.js';
 import type { BoardStorage } from './board_storage.js';
 import type { FeedStorage } from './feed_storage.js';
 import type { MaybePromise } from './maybe_promise.js';
@@ -6,7 +7,7 @@ import type { RestaurantStorage } from './restaurant_storage.js';
 export type { MaybePromise } from './maybe_promise.js';
 
 /** Everything the servers keep, whichever database holds it. */
-export interface Storage extends RestaurantStorage, BoardStorage, FeedStorage {
+export interface Storage extends RestaurantStorage, BoardStorage, FeedStorage, AlarmStorage {
   /** Which database this is, for the start-up log and for tests that differ by database. */
   readonly kind: 'sqlite' | 'postgres';
   /** Where the data lives, without any password: a file path or a database address. */

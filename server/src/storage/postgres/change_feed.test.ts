@@ -16,6 +16,8 @@ describe('change payloads', () => {
     ['list 7 a menu id with spaces', { kind: 'list', gid: 7, menuId: 'a menu id with spaces' }],
     ['list x', null],
     ['sync abc-1', 'sync'],
+    ['ack abc-1 def', 'sync'],
+    ['sync abc', null],
     ['something else', null],
   ])('%j reads as %j', (payload, expected) => {
     expect(parseChange(payload)).toEqual(expected);

@@ -60,7 +60,7 @@ export async function copySqliteToPostgres(sqliteFile: string, sql: Sql): Promis
     if (missing.length > 0) throw new Error(`PostgreSQL has no table ${missing.join(', ')}`);
     const tables = await insertionOrder(sql, sourceTables);
 
-    return await sql.begin(async (tx) => {
+    const copied = await sql.begin(async (tx) => {
       for (const table of tables) {
         const [{ any }] = (await tx.unsafe(`SELECT EXISTS (SELECT 1 FROM "${table}") AS any`)) as [
           { any: boolean },
@@ -68,7 +68,7 @@ export async function copySqliteToPostgres(sqliteFile: string, sql: Sql): Promis
         if (any)
           throw new Error(`the PostgreSQL table ${table} already holds rows: copy into an empty database`);
       }
-      const copied: CopiedTable[] = [];
+      const counts: CopiedTable[] = [];
       for (const table of tables) {
         const wanted = targetColumns.get(table) as Set<string>;
         const columns = (
@@ -91,7 +91,7 @@ export async function copySqliteToPostgres(sqliteFile: string, sql: Sql): Promis
           if (batch.length >= BATCH) await flush();
         }
         await flush();
-        copied.push({ table, rows });
+        counts.push({ table, rows });
       }
       // New ids continue after the copied ones.
       const identities = await tx<{ table_name: string; column_name: string }[]>`
@@ -105,8 +105,11 @@ export async function copySqliteToPostgres(sqliteFile: string, sql: Sql): Promis
           [`"${table_name}"`, column_name],
         );
       }
-      return copied;
+      return counts;
     });
+    // The planner's statistics for the rows just copied, before autovacuum would get to them.
+    await sql`ANALYZE`;
+    return copied;
   } finally {
     source.close();
   }

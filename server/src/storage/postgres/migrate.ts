@@ -40,7 +40,7 @@ export async function migrate(sql: Sql, migrations: Migration[] = readMigrations
       CREATE TABLE IF NOT EXISTS schema_migrations (
         version integer PRIMARY KEY,
         name text NOT NULL,
-        applied_at timestamptz NOT NULL DEFAULT now()
+        applied text NOT NULL
       )`;
     const done = new Set(
       (await tx<{ version: number }[]>`SELECT version FROM schema_migrations`).map((r) => r.version),
@@ -49,7 +49,9 @@ export async function migrate(sql: Sql, migrations: Migration[] = readMigrations
     for (const m of migrations) {
       if (done.has(m.version)) continue;
       await tx.unsafe(m.sql).simple();
-      await tx`INSERT INTO schema_migrations (version, name) VALUES (${m.version}, ${m.name})`;
+      await tx`
+        INSERT INTO schema_migrations (version, name, applied)
+        VALUES (${m.version}, ${m.name}, ${new Date().toISOString()})`;
       ran.push(m.version);
     }
     return ran;

@@ -148,6 +148,13 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
       return added.count === 1;
     },
 
+    async photosSince(deviceId, since) {
+      const [row] = await sql<{ n: number }[]>`
+        SELECT CAST(COUNT(*) AS INTEGER) AS n FROM board
+        WHERE device_id = ${deviceId} AND img_path IS NOT NULL AND created > ${since.toISOString()}`;
+      return row?.n ?? 0;
+    },
+
     async dietCounts(gid, menuId) {
       return await sql<DietCount[]>`
         SELECT category, diet_title, COUNT(*)::integer AS n FROM board
@@ -165,11 +172,10 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
     },
 
     async insertPosts(posts) {
-      const bids = await sql.begin(async (tx) => {
-        const out: number[] = [];
-        for (const p of posts) out.push((await insertOne(tx, p)).bid);
-        return out;
-      });
+      // Sent without waiting for each answer: one connection runs them in order, so the bids follow the list.
+      const bids = await sql.begin(async (tx) =>
+        (await Promise.all(posts.map((p) => insertOne(tx, p)))).map((r) => r.bid),
+      );
       writes.add(bids.length);
       return synced(bids);
     },

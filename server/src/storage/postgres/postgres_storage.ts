@@ -2,6 +2,7 @@ import type { Sql } from 'postgres';
 import type { Storage } from '../storage.js';
 import { ChangeFeed } from './change_feed.js';
 import { migrate } from './migrate.js';
+import { postgresAlarmStorage } from './postgres_alarm_storage.js';
 import { postgresBoardStorage } from './postgres_board_storage.js';
 import {
   type ConnectOptions,
@@ -32,7 +33,7 @@ export async function openPostgresStorage(
   const feed = new ChangeFeed(url, { ...connectionOptions(), max: 1 });
   try {
     await migrate(sql);
-    await feed.start();
+    await feed.start(sql);
   } catch (err) {
     await Promise.allSettled([feed.close(), sql.end({ timeout: 1 })]);
     throw err;
@@ -46,6 +47,7 @@ export async function openPostgresStorage(
     ...postgresRestaurantStorage(sql, feed, writes),
     ...postgresBoardStorage(sql, feed, writes),
     ...postgresFeedStorage(sql, writes),
+    ...postgresAlarmStorage(sql, writes),
     seedDemo: postgresSeedDemo(sql, feed),
     async close() {
       await feed.close();

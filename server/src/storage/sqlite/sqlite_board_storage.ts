@@ -75,6 +75,9 @@ export function sqliteBoardStorage(db: Db): Synchronous<BoardStorage> {
   const ban = db.prepare(
     'UPDATE appuser SET ban_to = ? WHERE device_id = ? AND (ban_to IS NULL OR ban_to < ?)',
   );
+  const photos = db
+    .prepare('SELECT COUNT(*) FROM board WHERE device_id = ? AND img_path IS NOT NULL AND created > ?')
+    .pluck();
   const counts = db.prepare(
     `SELECT category, diet_title, CAST(COUNT(*) AS INTEGER) AS n FROM board
      WHERE gid = ? AND menu_id = ? AND category IS NOT NULL AND diet_title IS NOT NULL
@@ -149,6 +152,7 @@ export function sqliteBoardStorage(db: Db): Synchronous<BoardStorage> {
     reportPost: report,
     appUser: (deviceId) => (user.get(deviceId) as AppUser | undefined) ?? null,
     registerUser: (deviceId, now) => register.run(deviceId, now.toISOString()).changes === 1,
+    photosSince: (deviceId, since) => photos.get(deviceId, since.toISOString()) as number,
     dietCounts: (gid, menuId) => counts.all(gid, menuId) as DietCount[],
     watchThreads: () => threadWatch(db),
 

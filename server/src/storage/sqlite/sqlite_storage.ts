@@ -1,5 +1,6 @@
 import type { Storage } from '../storage.js';
 import { migrate } from './migrate.js';
+import { sqliteAlarmStorage } from './sqlite_alarm_storage.js';
 import { sqliteBoardStorage } from './sqlite_board_storage.js';
 import { type Db, openDatabaseFile, type SqliteOptions, type Synchronous } from './sqlite_database.js';
 import { sqliteFeedStorage } from './sqlite_feed_storage.js';
@@ -27,6 +28,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): Sq
       ...restaurants,
       ...boards,
       ...sqliteFeedStorage(db),
+      ...sqliteAlarmStorage(db),
       seedDemo: sqliteSeedDemo(db, restaurants, boards),
       close() {
         if (db.open) db.close();
