@@ -65,7 +65,7 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     storage,
     restaurants,
     photos,
-    lists: listPages(storage, photos),
+    lists: listPages(storage, restaurants, photos),
     waitingDays: options.waitingDays,
     now,
   };

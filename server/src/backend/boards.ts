@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppUser, BoardRow, NewPost, Paging, Thread } from '../storage/board_storage.js';
-import { chain, isPromise, type MaybePromise } from '../storage/maybe_promise.js';
+import { chain, isPromise } from '../storage/maybe_promise.js';
 import type { RestaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
 import { type ErrorBody, forbidden, JSON_UTF8, notFound } from '../util/json_errors.js';
@@ -111,10 +111,9 @@ export function sendPage(
   thread: Thread,
   page: Paging,
 ): Promise<FastifyReply> | undefined {
-  const sent = chain(deps.restaurants.byGid(thread.gid), (found): MaybePromise<FastifyReply> => {
-    if (!found) return reply.code(404).send(notFound('no such restaurant'));
-    return chain(deps.lists.page(thread, page, request), (body) => reply.type(JSON_UTF8).send(body));
-  });
+  const sent = chain(deps.lists.page(thread, page, request), (body) =>
+    body === null ? reply.code(404).send(notFound('no such restaurant')) : reply.type(JSON_UTF8).send(body),
+  );
   // Not an async handler: a kept page is sent before any promise settles.
   return isPromise(sent) ? sent : undefined;
 }

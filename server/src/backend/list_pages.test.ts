@@ -2,7 +2,8 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { BoardRow, ListChanges, NewPost, Thread } from '../storage/board_storage.js';
-import type { Storage } from '../storage/storage.js';
+import type { CachedRestaurant } from '../storage/restaurant_cache.js';
+import type { MaybePromise, Storage } from '../storage/storage.js';
 import { type TestDatabase, testDatabases } from '../storage/test_databases.js';
 import { FIXED_NOW, useTempDir } from '../test_support.js';
 import { buildBackendApp } from './app.js';
@@ -148,6 +149,18 @@ describe.each(testDatabases())('kept list pages on $name', async (database: Test
     expect(fresh.slice(1)).toEqual(thread.slice(0, 29));
   });
 
+  it('answers 404 for the kept pages of a restaurant removed anywhere', async () => {
+    expect(await json('/api/v2/boards/379?limit=20&offset=0')).toEqual(await direct({ gid: 379 }, 0, 20));
+    await other.deleteRestaurant(379);
+    await vi.waitFor(
+      async () => expect((await backend.inject('/api/v2/boards/379?limit=20&offset=0')).statusCode).toBe(404),
+      { timeout: 10_000 },
+    );
+    expect((await backend.inject('/api/v2/boards/379?limit=20&offset=0')).json()).toMatchObject({
+      error: 'not_found',
+    });
+  });
+
   it('gives each host its own photo addresses', async () => {
     const photo = '0a1b2c3d-0000-4000-8000-000000000001.jpg';
     await other.insertPosts([
@@ -191,8 +204,10 @@ describe('pages read while the lists change', () => {
     ['its list changes', [{ gid: BOARD, menuId: null }]],
     ['everything is dropped', 'all'],
   ])('does not keep a page read from before when %s meanwhile', async (_label, change) => {
-    const lists = listPages(slow, photoAddressing(null));
-    const text = (b: Buffer | Promise<Buffer>) => Promise.resolve(b).then((x) => JSON.parse(x.toString()));
+    // Any record: the restaurant is there.
+    const restaurant = { json: { gid: BOARD } } as CachedRestaurant;
+    const lists = listPages(slow, { byGid: () => Promise.resolve(restaurant) }, photoAddressing(null));
+    const text = (b: MaybePromise<Buffer | null>) => Promise.resolve(b).then((x) => JSON.parse(String(x)));
     const first = lists.page({ gid: BOARD }, { limit: 20, offset: 0 }, request);
     await vi.waitFor(() => expect(reads).toHaveLength(1));
     changes = change;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { BoardRow, Paging, PostKey, Thread } from '../storage/board_storage.js';
 import { chain } from '../storage/maybe_promise.js';
+import type { RestaurantCache } from '../storage/restaurant_cache.js';
 import type { MaybePromise, Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import type { PhotoStore } from './photos.js';
@@ -46,11 +47,16 @@ function threadKey(thread: Thread): string {
 }
 
 /**
- * The JSON text of board and thread pages, kept per list and page until a post of that list changes, whoever
- * changed it (the storage's change log); a kept page is answered without a promise. A far page reads from the
- * key of the nearest STEP-th post before it, so its cost stays bounded however long the list grows.
+ * The JSON text of board and thread pages, kept per list and page until a post of that list or any restaurant
+ * changes, whoever changed it (the storage's change log); a kept page is answered without a promise and with
+ * one look at the log, its restaurant known to exist while it is kept. A far page reads from the key of the
+ * nearest STEP-th post before it, so its cost stays bounded however long the list grows.
  */
-export function listPages(storage: Storage, photos: Pick<PhotoStore, 'address' | 'base'>) {
+export function listPages(
+  storage: Storage,
+  restaurants: Pick<RestaurantCache, 'byGid'>,
+  photos: Pick<PhotoStore, 'address' | 'base'>,
+) {
   const watch = storage.watchLists();
   const pages = new BoundedCache<string, Page>(PAGES_KEPT);
   const anchors = new BoundedCache<string, Anchors>(LISTS_KEPT);
@@ -141,22 +147,26 @@ export function listPages(storage: Storage, photos: Pick<PhotoStore, 'address' |
   }
 
   return {
-    /** The page's JSON text as the list route answers it. */
-    page(thread: Thread, paging: Paging, request: FastifyRequest): MaybePromise<Buffer> {
+    /** The page's JSON text as the list route answers it; null when no restaurant has the thread's gid. */
+    page(thread: Thread, paging: Paging, request: FastifyRequest): MaybePromise<Buffer | null> {
+      const key = threadKey(thread);
+      const list = listOf(thread.gid, thread.menu?.menuId ?? null);
+      const pageKey = `${key}\n${paging.limit}/${paging.offset}`;
       return chain(fresh(), () => {
-        const key = threadKey(thread);
-        const list = listOf(thread.gid, thread.menu?.menuId ?? null);
-        const pageKey = `${key}\n${paging.limit}/${paging.offset}`;
         const kept = pages.get(pageKey);
         if (kept && valid(kept)) return body(kept, request);
         const stamp = clock;
+        return chain(restaurants.byGid(thread.gid), (found) => (found ? build(stamp) : null));
+      });
+
+      function build(stamp: number): MaybePromise<Buffer> {
         return chain(rowsOf(thread, key, list, paging), (rows) => {
           const page: Page = { list, stamp, rows, bodies: new Map() };
           // A read the list changed under is answered but not kept.
           if (valid(page)) pages.set(pageKey, page);
           return body(page, request);
         });
-      });
+      }
     },
   };
 }

@@ -83,7 +83,10 @@ export interface PostKey {
  */
 export type ListChanges = 'none' | 'all' | ReadonlyArray<{ gid: number; menuId: string | null }>;
 
-/** Tells what changed in the board and thread lists since the last call, whoever changed them. */
+/**
+ * Tells what changed in the board and thread lists since the last call, whoever changed them. A change of a
+ * restaurant counts as everything, so that a list kept for a restaurant goes with it.
+ */
 export interface ListWatch {
   changes(): MaybePromise<ListChanges>;
 }

@@ -70,6 +70,7 @@ const CASES: Array<[what: string, change: Arrange, expected: ListChanges]> = [
       { gid: 379, menuId: null },
     ],
   ],
+  ['a restaurant changed', ({ other }) => other.updateRestaurant(375, { nm: '본관' }), 'all'],
 ];
 
 /** Posts of a board and a thread, several to one second, so that the bid decides between them. */
@@ -96,8 +97,10 @@ describe.each(testDatabases())('lists on $name', (database: TestDatabase) => {
   it.each(CASES)('watch: after %s tells which lists changed', async (_what, change, expected) => {
     const watch = storage.watchLists();
     await change({ storage, other });
-    if (expected === 'none' || expected === 'all') {
-      expect(await watch.changes()).toBe(expected);
+    if (expected === 'none') {
+      expect(await watch.changes()).toBe('none');
+    } else if (expected === 'all') {
+      await vi.waitFor(async () => expect(await watch.changes()).toBe('all'), { timeout: 10_000 });
     } else {
       // A change made through the other connection reaches this one's listener in its own time.
       const heard: Array<{ gid: number; menuId: string | null }> = [];

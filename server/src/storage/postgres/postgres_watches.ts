@@ -107,18 +107,19 @@ export function postgresThreadWatch(sql: Sql, feed: ChangeFeed): ThreadWatch {
 }
 
 /**
- * Tells which lists changed since the last call, a restaurant's board or a menu's threads: from what the
- * listener heard while it listens, else from board_list_change, as on SQLite.
+ * Tells which lists changed since the last call, a restaurant's board or a menu's threads, a restaurant's change
+ * counting as everything: from what the listener heard while it listens, else from the counters and
+ * board_list_change, as on SQLite.
  */
 export function postgresListWatch(sql: Sql, feed: ChangeFeed): ListWatch {
   type Named = { gid: number; menuId: string | null };
   let heard: Named[] = [];
   let everything = !feed.listening;
-  // The head of board_list_change at the last look without a listener; null when the next must tell everything.
-  let seen: string | null = null;
+  // The counters of the last look without a listener; null when the next such look must tell everything.
+  let seen: { restaurants: string | null; lists: string } | null = null;
   let polling: Promise<ListChanges> | null = null;
   feed.subscribe((change) => {
-    if (change.kind === 'lost') {
+    if (change.kind === 'lost' || (change.kind === 'table' && change.table === 'restaurant')) {
       everything = true;
       heard = [];
       seen = null;
@@ -140,17 +141,17 @@ export function postgresListWatch(sql: Sql, feed: ChangeFeed): ListWatch {
   }
 
   async function poll(): Promise<ListChanges> {
-    const [now] = await sql<
-      { head: string }[]
-    >`SELECT coalesce(max(n), 0)::text AS head FROM board_list_change`;
+    const [now] = await sql<{ restaurants: string | null; lists: string }[]>`
+      SELECT (SELECT n::text FROM table_version WHERE name = 'restaurant') AS restaurants,
+             (SELECT coalesce(max(n), 0)::text FROM board_list_change) AS lists`;
     const before = seen;
     const wasEverything = everything;
-    seen = now?.head ?? null;
+    seen = now ?? null;
     heard = [];
     everything = false;
-    if (wasEverything || before === null || !now) return 'all';
-    if (now.head === before) return 'none';
-    const from = Number(before);
+    if (wasEverything || before === null || !now || now.restaurants !== before.restaurants) return 'all';
+    if (now.lists === before.lists) return 'none';
+    const from = Number(before.lists);
     const rows = await sql<{ n: number; gid: number; menuId: string | null }[]>`
       SELECT n, gid, menu_id AS "menuId" FROM board_list_change WHERE n > ${from} ORDER BY n`;
     // A row this reader never saw is gone: it cannot tell what changed.

@@ -56,22 +56,27 @@ export function threadWatch(db: Db): ThreadWatch {
 
 /**
  * Tells which lists changed since the last call, whoever changed them: a restaurant's board or the threads of a
- * menu. Changes pruned before this reader saw them count as everything. One read of SQLite while nothing changed.
+ * menu. A restaurant's change, or changes pruned before this reader saw them, count as everything. One read of
+ * SQLite while nothing changed.
  */
 export function listWatch(db: Db): ListWatch {
-  const head = db.prepare('SELECT MAX(n) FROM board_list_change').pluck();
+  const heads = db.prepare(
+    `SELECT (SELECT n FROM table_version WHERE name = 'restaurant') AS restaurants,
+            (SELECT MAX(n) FROM board_list_change) AS lists`,
+  );
   const since = db.prepare('SELECT n, gid, menu_id AS menuId FROM board_list_change WHERE n > ? ORDER BY n');
-  const read = () => (head.get() as number | null) ?? 0;
+  const read = () => heads.get() as { restaurants: number; lists: number | null };
   let seen = read();
   return {
     changes(): ListChanges {
       const now = read();
-      if (now === seen) return 'none';
+      if (now.restaurants === seen.restaurants && now.lists === seen.lists) return 'none';
       const before = seen;
       seen = now;
-      const rows = since.all(before) as { n: number; gid: number; menuId: string | null }[];
+      if (now.restaurants !== before.restaurants) return 'all';
+      const rows = since.all(before.lists ?? 0) as { n: number; gid: number; menuId: string | null }[];
       // A row this reader never saw is gone: it cannot tell what changed.
-      if (rows[0]?.n !== before + 1) return 'all';
+      if (rows[0]?.n !== (before.lists ?? 0) + 1) return 'all';
       return rows;
     },
   };
