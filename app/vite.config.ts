@@ -6,6 +6,7 @@ import { offlineShell } from './build/offline_shell.ts';
 import { precompress } from './build/precompress.ts';
 import { preconnect } from './build/preconnect.ts';
 import { preloadChunk } from './build/preload_chunk.ts';
+import { SCREEN_PATHS } from './src/base/screen_paths.ts';
 import { DEFAULT_RESTAURANT } from './src/default_restaurant.ts';
 import { SERVER_URL_DEFAULTS } from './src/server_urls.ts';
 
@@ -16,7 +17,17 @@ export default defineConfig({
   },
   plugins: [
     react(),
-    preloadChunk('/src/base/app.tsx'),
+    // The views, the home, and the screens a link most often opens: a start loads the views with one of the others.
+    preloadChunk(
+      {
+        views: ['/src/base/app.tsx'],
+        home: ['/src/base/app_home.tsx'],
+        community: ['/src/base/screen/community/community_screen.tsx'],
+        // The board draws Ionic's elements: they load with it, the hub's wait for the home.
+        board: ['/src/base/screen/chat/food_chat_screen.tsx', '/src/base/utils/ionic_setup.ts'],
+      },
+      { community: SCREEN_PATHS.community.path, board: SCREEN_PATHS.board.path },
+    ),
     preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], SERVER_URL_DEFAULTS),
     earlyRequests('src/early_requests.js', SERVER_URL_DEFAULTS, DEFAULT_RESTAURANT.gid),
     offlineShell('src/offline_shell_worker.js', [

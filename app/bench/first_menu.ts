@@ -1,7 +1,8 @@
 /**
  * Start-up benchmark: time from navigation start to today's first meal card on screen, on a throttled
- * phone (4× CPU, 150 ms latency, 1.6 Mbps), for a first and a repeat visit, beside a plain page that only
- * fetches and prints the same menu file. Prints a table, then one JSON line.
+ * phone (4× CPU, 150 ms latency, 1.6 Mbps), for a first and a repeat visit, and to the hub's content on a first
+ * visit at the hub's address, beside a plain page that only fetches and prints the same menu file. Prints a table,
+ * then one JSON line.
  */
 process.env.TZ = 'Asia/Seoul';
 
@@ -21,6 +22,8 @@ const CPU_RATE = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const APP_READY = '.swipe-pager-page[data-page="1"] .meal-card';
 const PLAIN_READY = '#menu';
+/** The hub's content on a first visit: the terms, in place of its pages until the user agrees. */
+const HUB_READY = '.community-screen .terms-view';
 /**
  * A visit a person stays for: the offline shell controls the page and the home's copy is kept. Before 03:00 no
  * meal is current, so the home keeps no copy at any visit and the warm-up does not wait for one.
@@ -164,6 +167,7 @@ async function main(): Promise<void> {
     await visit(plainWarm, plain.url, PLAIN_READY);
 
     const first: Visit[] = [];
+    const hubFirst: Visit[] = [];
     const repeat: number[] = [];
     const offlineRepeat: number[] = [];
     const plainMs: number[] = [];
@@ -171,6 +175,9 @@ async function main(): Promise<void> {
       const fresh = await browser.newContext(PHONE);
       first.push(await visit(fresh, stack.appUrl, APP_READY));
       await fresh.close();
+      const freshAtHub = await browser.newContext(PHONE);
+      hubFirst.push(await visit(freshAtHub, `${stack.appUrl}/community`, HUB_READY));
+      await freshAtHub.close();
       repeat.push((await visit(appWarm, stack.appUrl, APP_READY)).ms);
       // The same phone without network: the offline shell and the menu kept on the device.
       await appWarm.setOffline(true);
@@ -178,15 +185,17 @@ async function main(): Promise<void> {
       await appWarm.setOffline(false);
       plainMs.push((await visit(plainWarm, plain.url, PLAIN_READY)).ms);
       console.log(
-        `run ${run + 1}/${RUNS}: first ${first[run].ms.toFixed(0)} ms, repeat ${repeat[run].toFixed(0)} ms, offline ${offlineRepeat[run].toFixed(0)} ms, plain ${plainMs[run].toFixed(0)} ms`,
+        `run ${run + 1}/${RUNS}: first ${first[run].ms.toFixed(0)} ms, hub first ${hubFirst[run].ms.toFixed(0)} ms, repeat ${repeat[run].toFixed(0)} ms, offline ${offlineRepeat[run].toFixed(0)} ms, plain ${plainMs[run].toFixed(0)} ms`,
       );
     }
 
     const firstVisitMs = median(first.map((v) => v.ms));
+    const hubFirstVisitMs = median(hubFirst.map((v) => v.ms));
     const repeatVisitMs = median(repeat);
     const offlineRepeatVisitMs = median(offlineRepeat);
     const plainPageMs = median(plainMs);
     const initialJsGzipKB = await gzipKB(first[0].scripts);
+    const hubJsGzipKB = await gzipKB(hubFirst[0].scripts);
     const result = {
       firstVisitMs: Math.round(firstVisitMs),
       repeatVisitMs: Math.round(repeatVisitMs),
@@ -194,6 +203,10 @@ async function main(): Promise<void> {
       plainPageMs: Math.round(plainPageMs),
       repeatVisitRatio: Number((repeatVisitMs / plainPageMs).toFixed(2)),
       firstVisitRatio: Number((firstVisitMs / plainPageMs).toFixed(2)),
+      hubFirstVisitMs: Math.round(hubFirstVisitMs),
+      hubFirstVisitRatio: Number((hubFirstVisitMs / plainPageMs).toFixed(2)),
+      hubJsGzipKB: Number(hubJsGzipKB.toFixed(1)),
+      hubJsFiles: new Set(hubFirst[0].scripts).size,
       initialJsGzipKB: Number(initialJsGzipKB.toFixed(1)),
       initialJsFiles: new Set(first[0].scripts).size,
       runs: RUNS,
@@ -204,6 +217,7 @@ async function main(): Promise<void> {
 
     const rows: Array<[string, string, string]> = [
       ['first visit (median)', `${result.firstVisitMs} ms`, ''],
+      ['hub first visit (median)', `${result.hubFirstVisitMs} ms`, 'at /community, to its content'],
       ['repeat visit (median)', `${result.repeatVisitMs} ms`, ''],
       ['repeat visit offline (median)', `${result.offlineRepeatVisitMs} ms`, ''],
       ['plain page (median)', `${result.plainPageMs} ms`, ''],
@@ -218,14 +232,20 @@ async function main(): Promise<void> {
         result.firstVisitRatio <= 2.0 ? 'target ≤ 2.0× met' : 'target ≤ 2.0× missed',
       ],
       [
+        'hub first / plain',
+        `${result.hubFirstVisitRatio}×`,
+        result.hubFirstVisitRatio <= 2.0 ? 'target ≤ 2.0× met' : 'target ≤ 2.0× missed',
+      ],
+      [
         'JS before first menu (gzip)',
         `${result.initialJsGzipKB} KB in ${result.initialJsFiles} files`,
         result.initialJsGzipKB <= 150 ? 'target ≤ 150 KB met' : 'target ≤ 150 KB missed',
       ],
+      ['JS before the hub (gzip)', `${result.hubJsGzipKB} KB in ${result.hubJsFiles} files`, ''],
     ];
     console.log('');
     console.log(
-      `Time to today's first meal card (${RUNS} runs, CPU ÷${CPU_RATE}, ${NETWORK.latency} ms, 1.6 Mbps)`,
+      `Time to today's first meal card, and to the hub's (${RUNS} runs, CPU ÷${CPU_RATE}, ${NETWORK.latency} ms, 1.6 Mbps)`,
     );
     for (const [name, value, note] of rows)
       console.log(`  ${name.padEnd(30)} ${value.padStart(22)}  ${note}`);

@@ -162,20 +162,13 @@ interface Found {
   summary: string;
 }
 
-/** Serious and critical findings of axe over the page; contrast is not checked inside `contrastExcept`. */
-async function seriousFindings(page: Page, contrastExcept: readonly string[]): Promise<Found[]> {
-  await page.addScriptTag({ content: axe.source });
+/** Serious and critical findings of axe over the page, text contrast among them. */
+async function seriousFindings(page: Page): Promise<Found[]> {
+  // Evaluated, not added as a script tag: the app's Content-Security-Policy refuses inline scripts it did not ship.
+  await page.evaluate(axe.source);
   return page.evaluate(
-    async ({ except, alsoFailing }) => {
-      const run = async (context: axe.ElementContext, options: axe.RunOptions) =>
-        (await window.axe.run(context, options)).violations;
-      const violations = [
-        ...(await run(document, { rules: { 'color-contrast': { enabled: false } } })),
-        ...(await run(
-          { include: [document], exclude: except.map((selector) => [selector]) } as axe.ElementContext,
-          { runOnly: ['color-contrast'] },
-        )),
-      ];
+    async ({ alsoFailing }) => {
+      const violations = (await window.axe.run(document)).violations;
       return violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alsoFailing.includes(v.id))
         .map((v) => ({
@@ -185,7 +178,7 @@ async function seriousFindings(page: Page, contrastExcept: readonly string[]): P
           summary: v.nodes.map((n) => n.failureSummary ?? '').join(' | '),
         }));
     },
-    { except: contrastExcept, alsoFailing: ALSO_FAILING },
+    { alsoFailing: ALSO_FAILING },
   );
 }
 
@@ -195,16 +188,10 @@ declare global {
   }
 }
 
-/**
- * The old theme's light texts on its coloured cards reach 4.5:1 only when the system asks for more contrast, which
- * darkens the cards; every other text of the default look does.
- */
-const OLD_CARDS = ['.meal-card-old'];
-
 describe.each([
-  { look: 'the default look', media: { contrast: 'no-preference' }, except: OLD_CARDS },
-  { look: 'more contrast', media: { contrast: 'more' }, except: [] },
-] as const)('in $look', ({ media, except }) => {
+  { look: 'the default look', media: { contrast: 'no-preference' } },
+  { look: 'more contrast', media: { contrast: 'more' } },
+] as const)('in $look', ({ media }) => {
   it.each(SCREENS)('$name has no serious finding', async (screen) => {
     const phone = await phones.open({ stored: await screen.stored?.() });
     const { page } = phone;
@@ -212,7 +199,7 @@ describe.each([
     await page.emulateMedia(media);
     await page.goto(`${env.appUrl}${screen.path ?? '/'}`);
     await screen.reach(page);
-    expect(await seriousFindings(page, except)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -59,8 +59,8 @@ describe('the community hub', () => {
     await page.getByRole('button', { name: 'notification', exact: true }).click();
     await heading(page, '식단 알람 설정').waitFor();
     expect(path(page)).toBe('/community/notification');
-    // A browser receives no alarms: the screen says where they arrive.
-    await page.getByRole('note').filter({ hasText: '알림은 앱에서 받을 수 있어요' }).waitFor();
+    // Not asked yet: nothing to say.
+    expect(await page.getByRole('note').count()).toBe(0);
 
     const breakfast = page.getByRole('region', { name: '아침 알람 설정' });
     const dinner = page.getByRole('region', { name: '저녁 알람 설정' });
@@ -68,6 +68,9 @@ describe('the community hub', () => {
     await breakfast.getByRole('button', { name: '12:00' }).click();
     await breakfast.getByRole('button', { name: '07:00' }).click();
     await breakfast.getByText('1200 , 0700시간에 알려드립니다').waitFor();
+    // Headless Chromium leaves the permission's question unanswered: still nothing to say.
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    expect(await page.getByRole('note').count()).toBe(0);
     await dinner.getByRole('button', { name: '18:00' }).click();
     await dinner.getByRole('button', { name: '17:00' }).click();
     await dinner.getByRole('button', { name: '18:00' }).click();

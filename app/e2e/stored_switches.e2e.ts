@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STORED } from '../src/base/stored_keys.js';
-import { CARD_COLORS } from '../src/base/utils/theme.js';
+import { CARD_COLORS, readableCardColor } from '../src/base/utils/theme.js';
 import { readRawStorage } from './support/browser.js';
 import { dayPage, mealCards, mealsAndDiets, TODAY_TAB, waitForMenu } from './support/home.js';
 import { getJson, type MenuJson } from './support/menus.js';
@@ -66,7 +66,7 @@ describe('stored switches', () => {
       };
       probe.remove();
       return result;
-    }, CARD_COLORS);
+    }, CARD_COLORS.map(readableCardColor));
     expect(backgrounds.length).toBe(menu.mealList.length);
     for (const background of backgrounds) {
       if (expected.theme === 'old') {

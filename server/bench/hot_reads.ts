@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { ServerUrls } from '../src/servers.js';
+import { findPostgresBin } from '../src/storage/postgres/throwaway_cluster.js';
 import { formatYmd, localDay } from '../src/util/day.js';
 import { BIG_BOARD, BIG_THREAD } from './big_board.js';
 
@@ -83,7 +84,10 @@ const ROUTES: ReadonlyArray<{ route: string; server: 'backend' | 'objectStore'; 
 ];
 const targetCount = ROUTES.length + 1;
 /** The same routes once more with PostgreSQL behind the servers; BENCH_POSTGRES=0 leaves it out. */
-const withPostgres = process.env.BENCH_POSTGRES !== '0';
+const withPostgres = process.env.BENCH_POSTGRES !== '0' && findPostgresBin() !== null;
+if (process.env.BENCH_POSTGRES !== '0' && !withPostgres) {
+  console.log('PostgreSQL is not installed (scripts/ensure_postgres.sh): its routes are left out');
+}
 
 const deadline = setTimeout(
   () => {

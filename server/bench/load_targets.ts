@@ -16,6 +16,9 @@ import { BIG_BOARD, BIG_THREAD } from './big_board.js';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-bench-'));
 const config: ServerConfig = {
   host: '127.0.0.1',
+  servers: ['backend', 'objectstore', 'feed', 'fortune'],
+  workers: 1,
+  trustProxy: false,
   backendPort: 0,
   objectStorePort: 0,
   feedPort: 0,
@@ -33,6 +36,13 @@ const config: ServerConfig = {
   objects: loadObjectConfig({}),
   alarmTimeZone: 'Asia/Seoul',
   fcm: null,
+  webPush: {
+    publicKey: null,
+    privateKey: null,
+    subject: 'mailto:bench@morva.example',
+    keysFile: path.join(dir, 'web_push_vapid.json'),
+    allowHttp: false,
+  },
 };
 
 // BENCH_DATABASE=postgres puts a throwaway PostgreSQL cluster behind the servers instead of a SQLite file.

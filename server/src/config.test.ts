@@ -7,6 +7,9 @@ describe('config from the environment', () => {
   it('defaults to the local ports and files under the server package', () => {
     expect(loadConfig({})).toEqual({
       host: '127.0.0.1',
+      servers: ['backend', 'objectstore', 'feed', 'fortune', 'webapp'],
+      workers: 1,
+      trustProxy: false,
       backendPort: 15400,
       objectStorePort: 15480,
       feedPort: 4000,
@@ -30,6 +33,32 @@ describe('config from the environment', () => {
       },
       alarmTimeZone: 'Asia/Seoul',
       fcm: null,
+      webPush: {
+        publicKey: null,
+        privateKey: null,
+        subject: 'mailto:developer@morva.example',
+        keysFile: path.join(SERVER_ROOT, 'data', 'web_push_vapid.json'),
+        allowHttp: false,
+      },
+    });
+  });
+
+  it('takes a VAPID key pair, its subject and the stand-in switch', () => {
+    const publicKey = Buffer.alloc(65, 4).toString('base64url');
+    const privateKey = Buffer.alloc(32, 1).toString('base64url');
+    const config = loadConfig({
+      VAPID_PUBLIC_KEY: publicKey,
+      VAPID_PRIVATE_KEY: privateKey,
+      VAPID_SUBJECT: 'https://morva.example/contact',
+      WEB_PUSH_ALLOW_HTTP: '1',
+      DATABASE_PATH: '/srv/db/m.sqlite',
+    });
+    expect(config.webPush).toEqual({
+      publicKey,
+      privateKey,
+      subject: 'https://morva.example/contact',
+      keysFile: '/srv/db/web_push_vapid.json',
+      allowHttp: true,
     });
   });
 
@@ -102,6 +131,16 @@ describe('config from the environment', () => {
     ['FEED_PORT', '-1'],
     ['HOST', '0.0.0.0'],
     ['HOST', '192.168.0.10'],
+    ['HOST', '127.evil.example'],
+    ['SERVERS', 'backend,mail'],
+    ['SERVERS', 'backend,,feed'],
+    ['SERVERS', 'webapp'],
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
+    ['WORKERS', 'two'],
+    ['TRUST_PROXY', 'yes please'],
+    ['TRUST_PROXY', '2'],
+    ['TRUST_PROXY', '10.0.0.1,evil.example'],
     ['BOARD_WAITING_DAYS', '-1'],
     ['BOARD_WAITING_DAYS', '2.5'],
     ['BACKEND_PUBLIC_URL', 'ftp://host'],
@@ -113,11 +152,54 @@ describe('config from the environment', () => {
     ['FCM_SEND_URL', 'https://push.example.com/v1'],
     ['FCM_TOKEN_URL', 'http://oauth.example.com/token'],
     ['FCM_TOKEN_URL', 'not a url'],
+    ['VAPID_PUBLIC_KEY', 'short'],
+    ['VAPID_PRIVATE_KEY', Buffer.alloc(32).toString('base64url')],
+    ['VAPID_SUBJECT', 'http://morva.example'],
+    ['WEB_PUSH_ALLOW_HTTP', 'yes'],
     ['DATABASE_URL', 'mysql://host/db'],
     ['DATABASE_URL', '/var/lib/morva.sqlite'],
     ['SEED_DEMO', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['0.0.0.0', '0.0.0.0'],
+    ['192.168.0.10', '192.168.0.10'],
+    ['::', '::'],
+    ['menus.internal', 'menus.internal'],
+  ])('binds HOST=%s when ALLOW_PUBLIC_HOST=1', (host, expected) => {
+    expect(loadConfig({ HOST: host, ALLOW_PUBLIC_HOST: '1' }).host).toBe(expected);
+  });
+
+  it.each([
+    ['0.0.0.0', 'ALLOW_PUBLIC_HOST=1', { ALLOW_PUBLIC_HOST: 'true' }],
+    ['a host with a path', 'host name', { HOST: 'a.example/x', ALLOW_PUBLIC_HOST: '1' }],
+  ])('still refuses %s without a valid %s', (_label, message, env) => {
+    expect(() => loadConfig({ HOST: '0.0.0.0', ...env })).toThrow(message);
+  });
+
+  it.each([
+    [' feed , backend ', {}, ['backend', 'feed']],
+    ['fortune', {}, ['fortune']],
+    ['webapp,fortune', { APP_DIR: 'dist' }, ['fortune', 'webapp']],
+  ])('runs SERVERS=%s', (servers, env, expected) => {
+    expect(loadConfig({ SERVERS: servers, ...env }).servers).toEqual(expected);
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['true', true],
+    ['1', true],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+  ])('reads TRUST_PROXY=%j', (text, expected) => {
+    expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it('reads WORKERS', () => {
+    expect(loadConfig({ WORKERS: '4' }).workers).toBe(4);
   });
 });
 

@@ -14,9 +14,19 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'https://localhost',
 ];
 
+/** The servers one process can run, by the names SERVERS takes. */
+export const SERVER_NAMES = ['backend', 'objectstore', 'feed', 'fortune', 'webapp'] as const;
+export type ServerName = (typeof SERVER_NAMES)[number];
+
 export interface ServerConfig {
-  /** Loopback address every listener binds to. */
+  /** Address every listener binds to: loopback unless ALLOW_PUBLIC_HOST is set. */
   host: string;
+  /** The servers this process runs; the web app only when appDir is set. */
+  servers: ServerName[];
+  /** Processes sharing the ports (node:cluster); 1 runs the servers in this process. */
+  workers: number;
+  /** Fastify's trustProxy for the backend: false, true (any peer) or the proxies' addresses and ranges. */
+  trustProxy: boolean | string[];
   backendPort: number;
   objectStorePort: number;
   feedPort: number;
@@ -45,6 +55,20 @@ export interface ServerConfig {
   alarmTimeZone: string;
   /** The phones' push service; null turns phone alarms off. */
   fcm: FcmConfig | null;
+  webPush: WebPushConfig;
+}
+
+/** Web Push to browsers: the VAPID keys (made once into the data folder when unset) and who may be pushed to. */
+export interface WebPushConfig {
+  /** The VAPID key pair as web-push writes it (URL-safe base64), or null to use the data folder's. */
+  publicKey: string | null;
+  privateKey: string | null;
+  /** A mailto: or https: address the push services may contact. */
+  subject: string;
+  /** Where the generated key pair is kept when none is set. */
+  keysFile: string;
+  /** Accepts plain-HTTP and loopback endpoints: only for a test's stand-in push service. */
+  allowHttp: boolean;
 }
 
 export interface FcmConfig {
@@ -62,6 +86,51 @@ export const DEFAULT_ALARM_TIME_ZONE = 'Asia/Seoul';
 export const DEFAULT_FCM_SEND_URL = 'https://fcm.googleapis.com';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+const HOST_NAME = /^(?:[A-Za-z0-9-]{1,63}\.)*[A-Za-z0-9-]{1,63}$|^[0-9A-Fa-f:.]{2,45}$/;
+/** More processes than this on one machine only contend for the one SQLite file. */
+const MAX_WORKERS = 64;
+
+function hostOf(env: NodeJS.ProcessEnv): string {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (LOOPBACK_HOSTS.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) return host;
+  if (env.ALLOW_PUBLIC_HOST?.trim() !== '1') {
+    throw new Error(`HOST must be a loopback address unless ALLOW_PUBLIC_HOST=1, got "${host}"`);
+  }
+  if (!HOST_NAME.test(host)) throw new Error(`HOST must be a host name or an address, got "${host}"`);
+  return host;
+}
+
+function serverNames(env: NodeJS.ProcessEnv): ServerName[] {
+  const text = env.SERVERS?.trim();
+  if (!text) return [...SERVER_NAMES];
+  const names = text.split(',').map((n) => n.trim());
+  for (const name of names) {
+    if (!(SERVER_NAMES as readonly string[]).includes(name)) {
+      throw new Error(`SERVERS names an unknown server "${name}"; known: ${SERVER_NAMES.join(', ')}`);
+    }
+  }
+  return SERVER_NAMES.filter((n) => names.includes(n));
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): ServerConfig['trustProxy'] {
+  const text = env.TRUST_PROXY?.trim();
+  if (!text || text === '0' || text === 'false') return false;
+  // Fastify trusts no one for a hop count (it cannot tell the nearest peer), so a count is not offered.
+  if (text === 'true' || text === '1') return true;
+  const proxies = text.split(',').map((p) => p.trim());
+  // Addresses or ranges of the proxies in front ("10.0.0.1", "10.0.0.0/8", "::1").
+  if (proxies.every((p) => /^[0-9A-Fa-f:.]{2,45}(?:\/\d{1,3})?$/.test(p))) return proxies;
+  throw new Error(`TRUST_PROXY must be 1, true or the proxies' addresses, got "${text}"`);
+}
+
+function workers(env: NodeJS.ProcessEnv): number {
+  const text = env.WORKERS?.trim();
+  if (!text) return 1;
+  if (!/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > MAX_WORKERS) {
+    throw new Error(`WORKERS must be a number of processes from 1 to ${MAX_WORKERS}, got "${text}"`);
+  }
+  return Number(text);
+}
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]?.trim();
@@ -169,23 +238,58 @@ function dir(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return path.resolve(SERVER_ROOT, text ? text : fallback);
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const host = env.HOST?.trim() || '127.0.0.1';
-  if (!LOOPBACK_HOSTS.has(host) && !host.startsWith('127.')) {
-    throw new Error(`HOST must be a loopback address, got "${host}"`);
+function vapidKey(env: NodeJS.ProcessEnv, name: string, bytes: number): string | null {
+  const text = env[name]?.trim();
+  if (!text) return null;
+  if (!/^[A-Za-z0-9_-]+$/.test(text) || Buffer.from(text, 'base64url').length !== bytes) {
+    throw new Error(`${name} must be ${bytes} bytes in URL-safe base64`);
   }
+  return text;
+}
+
+function webPushConfig(env: NodeJS.ProcessEnv, databasePath: string): WebPushConfig {
+  const publicKey = vapidKey(env, 'VAPID_PUBLIC_KEY', 65);
+  const privateKey = vapidKey(env, 'VAPID_PRIVATE_KEY', 32);
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  const subject = env.VAPID_SUBJECT?.trim() || 'mailto:developer@morva.example';
+  if (!/^(?:mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  const allow = env.WEB_PUSH_ALLOW_HTTP?.trim();
+  if (allow && allow !== '0' && allow !== '1') throw new Error('WEB_PUSH_ALLOW_HTTP must be 0 or 1');
+  return {
+    publicKey,
+    privateKey,
+    subject,
+    keysFile: path.join(path.dirname(databasePath), 'web_push_vapid.json'),
+    allowHttp: allow === '1',
+  };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = hostOf(env);
+  const servers = serverNames(env);
   const origins = env.CORS_ORIGINS?.split(',')
     .map((o) => o.trim())
     .filter((o) => o.length > 0);
   const appDir = env.APP_DIR?.trim();
+  const databasePath = dir(env, 'DATABASE_PATH', 'data/morva.sqlite');
+  if (env.SERVERS?.trim() && servers.includes('webapp') && !appDir) {
+    throw new Error('SERVERS names webapp, which needs APP_DIR (the built app)');
+  }
   return {
     host,
+    servers,
+    workers: workers(env),
+    trustProxy: trustProxy(env),
     backendPort: port(env, 'BACKEND_PORT', 15400),
     objectStorePort: port(env, 'OBJECT_STORE_PORT', 15480),
     feedPort: port(env, 'FEED_PORT', 4000),
     fortunePort: port(env, 'FORTUNE_PORT', 20005),
     databaseUrl: databaseUrl(env),
-    databasePath: dir(env, 'DATABASE_PATH', 'data/morva.sqlite'),
+    databasePath,
     seedDemo: flag(env, 'SEED_DEMO', true),
     objectStoreDir: dir(env, 'OBJECT_STORE_DIR', 'data/objectstore'),
     uploadDir: dir(env, 'UPLOAD_DIR', 'data/uploads'),
@@ -197,5 +301,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     objects: loadObjectConfig(env),
     alarmTimeZone: timeZone(env, 'ALARM_TIME_ZONE', DEFAULT_ALARM_TIME_ZONE),
     fcm: fcmConfig(env),
+    webPush: webPushConfig(env, databasePath),
   };
 }

@@ -3,12 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
+import type { VapidKeys } from './alarms/vapid_keys.js';
 import { type BackendOptions, buildBackendApp } from './backend/app.js';
 import { buildFeedApp } from './feed/app.js';
 import { missingSwiftCommands, type SwiftS3, startSwiftS3 } from './objects/swift_s3.js';
 import { buildObjectStoreApp, type ObjectStoreOptions } from './objectstore/app.js';
 import { openSqliteStorage, type SqliteStorage } from './storage/sqlite/sqlite_storage.js';
 import type { Storage } from './storage/storage.js';
+import { sqliteTestDatabase, type TestDatabase } from './storage/test_databases.js';
 
 /** A fresh directory removed after the test file. */
 export function useTempDir(): string {
@@ -22,12 +25,16 @@ export const FIXED_NOW = new Date(2026, 2, 18, 12, 0, 0);
 
 export interface TestApps {
   storage: Storage;
+  /** One more storage over the same database, as another process would open it. */
+  openAgain(): Promise<Storage>;
   dir: string;
   storeDir: string;
   uploadDir: string;
   backend: Awaited<ReturnType<typeof buildBackendApp>>;
   objectStore: Awaited<ReturnType<typeof buildObjectStoreApp>>;
   feed: Awaited<ReturnType<typeof buildFeedApp>>;
+  /** The backend's VAPID key pair. */
+  vapid: VapidKeys;
 }
 
 /** A SQLite file as start-up leaves it: migrated, then seeded with the demo site. */
@@ -38,7 +45,9 @@ export function openSeededSqlite(file: string, now: Date = FIXED_NOW): SqliteSto
 }
 
 export interface TestAppOptions {
-  /** The storage to build the apps on, seeded by the caller; a seeded SQLite file of its own otherwise. */
+  /** The kind of database the apps run on: SQLite unless given. */
+  database?: TestDatabase;
+  /** A storage the caller opened (from `database`, when openAgain is wanted) and seeded; closed after the file. */
   storage?: Storage;
   /** A clock the test moves; fixed at the given moment otherwise. */
   clock?: () => Date;
@@ -49,13 +58,22 @@ export interface TestAppOptions {
   objectStore?: Partial<ObjectStoreOptions>;
 }
 
-/** The apps over a storage (a seeded SQLite file in a temp directory unless given), closed after the test file. */
+/** The apps over a fresh database seeded with the demo site, closed after the test file. */
 export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {}): Promise<TestApps> {
   const dir = useTempDir();
   const storeDir = path.join(dir, 'objectstore');
   const uploadDir = path.join(dir, 'uploads');
-  const storage = options.storage ?? openSeededSqlite(path.join(dir, 'test.sqlite'), now);
+  const given = options.storage;
+  const database = options.database ?? (given ? null : sqliteTestDatabase());
+  let storage: Storage;
+  if (given) {
+    storage = given;
+  } else {
+    storage = await (database as TestDatabase).open();
+    await storage.seedDemo(now);
+  }
   const clock = options.clock ?? (() => now);
+  const vapid = { ...generateVAPIDKeys(), subject: 'mailto:test@morva.example' };
   const backend = await buildBackendApp({
     storage,
     objectStoreDir: storeDir,
@@ -63,6 +81,10 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     waitingDays: options.waitingDays ?? 5,
     corsOrigins: ['http://localhost:8100'],
     now: clock,
+    webPush: {
+      publicKey: vapid.publicKey,
+      allowHttp: false,
+    },
     ...options.backend,
   });
   const objectStore = await buildObjectStoreApp({
@@ -76,9 +98,23 @@ export async function useApps(now: Date = FIXED_NOW, options: TestAppOptions = {
     await backend.close();
     await objectStore.close();
     await feed.close();
-    await storage.close();
+    if (given) await given.close();
+    else await database?.close();
   });
-  return { storage, dir, storeDir, uploadDir, backend, objectStore, feed };
+  return {
+    storage,
+    openAgain: async () => {
+      if (!database) throw new Error('openAgain needs the database the storage came from');
+      return database.openAgain(storage);
+    },
+    dir,
+    storeDir,
+    uploadDir,
+    backend,
+    objectStore,
+    feed,
+    vapid,
+  };
 }
 
 /** Writes a published file under the store's kitchenfeed tree. */

@@ -83,6 +83,8 @@ export async function startStack({ outDir, now, faults }: StackOptions): Promise
     UPLOAD_DIR: path.join(tmp, 'uploads'),
     APP_DIR: outDir,
     CORS_ORIGINS: appUrl,
+    // The browser tests' push service is a stand-in on loopback.
+    WEB_PUSH_ALLOW_HTTP: '1',
   });
   let servers: RunningServers;
   try {
@@ -95,7 +97,8 @@ export async function startStack({ outDir, now, faults }: StackOptions): Promise
   if (proxies) {
     for (const name of Object.keys(proxies) as Upstream[]) {
       const { port } = new URL(upstreams[name]);
-      proxies[name].restartable = { server: servers.listeners[name], host, port: Number(port) };
+      const server = servers.listeners[name];
+      if (server) proxies[name].restartable = { server, host, port: Number(port) };
     }
   }
   return {

@@ -20,6 +20,8 @@ import { FitText } from './utils/fit_text';
 import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './utils/home_bar_descriptions';
 import { saveHomeSnapshot, TODAY_SHOWN_EVENT, takeHomeSnapshot } from './utils/home_snapshot';
 import { Icon } from './utils/icon';
+// The home draws Ionic's elements: defined before its first render.
+import './utils/ionic_setup';
 import { logFailure } from './utils/log_failure';
 import { SwipePager } from './utils/swipe_pager';
 import { TabRow } from './utils/tab_row';

@@ -1,12 +1,14 @@
-import type { RunningApp } from './app';
+import type { HomeView, RunningApp } from './app';
 import { type ClientSettings, clientSettings, setClientSettings } from './client_settings';
 import { TODAY_TAB } from './day_tabs';
 import { openPlatform, type Platform, platform } from './platform/platform';
+import { Api } from './provider/api';
 import { registry } from './registry';
 import { loadDishMarks } from './screen/foodmenu/dish_marks_access';
 import { formatter } from './screen/foodmenu/food_menu_state';
 import { menuCache } from './screen/foodmenu/menu_cache';
 import { prefetchMenu, prefetchSettled } from './screen/foodmenu/menu_prefetch';
+import { screenAt } from './screen_paths';
 import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { retryWhenReachable } from './service/restaurant_recovery';
@@ -21,14 +23,19 @@ import { type AppTheme, buildThemes } from './utils/theme';
 import { preloadViews } from './utils/views_preload';
 import type { FoodMenu } from './vo/food_menu';
 
+/** The platform of the app, whose browser push messaging reaches the backend through `Api`. */
+const openAppPlatform = () => openPlatform(() => Api.instance());
+
 /** Prepares the platform and registers the services, in their order. */
 export async function initServices(
   keywords: readonly string[],
   mainTheme: AppTheme,
   oldTheme: AppTheme,
-  open: () => Promise<Platform> = openPlatform,
+  open: () => Promise<Platform> = openAppPlatform,
   /** Called once today's menu has been drawn before the views, or it is known that it will not be. */
   firstPaintDone: () => void = () => {},
+  /** False on a start at a screen's address: that screen comes first, and no copy of the home is drawn. */
+  homeFirst = true,
 ): Promise<void> {
   // Korean date-formatting data is bundled with the formatter: nothing to load.
   await AppThemes.init(mainTheme, oldTheme);
@@ -36,6 +43,12 @@ export async function initServices(
   // The menus kept on the device are read beside the rest of start-up: a day page then opens on its copy.
   void menuCache.load();
   await push.initialize();
+  // A tapped alarm opens its day; the code for it loads only then.
+  push.onAlarmTap((tap) => {
+    void import('./service/alarm_tap')
+      .then(({ openAlarmDay }) => openAlarmDay(tap))
+      .catch(logFailure('opening the day of a tapped alarm'));
+  });
   const restaurants = await registry.putAsync(RestaurantService, () => new RestaurantService().init());
   // Today's menu is drawn before the views only with the user's switches in hand.
   let userKnown: (user: UserService) => void = () => {};
@@ -50,7 +63,7 @@ export async function initServices(
     const arrived = prefetchMenu(selected, formatter.format(new Date()));
     void Promise.all([arrived, userRegistered])
       .then(([answers, user]) => {
-        if (answers) paintArrivedMenu(answers.menu, answers.counts, restaurants, user);
+        if (answers && homeFirst) paintArrivedMenu(answers.menu, answers.counts, restaurants, user);
       })
       .finally(firstPaintDone);
   });
@@ -118,36 +131,58 @@ const FIRST_PAINT_WAIT_MS = 1000;
 export async function runApp(
   settings: ClientSettings,
   container: HTMLElement,
-  open: () => Promise<Platform> = openPlatform,
+  open: () => Promise<Platform> = openAppPlatform,
 ): Promise<RunningApp> {
   setClientSettings(settings);
   document.title = settings.title;
   tolerateModuleFetchFailures();
-  // The views download from now on, after the entry rather than beside it. Evaluating them is one long task that
-  // would hold back drawing the menu that has arrived meanwhile: without a copy of the home on screen they evaluate
-  // once start-up has drawn its own.
-  preloadViews();
+  // A start at a screen's address (a link, a reload) shows that screen first: the views and that screen's module
+  // load at once, and the home is built beneath it once it is on screen.
+  const deepLink = screenAt(window.location.pathname);
   let firstPaintDone: () => void = () => {};
-  const firstPaint = new Promise<void>((resolve) => {
-    firstPaintDone = resolve;
-    if (document.getElementById('home-snapshot')?.childElementCount) resolve();
-    else setTimeout(resolve, FIRST_PAINT_WAIT_MS);
-  });
-  const views = firstPaint.then(() => import('./app'));
+  let views: Promise<typeof import('./app')>;
+  let home: Promise<HomeView | undefined>;
+  if (deepLink) {
+    preloadViews('views', deepLink);
+    views = import('./app');
+    // A screen whose module did not arrive shows its own retry; the root view is built all the same.
+    home = views
+      .then(({ loadScreen }) => loadScreen(deepLink))
+      .then(() => undefined)
+      .catch((error: unknown) => {
+        logFailure(`loading the screen ${deepLink}`)(error);
+        return undefined;
+      });
+  } else {
+    // The views download from now on, after the entry rather than beside it. Evaluating them is one long task that
+    // would hold back drawing the menu that has arrived meanwhile: without a copy of the home on screen they
+    // evaluate once start-up has drawn its own.
+    preloadViews('views', 'home');
+    const firstPaint = new Promise<void>((resolve) => {
+      firstPaintDone = resolve;
+      if (document.getElementById('home-snapshot')?.childElementCount) resolve();
+      else setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+    });
+    views = firstPaint.then(() => import('./app'));
+    home = views.then(({ loadHome }) => loadHome());
+  }
   const { mainTheme, oldTheme } = buildThemes();
   let started = true;
   try {
-    await initServices(settings.adKeywords, mainTheme, oldTheme, open, firstPaintDone);
+    await initServices(settings.adKeywords, mainTheme, oldTheme, open, firstPaintDone, !deepLink);
   } catch {
     started = false;
     firstPaintDone();
   }
   try {
-    const { showRootView } = await views;
+    const [{ showRootView }, homeView] = await Promise.all([views, home]);
     // Answers that arrive while the views evaluate wait behind them for their last steps: the first build waits a
     // moment for today's menu rather than being built on a spinner and again.
-    if (started) await prefetchSettled(FIRST_MENU_WAIT_MS);
-    return showRootView(container, started ? { title: settings.title } : { failed: true, mainTheme });
+    if (started && !deepLink) await prefetchSettled(FIRST_MENU_WAIT_MS);
+    return showRootView(
+      container,
+      started ? { title: settings.title, home: homeView } : { failed: true, mainTheme },
+    );
   } catch {
     // The views could not be loaded (offline on a first visit): nothing but plain text can be shown.
     removeHomeSnapshot();

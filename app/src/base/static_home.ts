@@ -12,7 +12,7 @@ import type { UserService } from './service/user_service';
 import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './utils/home_bar_descriptions';
 import { snapshotHtml } from './utils/home_snapshot';
 import { tabId, tabPanelId } from './utils/tab_ids';
-import { randomColor } from './utils/theme';
+import { randomColor, readableCardColor } from './utils/theme';
 import type { DietVo, FoodMenu, MealVo } from './vo/food_menu';
 
 /**
@@ -98,7 +98,7 @@ function mealCard(home: StaticHome, meal: MealVo, index: number): string {
   if (meal.data.length === 0) return '';
   const diets = home.reverseSort ? [...meal.data].reverse() : meal.data;
   const category = esc(meal.category);
-  const background = home.oldThemeMode ? home.cardColor() : '#ffffff';
+  const background = home.oldThemeMode ? readableCardColor(home.cardColor()) : '#ffffff';
   return (
     `<div class="meal-band" data-meal-index="${index}">` +
     `<article class="${home.oldThemeMode ? 'meal-card meal-card-old' : 'meal-card'}" ` +

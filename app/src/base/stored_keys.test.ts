@@ -4,6 +4,7 @@ import { busJson } from '../test/bus';
 import { BACKEND, OBJECT_STORE } from '../test/client_settings';
 import { menuJson, restaurantJson } from '../test/fixtures';
 import { freshApp, settle, startAlarms, startServices } from '../test/services';
+import { FakeWebPushBrowser, unusedWebPushServer } from '../test/web_push_browser';
 import { BusService } from './bus/bus_service';
 import { WebPushMessaging } from './platform/push_messaging';
 import { menuCache } from './screen/foodmenu/menu_cache';
@@ -43,7 +44,7 @@ async function aLivedRun(): Promise<Record<StoredPlace, Map<string, unknown>>> {
     buses.setRestaurant(Restaurant.fromJson(restaurantJson(375)));
   });
   menuCache.keep('375', '20261220', menuJson);
-  const topics = new WebPushMessaging(localStorage);
+  const topics = new WebPushMessaging(unusedWebPushServer, new FakeWebPushBrowser(false), localStorage);
   await topics.subscribe('375.l.1100');
   saveHomeSnapshot({ day: 20261220, style: '', html: '<div></div>', scrollTop: 0 });
   await settle();

@@ -157,9 +157,12 @@ describe.each(testDatabases())('alarms from the backend on $name', (database) =>
     const log: AlarmLog = { info: (m) => lines.push(m), warn: (m) => lines.push(m) };
     const time = new FakeTime(seoul('2024-05-07T11:00:00'));
     expect(
-      startAlarms({ ...settings(), fcm: null }, { storage, now: time.clock, timer: time.timer(), log }),
+      startAlarms(
+        { ...settings(), fcm: null },
+        { storage, now: time.clock, timer: time.timer(), log, channels: [] },
+      ),
     ).toBe(null);
-    expect(lines).toEqual([expect.stringContaining('phone alarms are off')]);
+    expect(lines).toEqual([]);
     expect(await storage.claimAlarm('375.l.1100', DAY, 11)).toBe(true);
   });
 });

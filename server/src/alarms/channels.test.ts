@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
+import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import type { Storage } from '../storage/storage.js';
 import { useTempDir } from '../test_support.js';
 import type { AlarmLog } from './alarm_log.js';
 import { alarmChannels } from './channels.js';
+import { FakeWebPushService } from './fake_web_push_service.js';
 import { PushStandIn, testKeyPair } from './fcm/push_stand_in.js';
 
 const EMAIL = 'alarms@morva-test.iam.example';
@@ -56,18 +58,18 @@ describe('the channels the settings turn on', () => {
       ...(typeof env === 'function' ? env() : env),
     });
     const channels = alarmChannels(config, { storage, log: quiet });
-    expect(channels.map((c) => c.name)).toEqual(['phone']);
+    expect(channels.map((c) => c.name)).toEqual(['phone', 'web']);
     expect(await channels[0]?.send([message])).toEqual({ sent: 1, failed: 0 });
     expect(standIn.messages.map((m) => m.topic)).toEqual(['375.l.1100']);
   });
 
-  it('says once that phone alarms are off without a key file', () => {
+  it('says once that phone alarms are off without a key file; the browsers are still sent to', () => {
     const lines: string[] = [];
     const channels = alarmChannels(loadConfig({}), {
       storage,
       log: { info: (m) => lines.push(m), warn: (m) => lines.push(m) },
     });
-    expect(channels).toEqual([]);
+    expect(channels.map((c) => c.name)).toEqual(['web']);
     expect(lines).toEqual([expect.stringContaining('phone alarms are off')]);
   });
 
@@ -81,5 +83,30 @@ describe('the channels the settings turn on', () => {
   ])('refuses to start with %s', (_, file, error) => {
     const config = loadConfig({ FCM_SERVICE_ACCOUNT_FILE: file() });
     expect(() => alarmChannels(config, { storage, log: quiet })).toThrow(error);
+  });
+
+  it('sends to the browsers subscribed, making the VAPID keys only once one is to be sent to', async () => {
+    const service = await FakeWebPushService.start();
+    const databasePath = path.join(dir, 'web', 'alarms.sqlite');
+    fs.mkdirSync(path.dirname(databasePath), { recursive: true });
+    const browsers = openSqliteStorage(databasePath);
+    try {
+      const config = loadConfig({ DATABASE_PATH: databasePath, WEB_PUSH_ALLOW_HTTP: '1' });
+      const channels = alarmChannels(config, { storage: browsers, log: quiet });
+      const web = channels.find((c) => c.name === 'web');
+      expect(await web?.send([message])).toEqual({ sent: 0, failed: 0 });
+      expect(fs.existsSync(config.webPush.keysFile)).toBe(false);
+      const sub = service.subscribe();
+      browsers.saveWebPushSubscription({ endpoint: sub.endpoint, ...sub.keys }, ['375.l.1100'], new Date());
+      expect(await web?.send([message])).toEqual({ sent: 1, failed: 0 });
+      expect(service.textsOf(sub.endpoint).map((t) => JSON.parse(t))).toEqual([
+        { title: message.title, body: message.body, data: message.data },
+      ]);
+      const keys = JSON.parse(fs.readFileSync(config.webPush.keysFile, 'utf8'));
+      expect(service.received[0]?.vapidKey).toBe(keys.publicKey);
+    } finally {
+      browsers.close();
+      await service.close();
+    }
   });
 });

@@ -6,6 +6,8 @@ import type { AlarmLog } from './alarm_log.js';
 import { AccessTokens } from './fcm/access_tokens.js';
 import { FcmChannel } from './fcm/fcm_channel.js';
 import { readServiceAccount } from './fcm/service_account.js';
+import { resolveVapidKeys } from './vapid_keys.js';
+import { WebPushChannel } from './web_push_channel.js';
 
 export interface ChannelOptions {
   /** The database; the browsers' channel reads its subscriptions there. */
@@ -40,6 +42,19 @@ export function phoneChannel(config: ServerConfig, options: ChannelOptions): Ala
   });
 }
 
+/**
+ * The browsers' channel, always on: the subscriptions in the database decide who gets what. The VAPID keys are
+ * read (or made) only once a browser is to be sent to.
+ */
+export function webChannel(config: ServerConfig, options: ChannelOptions): AlarmChannel {
+  return new WebPushChannel({
+    storage: options.storage,
+    vapid: () => resolveVapidKeys(config.webPush),
+    allowHttp: config.webPush.allowHttp,
+    log: (message) => options.log.warn(message),
+  });
+}
+
 /** Every way alarms leave this backend, as the configuration turns them on. */
 export function alarmChannels(config: ServerConfig, options: ChannelOptions): AlarmChannel[] {
   const channels: AlarmChannel[] = [];
@@ -50,6 +65,6 @@ export function alarmChannels(config: ServerConfig, options: ChannelOptions): Al
       'phone alarms are off: set FCM_SERVICE_ACCOUNT_FILE (or GOOGLE_APPLICATION_CREDENTIALS) to a service-account key',
     );
   }
-  // The browsers' Web Push channel is added here.
+  channels.push(webChannel(config, options));
   return channels;
 }

@@ -6,8 +6,10 @@ import { fsPublished, type PublishedSource } from '../objectstore/published.js';
 import { restaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
 import { registerCors } from '../util/cors.js';
+import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors } from '../util/json_errors.js';
+import { ListGate } from '../util/list_gate.js';
 import { adIdRoutes } from './ad_ids.js';
 import { boardRoutes } from './boards.js';
 import { listPages } from './list_pages.js';
@@ -16,6 +18,7 @@ import { photoUploads, type UploadDeps } from './photo_upload.js';
 import { openFsPhotoStore, type PhotoStore, photoRoutes } from './photos.js';
 import { restaurantRoutes } from './restaurants.js';
 import { userRoutes } from './users.js';
+import { type WebPushRouteOptions, webPushRoutes } from './web_push.js';
 
 export interface BackendOptions {
   storage: Storage;
@@ -38,6 +41,15 @@ export interface BackendOptions {
   now?: () => Date;
   logger?: boolean;
   timeoutMs?: number;
+  /**
+   * Fastify's trustProxy: whom to believe about the client's scheme and host (X-Forwarded-Proto and -Host),
+   * which photo addresses are built from. Off by default: a client could name any host.
+   */
+  trustProxy?: boolean | string[];
+  /** Milliseconds of the clock list budgets are measured on; tests move it. */
+  budgetClock?: () => number;
+  /** Browsers' Web Push subscriptions; without it the backend offers none. */
+  webPush?: Omit<WebPushRouteOptions, 'now' | 'storage'>;
 }
 
 export async function buildBackendApp(options: BackendOptions): Promise<FastifyInstance> {
@@ -49,11 +61,16 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     routerOptions: { maxParamLength: 1000 },
     // Every field the app sends is text; a JSON number where text belongs is a bad request.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: options.trustProxy ?? false,
   });
+  // The arrival is noted before any other hook runs.
+  const lists = new ListGate({ clock: options.budgetClock });
+  lists.install(app);
   installJsonErrors(app);
+  registerHealth(app, () => storage.ready());
   await registerCors(app, {
     origin: [...options.corsOrigins],
-    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT'],
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
   });
   await app.register(formbody);
   const restaurants = restaurantCache(storage);
@@ -65,7 +82,8 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     storage,
     restaurants,
     photos,
-    lists: listPages(storage, restaurants, photos),
+    lists,
+    pages: listPages(storage, restaurants, photos),
     waitingDays: options.waitingDays,
     now,
   };
@@ -85,5 +103,6 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
     uploads,
   });
   await app.register(photoRoutes, { photos });
+  if (options.webPush) await app.register(webPushRoutes, { ...options.webPush, storage, now });
   return app;
 }

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppUser, BoardRow, NewPost, Paging, Thread } from '../storage/board_storage.js';
-import { chain, isPromise } from '../storage/maybe_promise.js';
+import { chain, isPromise, type MaybePromise } from '../storage/maybe_promise.js';
 import type { RestaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
 import { type ErrorBody, forbidden, JSON_UTF8, notFound } from '../util/json_errors.js';
+import type { ListGate } from '../util/list_gate.js';
+import { BOARD_LIST_BUDGET_MS } from './list_budgets.js';
 import type { ListPages } from './list_pages.js';
 import type { PhotoStore } from './photos.js';
 import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
@@ -22,7 +24,10 @@ export interface BoardDeps {
   storage: Storage;
   restaurants: RestaurantCache;
   photos: PhotoStore;
-  lists: ListPages;
+  /** Runs the list queries within their budgets. */
+  lists: ListGate;
+  /** The list pages kept as answered. */
+  pages: ListPages;
   waitingDays: number;
   now: () => Date;
 }
@@ -101,8 +106,8 @@ export async function insertPost(
 }
 
 /**
- * Answers a page of a board or thread. A kept restaurant and page leave without a promise; otherwise the
- * promise to return from the handler.
+ * Answers a page of a board or thread. A kept page leaves without a promise; a page read from the storage waits
+ * its turn at the list gate, within the list's budget, and the handler returns the promise of its answer.
  */
 export function sendPage(
   deps: BoardDeps,
@@ -110,8 +115,10 @@ export function sendPage(
   reply: FastifyReply,
   thread: Thread,
   page: Paging,
+  budgetMs: number,
 ): Promise<FastifyReply> | undefined {
-  const sent = chain(deps.lists.page(thread, page, request), (body) =>
+  const read = <T>(work: () => MaybePromise<T>) => deps.lists.run(request, budgetMs, work);
+  const sent = chain(deps.pages.page(thread, page, request, read), (body) =>
     body === null ? reply.code(404).send(notFound('no such restaurant')) : reply.type(JSON_UTF8).send(body),
   );
   // Not an async handler: a kept page is sent before any promise settles.
@@ -129,7 +136,14 @@ export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
     '/api/v2/boards/:gid',
     { schema: { params: gidParams, querystring: pagingQuery } },
     (request, reply) =>
-      sendPage(deps, request, reply, { gid: Number(request.params.gid) }, paging(request.query, 20)),
+      sendPage(
+        deps,
+        request,
+        reply,
+        { gid: Number(request.params.gid) },
+        paging(request.query, 20),
+        BOARD_LIST_BUDGET_MS,
+      ),
   );
 
   app.post<{ Body: PostForm }>('/api/v2/boards', { schema: { body: postForm } }, async (request, reply) =>

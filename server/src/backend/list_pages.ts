@@ -147,8 +147,16 @@ export function listPages(
   }
 
   return {
-    /** The page's JSON text as the list route answers it; null when no restaurant has the thread's gid. */
-    page(thread: Thread, paging: Paging, request: FastifyRequest): MaybePromise<Buffer | null> {
+    /**
+     * The page's JSON text as the list route answers it; null when no restaurant has the thread's gid. A page
+     * not kept is read from the storage through `read`.
+     */
+    page(
+      thread: Thread,
+      paging: Paging,
+      request: FastifyRequest,
+      read: <T>(work: () => MaybePromise<T>) => MaybePromise<T> = (work) => work(),
+    ): MaybePromise<Buffer | null> {
       const key = threadKey(thread);
       const list = listOf(thread.gid, thread.menu?.menuId ?? null);
       const pageKey = `${key}\n${paging.limit}/${paging.offset}`;
@@ -160,12 +168,15 @@ export function listPages(
       });
 
       function build(stamp: number): MaybePromise<Buffer> {
-        return chain(rowsOf(thread, key, list, paging), (rows) => {
-          const page: Page = { list, stamp, rows, bodies: new Map() };
-          // A read the list changed under is answered but not kept.
-          if (valid(page)) pages.set(pageKey, page);
-          return body(page, request);
-        });
+        return chain(
+          read(() => rowsOf(thread, key, list, paging)),
+          (rows) => {
+            const page: Page = { list, stamp, rows, bodies: new Map() };
+            // A read the list changed under is answered but not kept.
+            if (valid(page)) pages.set(pageKey, page);
+            return body(page, request);
+          },
+        );
       }
     },
   };

@@ -1,15 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MenuJson } from '../objectstore/menu_generator.js';
 import type { Thread } from '../storage/board_storage.js';
-import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import type { Storage } from '../storage/storage.js';
 import { publish, useApps } from '../test_support.js';
 import type { BoardJson } from './boards.js';
 
 // FIXED_NOW is 2026-03-18; the seed comments sit on 375's menus of that day and the day before.
-const { backend, objectStore, storage, dir, storeDir } = await useApps();
+const { backend, objectStore, storage, openAgain, storeDir } = await useApps();
+// Another process's connection to the same database.
+const other = await openAgain();
 
 const at = (gid: number, menuId: string, category: string, dietTitle: string): Thread => ({
   gid,
@@ -83,10 +84,6 @@ describe('menu comment counts', () => {
     await place(376, '20260318', '석식', '일품');
     expect(await counts(375, '20260318')).toEqual({ ...before, '석식.일품': 1 });
   });
-
-  // Another process's connection to the same database.
-  const other = openSqliteStorage(path.join(dir, 'test.sqlite'));
-  afterAll(() => other.close());
 
   it.each([
     ['this connection', storage, '20260322'],

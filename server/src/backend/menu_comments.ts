@@ -14,6 +14,7 @@ import {
   toBoardJson,
 } from './boards.js';
 import { dayCounts } from './day_counts.js';
+import { COMMENT_LIST_BUDGET_MS } from './list_budgets.js';
 import { discard, type PhotoUploads, type TempFile, UploadRefusal, WriteFailure } from './photo_upload.js';
 import { MAX_PHOTO_BYTES } from './photos.js';
 import {
@@ -104,7 +105,15 @@ export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app
   app.get<{ Params: ThreadParams; Querystring: PagingQuery }>(
     THREAD,
     { schema: { params: threadParams, querystring: pagingQuery } },
-    (request, reply) => sendPage(deps, request, reply, thread(request.params), paging(request.query, 30)),
+    (request, reply) =>
+      sendPage(
+        deps,
+        request,
+        reply,
+        thread(request.params),
+        paging(request.query, 30),
+        COMMENT_LIST_BUDGET_MS,
+      ),
   );
 
   app.post<{ Params: ThreadParams; Body: PostForm }>(

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/storage.js';
 import { clientNetwork } from '../util/client_network.js';
 import { registerCors } from '../util/cors.js';
+import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { logoPng } from './png.js';
@@ -31,6 +32,7 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
   });
   installJsonErrors(app);
+  registerHealth(app, () => storage.ready());
   await registerCors(app, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD', 'PUT'] });
 
   app.get('/tot', async () => storage.feedItems());

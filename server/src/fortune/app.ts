@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerCors } from '../util/cors.js';
 import { formatYmd, localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
+import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { badRequest, installJsonErrors } from '../util/json_errors.js';
 import { MORE_APPS_HTML } from './more_apps.js';
@@ -37,6 +38,7 @@ export async function buildFortuneApp(options: FortuneOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false } },
   });
   installJsonErrors(app);
+  registerHealth(app);
   await registerCors(app, { origin: [...options.corsOrigins], methods: ['GET', 'HEAD'] });
 
   app.get<{ Querystring: FortuneQuery }>(

@@ -5,6 +5,7 @@ import type { Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { registerCors } from '../util/cors.js';
 import { localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
+import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busFileBytes } from './bus_timetables.js';
@@ -44,6 +45,7 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
   const generated = new BoundedCache<string, GeneratedMenu>(GENERATED_MENUS_KEPT);
   const app = Fastify(httpServerOptions({ logger: options.logger }));
   installJsonErrors(app);
+  registerHealth(app, () => storage.ready());
   // Public files: any origin; the app's GET carries "Content-Type", so browsers preflight it.
   await registerCors(app, { origin: '*', methods: ['GET', 'HEAD'], maxAge: 7200 });
 

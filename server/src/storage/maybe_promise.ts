@@ -9,8 +9,10 @@ export function isPromise<T>(value: MaybePromise<T>): value is Promise<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
-// Not named "then": a module that exports a "then" is taken for a promise when it is imported dynamically.
-/** Applies `next` to the value now when there is one, after it arrives otherwise: no promise of a plain value. */
+/**
+ * Applies `next` to the value now when there is one, after it arrives otherwise: no promise of a plain value.
+ * Not named "then": a module that exports a "then" is taken for a promise when it is imported dynamically.
+ */
 export function chain<T, U>(value: MaybePromise<T>, next: (value: T) => MaybePromise<U>): MaybePromise<U> {
   return isPromise(value) ? value.then(next) : next(value);
 }

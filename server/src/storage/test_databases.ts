@@ -21,7 +21,8 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-function sqliteDatabase(): TestDatabase {
+/** Fresh SQLite files in a temp directory of their own. */
+export function sqliteTestDatabase(): TestDatabase {
   let dir: string | null = null;
   let files = 0;
   const opened: Storage[] = [];
@@ -82,5 +83,5 @@ function postgresDatabase(cluster: string): TestDatabase {
  */
 export function testDatabases(): TestDatabase[] {
   const cluster = testClusterUrl();
-  return cluster ? [sqliteDatabase(), postgresDatabase(cluster)] : [sqliteDatabase()];
+  return cluster ? [sqliteTestDatabase(), postgresDatabase(cluster)] : [sqliteTestDatabase()];
 }

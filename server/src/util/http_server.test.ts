@@ -166,7 +166,59 @@ describe('error answers of every server', () => {
   );
 });
 
+/** Writes the request one byte at a time, each a moment after the last, until the server closes. */
+function trickle(
+  port: number,
+  request: string,
+  everyMs: number,
+): Promise<{ text: string; bytesSent: number }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent < request.length && socket.writable) socket.write(request[sent++]!);
+    }, everyMs);
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', (err) => {
+      clearInterval(timer);
+      reject(err);
+    });
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ text: Buffer.concat(chunks).toString('utf8'), bytesSent: sent });
+    });
+  });
+}
+
 describe('time-outs', () => {
+  it('gives every server the time-outs of the comment, not the ones Node fixes at creation', () => {
+    for (const app of [backend, objectStore, feed, fortune, web]) {
+      expect(app.server.headersTimeout).toBe(10_000);
+      expect(app.server.requestTimeout).toBe(10_000);
+      expect(app.server.keepAliveTimeout).toBeLessThanOrEqual(10_000);
+      expect(app.server.timeout).toBe(10_000);
+    }
+  });
+
+  it('cuts off a client that sends its headers a byte at a time', async () => {
+    // Each byte restarts the idle timer, so only the headers' own time-out can end this one.
+    const headers = `GET /api/v2/restaurants/zelk/375 HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'a'.repeat(5000)}`;
+    const { text, bytesSent } = await trickle(ports.impatient, headers, 20);
+    expect(bytesSent).toBeLessThan(headers.length);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(text).toContain('"error":"request_timeout"');
+  });
+
+  it('closes a kept-alive connection that stays idle', async () => {
+    const text = await raw(
+      ports.impatient,
+      'GET /api/v2/restaurants/zelk/375 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+    );
+    // The answer came, then the server, not the client, ended the connection.
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('closes a connection whose body stops half-way', async () => {
     const text = await raw(
       ports.impatient,

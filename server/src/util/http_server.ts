@@ -18,8 +18,15 @@ export function httpServerOptions(options: HttpOptions = {}) {
     logger: options.logger ?? false,
     requestTimeout: timeoutMs,
     connectionTimeout: timeoutMs,
-    // Node checks the request time-out only this often; its default of 30 s would triple ours.
-    http: { connectionsCheckingInterval: Math.min(1000, timeoutMs) },
+    keepAliveTimeout: timeoutMs,
+    // Node fixes these when it creates the server, before Fastify sets its own: the headers' time-out would
+    // stay at Node's 60 s. It checks them only every connectionsCheckingInterval; its 30 s would triple ours.
+    http: {
+      headersTimeout: timeoutMs,
+      requestTimeout: timeoutMs,
+      keepAliveTimeout: timeoutMs,
+      connectionsCheckingInterval: Math.min(1000, timeoutMs),
+    },
     clientErrorHandler,
     frameworkErrors,
   } satisfies FastifyHttpOptions<http.Server>;

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUnavailable, RETRY_AFTER_SECONDS, UnavailableError } from './unavailable.js';
 
 /** The content type Fastify gives a JSON object, for answers sent as bytes already written. */
 export const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -24,12 +25,27 @@ function errorBody(err: FastifyError, status: number): ErrorBody {
 
 /** The error handler of every server of ours. */
 export function jsonErrorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (isUnavailable(err)) return sendUnavailable(err, request, reply);
   const status = err.validation ? 400 : (err.statusCode ?? 500);
   if (status >= 500) request.log.error({ err }, 'request failed');
   return reply
     .code(status >= 400 && status < 600 ? status : 500)
     .type(JSON_UTF8)
     .send(errorBody(err, status));
+}
+
+/** A database out of reach for now (locked, or no connection): the client may try again shortly. */
+export function sendUnavailable(err: unknown, request: FastifyRequest, reply: FastifyReply) {
+  request.log.warn({ err }, 'database unavailable');
+  return reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .type(JSON_UTF8)
+    .send(unavailable(err instanceof UnavailableError ? err.error : 'unavailable'));
+}
+
+export function unavailable(error = 'unavailable'): ErrorBody {
+  return { error, message: statusText(503) };
 }
 
 /** Every failure leaves as a JSON object; client faults keep their 4xx, anything else is a 500. */

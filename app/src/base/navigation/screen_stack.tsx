@@ -14,9 +14,11 @@ interface ScreenStackProps {
   home: ReactNode;
   /** The app's title: the document's on the home, the end of every screen's; without it the title is left alone. */
   title?: string;
+  /** Called once a frame has shown the top screen's view, its module loaded. */
+  onTopShown?(): void;
 }
 
-export const ScreenStack = observer(function ScreenStack({ home, title }: ScreenStackProps) {
+export const ScreenStack = observer(function ScreenStack({ home, title, onTopShown }: ScreenStackProps) {
   const entries = navigation.entries;
   let top = -1;
   entries.forEach((entry, index) => {
@@ -49,7 +51,10 @@ export const ScreenStack = observer(function ScreenStack({ home, title }: Screen
         return (
           <div key={entry.key} className="screen-layer screen-layer-pushed" inert={index < top}>
             <ScreenLayer.Provider value={{ entry, appTitle: title }}>
-              <LazyView load={navigation.route(entry.name).load} />
+              <LazyView
+                load={navigation.route(entry.name).load}
+                onShown={index === top ? onTopShown : undefined}
+              />
             </ScreenLayer.Provider>
           </div>
         );

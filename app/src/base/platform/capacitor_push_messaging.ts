@@ -13,7 +13,8 @@ type MessagingPlugin = Pick<
  * the log and resolve, so the app still starts; topic calls keep failing, so no hour is kept as joined.
  */
 export class CapacitorPushMessaging implements PushMessaging {
-  readonly receivesAlarms = true;
+  /** The system shows the alarms; a refusal is the user's own, in the system's settings, and no screen says so. */
+  readonly blocked = undefined;
 
   constructor(
     private readonly plugin: MessagingPlugin = FirebaseMessaging,
@@ -60,6 +61,10 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   async setBackgroundHandler(): Promise<void> {
     // Messages in the background are shown by the system; no script runs for them on the phone.
+  }
+
+  onAlarmTap(): void {
+    // A tapped notification opens the app as the system does it.
   }
 }
 

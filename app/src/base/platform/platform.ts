@@ -16,7 +16,7 @@ import type { HttpClient } from './http_client';
 import { IndexedDbKeptMenus, type KeptMenus, NoKeptMenus } from './kept_menus';
 import { CachedKeyValueStore, type KeyValueStore } from './key_value_store';
 import { PreferencesRawStore } from './preferences_raw_store';
-import { type PushMessaging, WebPushMessaging } from './push_messaging';
+import { type PushMessaging, WebPushMessaging, type WebPushServer } from './push_messaging';
 import { CapacitorShareSheet, type ShareSheet, WebShareSheet } from './share_sheet';
 import { CapacitorUrlOpener, type UrlOpener, WebUrlOpener } from './url_opener';
 
@@ -48,8 +48,11 @@ export function setPlatform(services: Platform | undefined): void {
   current = services;
 }
 
-/** Opens the key-value store and picks the phone's or the browser's implementations. */
-export async function openPlatform(): Promise<Platform> {
+/**
+ * Opens the key-value store and picks the phone's or the browser's implementations. The browser's push
+ * messaging reaches the backend through `webPushServer`, the backend client.
+ */
+export async function openPlatform(webPushServer: () => WebPushServer = noWebPushServer): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const services: Platform = {
     store: await CachedKeyValueStore.open(
@@ -62,7 +65,9 @@ export async function openPlatform(): Promise<Platform> {
     share: native ? new CapacitorShareSheet() : new WebShareSheet(),
     analytics: native ? new LazyAnalytics(nativeAnalytics) : new RecordingAnalytics(),
     adNetwork: once(native ? nativeAds : webAds),
-    push: native ? await nativePush() : new WebPushMessaging(),
+    push: native
+      ? await nativePush()
+      : new WebPushMessaging(webPushServer, undefined, undefined, firstMenuShown),
     backButton: native ? new CapacitorBackButton() : new WebBackButton(),
     urlOpener: native ? new CapacitorUrlOpener() : new WebUrlOpener(),
     camera: native ? new CapacitorCamera() : new WebCamera(),
@@ -98,4 +103,8 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 async function nativePush(): Promise<PushMessaging> {
   const { CapacitorPushMessaging } = await import('./capacitor_push_messaging');
   return new CapacitorPushMessaging();
+}
+
+function noWebPushServer(): WebPushServer {
+  throw new Error('no backend for Web Push');
 }

@@ -421,6 +421,54 @@ describe('menu comments', () => {
   });
 });
 
+describe('web push', () => {
+  const KEY = `B${'x'.repeat(86)}`;
+  const subscription = {
+    endpoint: 'https://push.example.com/send/1',
+    keys: { p256dh: `B${'p'.repeat(86)}`, auth: 'a'.repeat(22) },
+  };
+
+  it('reads the backend key, stores a subscription with its whole topic list and deletes it', async () => {
+    routes.set('GET /api/v2/push/web/key', json({ publicKey: KEY }));
+    routes.set('PUT /api/v2/push/web/subscription', answer(204));
+    routes.set('DELETE /api/v2/push/web/subscription', answer(204));
+    expect(await api().loadWebPushKey()).toBe(KEY);
+    // Fields the browser adds (expirationTime) stay at home.
+    await api().saveWebPushSubscription({ ...subscription, expirationTime: null } as typeof subscription, [
+      '375.l.1100',
+      '375.m.0700',
+    ]);
+    await api().deleteWebPushSubscription(subscription.endpoint);
+    expect(seen.slice(1).map((r) => [r.method, r.url, r.contentType, JSON.parse(r.body)])).toEqual([
+      [
+        'PUT',
+        '/api/v2/push/web/subscription',
+        'application/json',
+        { ...subscription, topics: ['375.l.1100', '375.m.0700'] },
+      ],
+      ['DELETE', '/api/v2/push/web/subscription', 'application/json', { endpoint: subscription.endpoint }],
+    ]);
+  });
+
+  it.each([
+    ['no key', json({})],
+    ['a key of another form', json({ publicKey: 'short' })],
+    ['a body that is no JSON', json('<html>')],
+  ])('fails to read the key from %s', async (_, route) => {
+    routes.set('GET /api/v2/push/web/key', route);
+    await expect(api().loadWebPushKey()).rejects.toThrow();
+  });
+
+  it.each([400, 404, 500])('fails to store or delete a subscription answered %i', async (status) => {
+    routes.set('PUT /api/v2/push/web/subscription', answer(status));
+    routes.set('DELETE /api/v2/push/web/subscription', answer(status));
+    await expect(api().saveWebPushSubscription(subscription, [])).rejects.toThrow(`answered ${status}`);
+    await expect(api().deleteWebPushSubscription(subscription.endpoint)).rejects.toThrow(
+      `answered ${status}`,
+    );
+  });
+});
+
 describe('ad ids', () => {
   it('reads the ids of this app whatever the status', async () => {
     routes.set('GET /api/v1/appuser/morva/adid', (_req, res) => {

@@ -3,6 +3,7 @@ import { clientSettings } from '../client_settings';
 import { type HttpRequest, type HttpResponse, HttpTimeoutError } from '../platform/http_client';
 import type { PickedPhoto } from '../platform/photo';
 import { platform } from '../platform/platform';
+import type { WebPushServer, WebPushSubscriptionJson } from '../platform/push_messaging';
 import { asArray, asMap, parseJson } from '../utils/json_reader';
 import { AppIdData } from '../vo/adid_model';
 import { BoardVo } from '../vo/board_vo';
@@ -30,7 +31,7 @@ export const BACKEND_TIMEOUTS: BackendTimeouts = {
 };
 
 /** The single client of the maker's backend, and of the menu files on the object store. */
-export class Api {
+export class Api implements WebPushServer {
   private static shared: Api | undefined;
 
   static instance(): Api {
@@ -235,6 +236,52 @@ export class Api {
   async getAdId(): Promise<AppIdData> {
     const appKey = encodeURIComponent(clientSettings().appKey);
     return AppIdData.fromJson(await this.getJson(`/api/v1/appuser/${appKey}/adid`, this.timeouts.request));
+  }
+
+  /** The backend's VAPID public key, which a browser subscribes to Web Push with. */
+  async loadWebPushKey(): Promise<string> {
+    const { publicKey } = asMap(
+      await this.getJson('/api/v2/push/web/key', this.timeouts.request),
+      'web push key',
+    );
+    if (typeof publicKey !== 'string' || !/^[A-Za-z0-9_-]{87}$/.test(publicKey)) {
+      throw new Error('web push key is not a P-256 public key');
+    }
+    return publicKey;
+  }
+
+  /** Stores the browser's subscription with its whole list of alarm topics, replacing the list it had. */
+  async saveWebPushSubscription(
+    subscription: WebPushSubscriptionJson,
+    topics: readonly string[],
+  ): Promise<void> {
+    const { endpoint, keys } = subscription;
+    await this.expectSuccess('storing the web push subscription', {
+      method: 'PUT',
+      path: '/api/v2/push/web/subscription',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth }, topics }),
+      timeoutMs: this.timeouts.request,
+    });
+  }
+
+  async deleteWebPushSubscription(endpoint: string): Promise<void> {
+    await this.expectSuccess('deleting the web push subscription', {
+      method: 'DELETE',
+      path: '/api/v2/push/web/subscription',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint }),
+      timeoutMs: this.timeouts.request,
+    });
+  }
+
+  private async expectSuccess(
+    what: string,
+    request: Omit<HttpRequest, 'url'> & { path: string },
+  ): Promise<void> {
+    const response = await this.backend(request);
+    if (response.status < 200 || response.status > 299)
+      throw new Error(`${what} answered ${response.status}`);
   }
 
   private async getJson(path: string, timeoutMs?: number): Promise<unknown> {

@@ -4,15 +4,17 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   contrastRatio,
+  darkenBackgroundToContrast,
   darkenToContrast,
   LARGE_TEXT_RATIO,
   over,
+  paintedContrastRatio,
   parseColour,
   scrimForText,
   TEXT_RATIO,
   toHex,
 } from './contrast';
-import { buildThemes, CARD_COLORS } from './theme';
+import { buildThemes, CARD_COLORS, DAY_PAGE_BACKGROUND, OLD_LIGHT_TEXT, readableCardColor } from './theme';
 
 describe('contrast ratio', () => {
   it.each([
@@ -150,6 +152,69 @@ describe("the default look's secondary text", () => {
     expect(Number(time)).toBeLessThan(mainTheme.textStyles.bodyMedium.weight ?? 400);
     const rem = Number.parseFloat(declaration(css, '.meal-time', 'font-size') ?? '');
     expect(rem * 16).toBeLessThan(mainTheme.textStyles.bodyMedium.size);
+  });
+});
+
+/** The old theme's texts on its coloured cards, in the default look. */
+describe("the old theme's cards", () => {
+  const styles = oldTheme.textStyles;
+  const TEXTS: [string, string | undefined][] = [
+    ['the meal name', styles.displayLarge.color],
+    ['the diet title', styles.displayMedium.color],
+    ['the dish line', styles.displaySmall.color],
+    ['"댓글"', styles.titleMedium.color],
+    ['the comment count', styles.titleSmall.color],
+    ['the dish note', styles.bodySmall.color],
+    ['the meal time', declaration(css, '.meal-time', 'color')],
+  ];
+  const opacity = (colour: string | undefined) => parseColour(colour ?? '').alpha;
+
+  it.each(CARD_COLORS)('of %s keep its hue, darkened only as far as every text reads', (colour) => {
+    const card = readableCardColor(colour);
+    for (const [what, text] of TEXTS) {
+      expect({ what, reads: paintedContrastRatio(text ?? '', card) >= TEXT_RATIO }).toEqual({
+        what,
+        reads: true,
+      });
+    }
+    const was = over(colour, PAGE).map(Math.round);
+    const rgb = parseColour(card).rgb;
+    const [top, level] = [Math.max(...was), Math.max(...rgb)];
+    expect([...rgb]).toEqual(was.map((channel) => Math.round((channel * level) / top)));
+    // One step lighter and the light texts would miss, unless the colour was dark enough as it was.
+    if (level < top) {
+      const lighter = toHex(was.map((c) => Math.round((c * (level + 1)) / top)) as never);
+      expect(paintedContrastRatio(OLD_LIGHT_TEXT, lighter)).toBeLessThan(TEXT_RATIO);
+    }
+  });
+
+  it('darkens the light ones', () => {
+    const light = ['#009688', '#4caf50', 'rgba(0, 0, 0, 0.12)'];
+    for (const colour of light) {
+      expect(contrastRatio('#ffffff', toHex(over(colour, PAGE)))).toBeLessThan(TEXT_RATIO);
+      expect(readableCardColor(colour)).toBe(
+        darkenBackgroundToContrast(OLD_LIGHT_TEXT, colour, DAY_PAGE_BACKGROUND, TEXT_RATIO),
+      );
+    }
+  });
+
+  it('keep the light texts below the dish lines, the note at the least opacity that reads on every card', () => {
+    const cards = CARD_COLORS.map(readableCardColor);
+    const readsEverywhere = (percent: number) =>
+      cards.every(
+        (card) => paintedContrastRatio(`rgba(255, 255, 255, ${percent / 100})`, card) >= TEXT_RATIO,
+      );
+    const note = Math.round(opacity(styles.bodySmall.color) * 100);
+    expect(readsEverywhere(note)).toBe(true);
+    expect(readsEverywhere(note - 1)).toBe(false);
+    // Its old 38 % reads on no card, not even the darkest.
+    expect(cards.some((card) => paintedContrastRatio('rgba(255, 255, 255, 0.38)', card) >= TEXT_RATIO)).toBe(
+      false,
+    );
+    for (const style of [styles.displayMedium, styles.titleMedium, styles.titleSmall, styles.bodySmall]) {
+      expect(opacity(style.color)).toBeLessThan(opacity(styles.displaySmall.color));
+      expect(opacity(style.color)).toBeGreaterThanOrEqual(opacity(styles.bodySmall.color));
+    }
   });
 });
 

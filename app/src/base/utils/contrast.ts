@@ -101,3 +101,27 @@ export function scrimForText(
   }
   throw new Error(`no scrim lets ${text} reach ${ratio}:1`);
 }
+
+/** The contrast of a translucent text as the page paints it: blended into whole channel values, as axe reads it. */
+export function paintedContrastRatio(text: string, background: string): number {
+  return contrastRatio(toHex(over(text, background)), background);
+}
+
+/**
+ * The lightest shade of `background` (painted on `base`, its channels scaled down together, so it keeps its hue)
+ * on which `text` reaches `ratio`; the background itself, made opaque, when it already does.
+ */
+export function darkenBackgroundToContrast(
+  text: string,
+  background: string,
+  base: string,
+  ratio: number,
+): string {
+  const start = over(background, base).map(Math.round) as unknown as Rgb;
+  const top = Math.max(...start);
+  for (let level = top; level >= 0; level--) {
+    const shade = toHex(start.map((c) => (top === 0 ? 0 : Math.round((c * level) / top))) as unknown as Rgb);
+    if (paintedContrastRatio(text, shade) >= ratio) return shade;
+  }
+  throw new Error(`no shade of ${background} lets ${text} reach ${ratio}:1`);
+}

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { lazy, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { LAZY_LOAD_FAILED_TEXT, LazyView, OptionalBoundary } from './lazy_view';
+import { LAZY_LOAD_FAILED_TEXT, LazyView, OptionalBoundary, preloadView } from './lazy_view';
 
 const Hub = () => <h1>커뮤니티</h1>;
 // What a dynamic import of a chunk gives when the browser is offline before the build was kept.
@@ -31,6 +31,29 @@ describe('a lazily loaded view', () => {
     render(<LazyView load={load} />);
     expect(screen.getByRole('heading', { name: '커뮤니티' })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a view whose module was loaded ahead in its first render, and reports the frame that showed it', async () => {
+    const load = vi.fn().mockResolvedValue({ default: Hub });
+    await preloadView(load);
+    const shown = vi.fn();
+    render(<LazyView load={load} onShown={shown} />);
+    expect(screen.getByRole('heading', { name: '커뮤니티' })).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports being shown only once its module has arrived', async () => {
+    let arrive: (module: { default: typeof Hub }) => void = () => {};
+    const load = () => new Promise<{ default: typeof Hub }>((resolve) => (arrive = resolve));
+    const shown = vi.fn();
+    render(<LazyView load={load} onShown={shown} />);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown).not.toHaveBeenCalled();
+    arrive({ default: Hub });
+    await screen.findByRole('heading', { name: '커뮤니티' });
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
   });
 });
 

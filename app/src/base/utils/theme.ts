@@ -1,3 +1,5 @@
+import { darkenBackgroundToContrast, TEXT_RATIO } from './contrast';
+
 /** The app's two visual themes, identical but for their text styles, and the meal-card colours. */
 export type TextStyleName =
   | 'displayLarge'
@@ -33,6 +35,14 @@ const BOLD = 700;
 const LIGHT = 300;
 const white = (opacity = 1) => (opacity === 1 ? '#ffffff' : `rgba(255, 255, 255, ${opacity})`);
 const black = (opacity: number) => `rgba(0, 0, 0, ${opacity})`;
+/**
+ * The old theme's light texts on its coloured cards, white at 54 %. The bracketed note was white at 38 %, which
+ * reaches 4.5:1 on no card at all: it takes the least opacity that does on every card, and stays lighter than the
+ * dish lines by its size and weight.
+ */
+export const OLD_LIGHT_TEXT = white(0.54);
+/** The day page's grey, under the cards (and through the translucent ones). */
+export const DAY_PAGE_BACKGROUND = '#f2f3f5';
 
 const sharedStyles = {
   headlineMedium: { color: GREY, size: 26, weight: BOLD, spacing: 1.2 },
@@ -65,11 +75,11 @@ export function buildThemes(): { mainTheme: AppTheme; oldTheme: AppTheme } {
   });
   const oldTheme = theme('old', {
     displayLarge: { color: white(), size: 30, weight: BOLD, spacing: 2 },
-    displayMedium: { color: white(0.54), size: 27, weight: BOLD },
+    displayMedium: { color: OLD_LIGHT_TEXT, size: 27, weight: BOLD },
     displaySmall: { color: white(), size: 20 },
-    titleMedium: { color: white(0.54), size: 14, weight: BOLD },
-    titleSmall: { color: white(0.54), size: 15, weight: BOLD },
-    bodySmall: { color: white(0.38), size: 12, weight: LIGHT },
+    titleMedium: { color: OLD_LIGHT_TEXT, size: 14, weight: BOLD },
+    titleSmall: { color: OLD_LIGHT_TEXT, size: 15, weight: BOLD },
+    bodySmall: { color: OLD_LIGHT_TEXT, size: 12, weight: LIGHT },
   });
   return { mainTheme, oldTheme };
 }
@@ -109,4 +119,19 @@ export const CARD_COLORS: readonly string[] = [
 
 export function randomColor(): string {
   return CARD_COLORS[Math.floor(Math.random() * CARD_COLORS.length)];
+}
+
+const readableCards = new Map<string, string>();
+
+/**
+ * The colour an old-theme card is drawn in: its table colour darkened, hue kept, only as far as the light texts
+ * on it reach 4.5:1 (most of the table's colours are too light for them, some for white too).
+ */
+export function readableCardColor(colour: string): string {
+  let readable = readableCards.get(colour);
+  if (readable === undefined) {
+    readable = darkenBackgroundToContrast(OLD_LIGHT_TEXT, colour, DAY_PAGE_BACKGROUND, TEXT_RATIO);
+    readableCards.set(colour, readable);
+  }
+  return readable;
 }

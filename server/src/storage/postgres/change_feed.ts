@@ -122,7 +122,8 @@ export class ChangeFeed {
    * (by its connection's application name) to answer it, having handled what came before. A write calls it
    * before it answers, so that the next read, through any process, knows of the write.
    *
-   * Returns at once while not listening (readers look at the counters then). Another process that does not
+   * While the listener is being made again it waits for it, at most `markWaitMs`, then returns without it
+   * (readers look at the counters while they have no listener). Another process that does not
    * answer in time is not waited for longer: it is without a listener, so it reads the counters, or its
    * heartbeat finds that out. When this process's own mark does not come back in time, its listener is gone
    * without a word: it is taken for lost and made again.

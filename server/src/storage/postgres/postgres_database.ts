@@ -31,11 +31,6 @@ export function connect(url: string, options: ConnectOptions = {}): Sql {
   return postgres(url, connectionOptions(options));
 }
 
-/** Whether a database setting names PostgreSQL. */
-export function isPostgresUrl(text: string | undefined): boolean {
-  return !!text && /^postgres(?:ql)?:\/\//.test(text.trim());
-}
-
 /** The rows one storage has inserted, updated or deleted since it opened, as SQLite's total_changes() tells. */
 export class WriteCounter {
   total = 0;

@@ -12,6 +12,7 @@ import {
   WriteCounter,
 } from './postgres_database.js';
 import { postgresFeedStorage } from './postgres_feed_storage.js';
+import { postgresPushSubscriptionStorage } from './postgres_push_subscription_storage.js';
 import { postgresRestaurantStorage } from './postgres_restaurant_storage.js';
 import { postgresSeedDemo } from './postgres_seed.js';
 
@@ -48,7 +49,15 @@ export async function openPostgresStorage(
     ...postgresBoardStorage(sql, feed, writes),
     ...postgresFeedStorage(sql, writes),
     ...postgresAlarmStorage(sql, writes),
+    ...postgresPushSubscriptionStorage(sql, writes),
     seedDemo: postgresSeedDemo(sql, feed),
+    // Reachable, and hearing the changes of other processes: without the listener every read costs a look at the
+    // change counters, which a process should not be put in rotation for.
+    async ready() {
+      if (!feed.listening) return false;
+      await sql`SELECT version FROM schema_migrations LIMIT 1`;
+      return true;
+    },
     async close() {
       await feed.close();
       await sql.end({ timeout: 5 });

@@ -35,6 +35,8 @@ export interface ThrowawayCluster {
   /** A superuser's address of the cluster's "postgres" database, over loopback TCP. */
   url: string;
   port: number;
+  /** The temporary folder of its data, log and socket. */
+  dir: string;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -134,6 +136,7 @@ export async function startThrowawayCluster(options: ClusterOptions = {}): Promi
       return {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         port,
+        dir,
         async stop() {
           if (stopped) return;
           stopped = true;

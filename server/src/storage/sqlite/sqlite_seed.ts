@@ -13,8 +13,9 @@ export function sqliteSeedDemo(
   db: Db,
   restaurants: Synchronous<RestaurantStorage>,
   boards: Synchronous<BoardStorage>,
+  startupBusyTimeoutMs: number,
 ): (now: Date) => boolean {
-  return immediate(db, (now: Date): boolean => {
+  const seed = immediate(db, (now: Date): boolean => {
     if (db.prepare('SELECT 1 FROM demo_seed').get()) return false;
     if (!db.prepare('SELECT 1 FROM restaurant LIMIT 1').get()) {
       const site = demoSite(now);
@@ -42,4 +43,14 @@ export function sqliteSeedDemo(
     db.prepare('INSERT INTO demo_seed (id, seeded) VALUES (1, ?)').run(now.toISOString());
     return true;
   });
+  // A start-up step like the migrations: it may wait for another process's seeding, which a request never does.
+  return (now) => {
+    const serving = db.pragma('busy_timeout', { simple: true }) as number;
+    db.pragma(`busy_timeout = ${startupBusyTimeoutMs}`);
+    try {
+      return seed(now);
+    } finally {
+      db.pragma(`busy_timeout = ${serving}`);
+    }
+  };
 }

@@ -18,6 +18,8 @@ export class ChatState {
   loadingFirst = false;
   /** The first page could not be had: the board shows an error with a retry, not an empty board. */
   firstPageFailed = false;
+  /** A later page could not be had: paging waits for the retry at the list's end, the board has not ended. */
+  morePageFailed = false;
   noMoreData = false;
   /** A post is on its way, or was answered less than two seconds ago. */
   isSending = false;
@@ -34,6 +36,7 @@ export class ChatState {
       boardList: observableShallow,
       loadingFirst: observable,
       firstPageFailed: observable,
+      morePageFailed: observable,
       noMoreData: observable,
       isSending: observable,
       message: observable,
@@ -59,6 +62,7 @@ export class ChatState {
       this.boardList = [];
       this.loadingFirst = true;
       this.firstPageFailed = false;
+      this.morePageFailed = false;
     });
     try {
       const page = await Api.instance().loadBoardPage(this.gid);
@@ -88,7 +92,7 @@ export class ChatState {
   /** The list built rows up to `lastIndex`: past 0.7 of the posts held, the next page is asked for. */
   rowsBuilt(lastIndex: number): void {
     const held = this.boardList.length;
-    if (this.noMoreData || this.isLoading || lastIndex <= 0.7 * held) return;
+    if (this.noMoreData || this.isLoading || this.morePageFailed || lastIndex <= 0.7 * held) return;
     void this.loadMoreData(this.nextOffset);
   }
 
@@ -96,7 +100,8 @@ export class ChatState {
     if (this.noMoreData || this.isLoading) return;
     this.isLoading = true;
     try {
-      const page = await Api.instance().loadBoardList(this.gid, offset);
+      // A page that did not come is not the end of the board: an empty one is.
+      const page = await Api.instance().loadBoardPage(this.gid, offset);
       if (this.disposed) return;
       runInAction(() => {
         // A post written since the last page pushes the older ones down: the page then repeats one already held.
@@ -104,11 +109,24 @@ export class ChatState {
         this.nextOffset = offset + page.length;
         this.noMoreData = page.length === 0;
       });
-    } catch {
+    } catch (error) {
+      logFailure('loading a later page of the board')(error);
+      if (this.disposed) return;
+      runInAction(() => {
+        this.morePageFailed = true;
+      });
       messageBars.show({ title: '글 읽기 실패', message: '잠시후 다시해주세요', tone: 'failure' });
     } finally {
       this.isLoading = false;
     }
+  }
+
+  /** The retry at the list's end: the page that failed, asked for again. */
+  retryMorePage(): void {
+    runInAction(() => {
+      this.morePageFailed = false;
+    });
+    void this.loadMoreData(this.nextOffset);
   }
 
   /** Sends the message as a post of the user's nickname; the text stays unless the backend took it. */

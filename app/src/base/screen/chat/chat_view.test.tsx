@@ -91,6 +91,10 @@ describe('the board', () => {
   it.each([
     ['does not answer', { status: 500, body: 'broken' }],
     ['answers with something else than a list', { body: { posts: [] } }],
+    [
+      'is answered 503 by a busy backend',
+      { status: 503, body: { error: 'list_overdue', message: 'Service Unavailable' } },
+    ],
   ])('shows an error with a retry, not an empty board, when its first page %s', async (_, broken) => {
     app = await boardApp();
     app.fakeHttp.reply(BOARD_URL, broken);
@@ -107,18 +111,42 @@ describe('the board', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('ends its paging when a page cannot be fetched', async () => {
+  it.each([
+    ['does not answer', { status: 500, body: 'broken' }],
+    [
+      'is answered 503 by a busy backend',
+      { status: 503, body: { error: 'list_overdue', message: 'Service Unavailable' } },
+    ],
+  ])('offers a retry at the end, not the end of the board, when a later page %s', async (_, broken) => {
     app = await boardApp();
-    serveBoard(45);
-    app.fakeHttp.reply(BOARD_URL, (request) =>
-      new URL(request.url).searchParams.get('offset') === '0'
-        ? { body: Array.from({ length: 20 }, (_, i) => postJson(100 - i)) }
-        : { status: 500, body: 'broken' },
-    );
+    const board = serveBoard(45);
+    let failing = true;
+    app.fakeHttp.reply(BOARD_URL, (request) => {
+      const offset = Number(new URL(request.url).searchParams.get('offset'));
+      if (offset > 0 && failing) return broken;
+      return { body: board.slice(offset, offset + 20) };
+    });
     await show();
     await scrollToEnd();
     expect(offsets()).toEqual([0, 20]);
-    expect(shownBodies()).toContain('글81');
+    expect(shownBodies()).toContain('글26');
+    expect(screen.getByRole('alert').textContent).toBe('게시글을 더 불러오지 못했어요');
+    expect(screen.queryByText('아직 게시글이 없어요')).toBeNull();
+    // Scrolling on does not hammer the backend: the retry is the person's.
+    await scrollToEnd();
+    expect(offsets()).toEqual([0, 20]);
+
+    failing = false;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '다시 시도' }));
+      await settle();
+    });
+    expect(offsets().slice(0, 3)).toEqual([0, 20, 20]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(offsets()).toEqual([0, 20, 20, 40, 45]);
+    expect(shownBodies()).toContain('글1');
   });
 });
 

@@ -1,6 +1,5 @@
 import person from '@icons/person.svg?raw';
 import send from '@icons/send.svg?raw';
-import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { registry } from '../../registry';
@@ -14,11 +13,13 @@ import { CommentView } from './comment_view';
 import { participation, StatusInstead } from './status_view';
 import { WindowedList } from './windowed_list';
 import './chat.css';
+import { IonContent, IonSpinner } from '../../utils/ionic_elements';
 import { OptionalBoundary } from '../../utils/lazy_view';
 import { logFailure } from '../../utils/log_failure';
 
 export const BOARD_FAILED_TEXT = '게시글을 불러오지 못했어요';
 export const EMPTY_BOARD_TEXT = '아직 게시글이 없어요';
+export const MORE_FAILED_TEXT = '게시글을 더 불러오지 못했어요';
 
 const Refresher = lazy(() => import('../foodmenu/menu_refresher'));
 
@@ -52,6 +53,16 @@ export const ChatView = observer(function ChatView({ restaurant }: { restaurant:
             keys={state.boardList.map((post) => String(post.bid))}
             renderRow={(index) => <CommentView post={state.boardList[index]} />}
             onRowsBuilt={(_, end) => state.rowsBuilt(end - 1)}
+            footer={
+              state.morePageFailed && (
+                <Placeholder
+                  state="error"
+                  size="small"
+                  text={MORE_FAILED_TEXT}
+                  onRetry={() => state.retryMorePage()}
+                />
+              )
+            }
           />
         )}
       </IonContent>

@@ -1,5 +1,4 @@
 import alertCircle from '@icons/alert-circle.svg?raw';
-import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useReducer, useState } from 'react';
 import { navigation } from '../../navigation/navigation';
@@ -16,6 +15,7 @@ import { ReportedNotice } from '../../utils/reported_notice';
 import type { BoardVo } from '../../vo/board_vo';
 import { BanStatusView, participation, WaitingStatusView } from './status_view';
 import './chat.css';
+import { IonSpinner } from '../../utils/ionic_elements';
 import { logFailure } from '../../utils/log_failure';
 
 /** How long after its answer a report keeps the next one back. */

@@ -1,5 +1,4 @@
 import settings from '@icons/settings.svg?raw';
-import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { openScreen } from '../../navigation/open_screen';
 import { registry } from '../../registry';
@@ -19,7 +18,7 @@ const FoodChatScreen = observer(function FoodChatScreen() {
   const heading = () => document.querySelector<HTMLElement>('.food-chat-screen .screen-bar-title');
   const onAgree = useFocusAfterAgreeing(agreed, heading);
   return (
-    <IonPage className="food-chat-screen">
+    <div className="ion-page food-chat-screen">
       <ScreenBar
         title={restaurant ? `${restaurant.nm} 게시판` : '게시판'}
         actions={
@@ -43,7 +42,7 @@ const FoodChatScreen = observer(function FoodChatScreen() {
           </div>
         )}
       </div>
-    </IonPage>
+    </div>
   );
 });
 

@@ -19,9 +19,14 @@ let app: MemoryPlatform;
 let diet: DietVo;
 let closed: Promise<void>;
 
-async function openThread(comments: number | 'unreachable', user: BoardUser = 'allowed') {
+async function openThread(comments: number | 'unreachable' | 'busy', user: BoardUser = 'allowed') {
   app = await boardApp(user);
   if (comments === 'unreachable') app.fakeHttp.unreachable(THREAD);
+  else if (comments === 'busy')
+    app.fakeHttp.reply(THREAD, {
+      status: 503,
+      body: { error: 'list_overdue', message: 'Service Unavailable' },
+    });
   else
     app.fakeHttp.json(
       THREAD,
@@ -70,12 +75,27 @@ describe('the comments of a diet', () => {
     expect(diet.commentCount).toBe(0);
   });
 
-  it('says a thread that cannot be fetched failed, and keeps the count shown', async () => {
-    await openThread('unreachable');
-    expect(screen.getByRole('alert').textContent).toBe('댓글을 불러오지 못했어요');
-    expect(screen.queryByText('첫 댓글을 남겨 주실래요?')).toBeNull();
-    expect(diet.commentCount).toBe(7);
-  });
+  it.each(['unreachable', 'busy'] as const)(
+    'says a thread that is %s failed, keeps the count shown and offers a retry',
+    async (failure) => {
+      await openThread(failure);
+      expect(screen.getByRole('alert').textContent).toBe('댓글을 불러오지 못했어요');
+      expect(screen.queryByText('첫 댓글을 남겨 주실래요?')).toBeNull();
+      expect(diet.commentCount).toBe(7);
+
+      app.fakeHttp.json(
+        THREAD,
+        Array.from({ length: 3 }, (_, i) => postJson(100 - i)),
+      );
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '다시 시도' }));
+        await settle();
+      });
+      expect(threadRequests()).toHaveLength(2);
+      expect(document.querySelectorAll('.comment-body')).toHaveLength(3);
+      expect(diet.commentCount).toBe(3);
+    },
+  );
 
   it('keeps the typed text when the composer is hidden and shown again', async () => {
     await openThread(1);

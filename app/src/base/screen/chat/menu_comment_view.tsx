@@ -223,7 +223,7 @@ const MenuCommentView = observer(function MenuCommentView({ menuId, category, di
     return (
       <div className="menu-comment-view">
         {state.loadFailed ? (
-          <Placeholder state="error" text={COMMENTS_FAILED_TEXT} />
+          <Placeholder state="error" text={COMMENTS_FAILED_TEXT} onRetry={() => void state.updateList()} />
         ) : (
           <Placeholder state="loading" />
         )}

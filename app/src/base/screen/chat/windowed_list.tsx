@@ -7,6 +7,8 @@ interface WindowedListProps {
   renderRow(index: number): ReactNode;
   /** After each build: the rows now in the page. */
   onRowsBuilt?(start: number, end: number): void;
+  /** Shown after the last row, such as a retry for the next page. */
+  footer?: ReactNode;
   className?: string;
 }
 
@@ -18,7 +20,7 @@ const OVERSCAN = 400;
  * height: hundreds of posts scroll as smoothly as twenty. It is the scroll host of its Ionic content, so the
  * pull-to-refresh above it follows this list.
  */
-export function WindowedList({ keys, renderRow, onRowsBuilt, className }: WindowedListProps) {
+export function WindowedList({ keys, renderRow, onRowsBuilt, footer, className }: WindowedListProps) {
   const scroller = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<string, number>());
   const [scroll, setScroll] = useState({ top: 0, viewport: 0 });
@@ -80,6 +82,7 @@ export function WindowedList({ keys, renderRow, onRowsBuilt, className }: Window
       <li className="windowed-list-space" style={{ height: range.before }} aria-hidden="true" />
       {rows}
       <li className="windowed-list-space" style={{ height: range.after }} aria-hidden="true" />
+      {footer && <li className="windowed-list-footer">{footer}</li>}
     </ul>
   );
 }

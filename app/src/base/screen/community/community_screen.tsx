@@ -4,7 +4,6 @@ import flame from '@icons/flame.svg?raw';
 import informationCircle from '@icons/information-circle.svg?raw';
 import notifications from '@icons/notifications.svg?raw';
 import settings from '@icons/settings.svg?raw';
-import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
@@ -52,7 +51,7 @@ export function CommunityScreen() {
   const renderPage = useCallback((index: number) => <CommunityPage index={index} />, []);
   const tabs = useId();
   return (
-    <IonPage className="community-screen">
+    <div className="ion-page community-screen">
       <ScreenBar
         title="커뮤니티"
         actions={
@@ -90,7 +89,7 @@ export function CommunityScreen() {
         <CommunityPages tabs={tabs} tab={tab} onTab={changeTab} renderPage={renderPage} />
       </div>
       <BannerSlot screen="community" />
-    </IonPage>
+    </div>
   );
 }
 

@@ -10,6 +10,7 @@ import { FitText } from '../../utils/fit_text';
 import { Icon } from '../../utils/icon';
 import { logFailure } from '../../utils/log_failure';
 import { messageBars } from '../../utils/message_bar';
+import { readableCardColor } from '../../utils/theme';
 import type { MealVo } from '../../vo/food_menu';
 import { FoodMenuItemCardView } from './food_menu_item_card_view';
 import { buildShareText } from './share_text';
@@ -37,7 +38,7 @@ export const FoodMenuMealCardView = observer(function FoodMenuMealCardView({
     <div className="meal-band" data-meal-index={index}>
       <article
         className={oldThemeMode ? 'meal-card meal-card-old' : 'meal-card'}
-        style={{ background: oldThemeMode ? cardColor : '#ffffff' }}
+        style={{ background: oldThemeMode ? readableCardColor(cardColor) : '#ffffff' }}
         aria-label={meal.category}
       >
         <header className="meal-header">

@@ -12,8 +12,9 @@ import { MemoryRawStore } from '../../platform/memory_raw_store';
 import { routes } from '../../routes';
 import type { RestaurantService } from '../../service/restaurant_service';
 import type { UserService } from '../../service/user_service';
+import { parseColour } from '../../utils/contrast';
 import { messageBars } from '../../utils/message_bar';
-import { CARD_COLORS } from '../../utils/theme';
+import { CARD_COLORS, readableCardColor } from '../../utils/theme';
 import { Restaurant } from '../../vo/restaurant';
 import { FoodMenuView } from './food_menu_view';
 import { menuCache } from './menu_cache';
@@ -311,12 +312,15 @@ describe('display preferences', () => {
     expect(app.fakeHttp.requestsTo(COUNTS_375)).toHaveLength(1);
   });
 
-  it('colours every card from the table in the old theme, and white otherwise', async () => {
+  it('colours every card from the table, made readable, in the old theme, and white otherwise', async () => {
     await setUp({ CONFIG_OLD_THEME_MODE: true });
     renderPage();
     await screen.findByRole('article', { name: '중식' });
     const normalise = (c: string) => c.replace(/\s/g, '').toLowerCase();
-    const table = CARD_COLORS.map(normalise);
+    const table = CARD_COLORS.map(readableCardColor).flatMap((hex) => [
+      hex,
+      `rgb(${parseColour(hex).rgb.join(',')})`,
+    ]);
     for (const card of screen.getAllByRole('article')) {
       const background = normalise(card.style.background);
       expect(table.some((c) => background.includes(c) || background === c)).toBe(true);

@@ -4,6 +4,7 @@ import { restaurantJson } from '../../../test/fixtures';
 import { freshApp, settle, startServices } from '../../../test/services';
 import type { MemoryPlatform } from '../../platform/memory_platform';
 import { MemoryRawStore } from '../../platform/memory_raw_store';
+import type { AlarmBlock } from '../../platform/push_messaging';
 import { registry } from '../../registry';
 import { PushService } from '../../service/push_service';
 import { getKey, keyToTime } from './checked_button_view';
@@ -14,7 +15,7 @@ let app: MemoryPlatform;
 async function open(
   values: Record<string, unknown> = {},
   selected: number | null = 375,
-  receivesAlarms = true,
+  blocked: AlarmBlock | undefined = undefined,
 ) {
   app = await freshApp({
     stored: MemoryRawStore.withValues({
@@ -24,7 +25,7 @@ async function open(
       ...values,
     }),
   });
-  app.push.receivesAlarms = receivesAlarms;
+  app.push.blocked = blocked;
   await startServices();
   await registry.putAsync(PushService, () => new PushService().init(async () => {}));
   render(<SettingNotificationScreen />);
@@ -43,14 +44,20 @@ async function tap(label: string, time: string) {
 
 describe('the alarm settings', () => {
   it.each([
-    ['says that alarms arrive in the app only, where the device receives none (a browser)', false, 1],
-    ['says nothing of it on the phone', true, 0],
-  ])('%s', async (_, receivesAlarms, notices) => {
-    await open({}, 375, receivesAlarms);
-    expect(screen.queryAllByText('알림은 앱에서 받을 수 있어요')).toHaveLength(notices);
-    // The hours can still be chosen: they are kept for the app.
+    ['a browser without Web Push', 'unsupported', '이 브라우저에서는 알람을 받을 수 없어요'],
+    [
+      'a browser whose notifications were refused',
+      'refused',
+      '알림이 차단되어 알람이 오지 않아요 · 브라우저 설정에서 허용해 주세요',
+    ],
+    ['a device that receives alarms', undefined, undefined],
+  ] as const)('says in one line why no alarm arrives on %s, and only then', async (_, blocked, notice) => {
+    await open({}, 375, blocked);
+    expect(screen.queryAllByRole('note').map((n) => n.textContent)).toEqual(notice ? [notice] : []);
+    // The hours can still be chosen and are kept.
     await tap('점심 알람 설정', '12:00');
     expect(subtitle('점심 알람 설정')).toBe('1200시간에 알려드립니다');
+    expect(app.raw.value('CONFIG_PUSH_LUNCH_MENU_LIST')).toEqual(['1200']);
   });
 
   it('shows four blocks of 24 grey hours asking for a choice on a fresh install', async () => {

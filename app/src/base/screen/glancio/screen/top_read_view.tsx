@@ -1,5 +1,4 @@
 import settings from '@icons/settings.svg?raw';
-import { IonContent } from '@ionic/react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
@@ -16,6 +15,7 @@ import { ReportedNotice } from '../../../utils/reported_notice';
 import type { Item } from '../model/item';
 import { SiteLogoView } from './site_logo_view';
 import './glancio.css';
+import { IonContent } from '../../../utils/ionic_elements';
 import { OptionalBoundary } from '../../../utils/lazy_view';
 import { logFailure } from '../../../utils/log_failure';
 
