@@ -26,7 +26,11 @@ describe('running servers on loopback', () => {
     const restaurant = await fetch(`${servers.urls.backend}/api/v2/restaurants/zelk/375`);
     expect(await restaurant.json()).toMatchObject({ gid: 375 });
 
-    publish(config.objectStoreDir, '375/20260318', '{"_id":"p","mealList":[{"category":"중식","data":[]}]}');
+    publish(
+      config.objectStoreDir,
+      '375/20260318',
+      '{"_id":"p","mealList":[{"category":"중식","data":[{"title":"A","items":[]}]}]}',
+    );
     const menu = await fetch(`${servers.urls.objectStore}/kitchenfeed/375/20260318`, {
       headers: { 'Content-Type': 'application/json' },
     });
@@ -79,8 +83,9 @@ describe('running servers on loopback', () => {
       form.append(k, v);
     }
     form.append('1718000000000.jpg', new Blob([photo], { type: 'image/jpg' }), 'img0.jpg');
+    // On the lunch of the menu published above.
     const res = await fetch(
-      `${servers.urls.backend}/api/v2/boards/375/20260318/${encodeURIComponent('중식')}/A/image`,
+      `${servers.urls.backend}/api/v2/boards/375/p/${encodeURIComponent('중식')}/A/image`,
       {
         method: 'POST',
         body: form,

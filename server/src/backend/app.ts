@@ -12,6 +12,7 @@ import { installJsonErrors } from '../util/json_errors.js';
 import { ListGate } from '../util/list_gate.js';
 import { adIdRoutes } from './ad_ids.js';
 import { boardRoutes } from './boards.js';
+import { listPages } from './list_pages.js';
 import { menuCommentRoutes } from './menu_comments.js';
 import { photoUploads, type UploadDeps } from './photo_upload.js';
 import { openFsPhotoStore, type PhotoStore, photoRoutes } from './photos.js';
@@ -77,7 +78,15 @@ export async function buildBackendApp(options: BackendOptions): Promise<FastifyI
   await app.register(userRoutes, { storage, now, waitingDays: options.waitingDays });
   await app.register(adIdRoutes);
   const photos = options.photos ?? (await openFsPhotoStore(options.uploadDir, options.publicUrl ?? null));
-  const deps = { storage, restaurants, photos, lists, waitingDays: options.waitingDays, now };
+  const deps = {
+    storage,
+    restaurants,
+    photos,
+    lists,
+    pages: listPages(storage, restaurants, photos),
+    waitingDays: options.waitingDays,
+    now,
+  };
   const uploads = await photoUploads({
     incomingDir: path.join(options.uploadDir, '.incoming'),
     limits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,

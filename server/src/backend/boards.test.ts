@@ -184,6 +184,43 @@ describe('bad posts', () => {
     expect(await rowCount()).toBe(before);
   });
 
+  const BIDI = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069'];
+
+  it.each<[string, Partial<typeof valid>]>([
+    ...BIDI.map((c): [string, Partial<typeof valid>] => [
+      `a writer with U+${c.codePointAt(0)?.toString(16).toUpperCase()}`,
+      { writer: `관리${c}자` },
+    ]),
+    ['a body of zero-width spaces', { body: '\u200b\u200c\u200d' }],
+    ['a body of a word joiner, a byte order mark and spaces', { body: ' \u2060\ufeff ' }],
+    ['a body of soft hyphens and direction marks', { body: '\u00ad\u200e\u200f\u061c' }],
+    ['a body of Hangul fillers and an ideographic space', { body: '\u3164\u3000\uffa0\u115f\u1160' }],
+    ['a body of one override and a new line', { body: '\u202e\n' }],
+  ])('answers a post with %s with 400 and stores nothing', async (_label, change: Partial<typeof valid>) => {
+    const before = await rowCount();
+    const res = await post(
+      valid.gid,
+      valid.device_id,
+      change.body ?? valid.body,
+      change.writer ?? valid.writer,
+    );
+    expect(res.statusCode).toBe(400);
+    // The refusal an empty body gets.
+    expect(res.json().error).toBe((await post(valid.gid, valid.device_id, '')).json().error);
+    expect(await rowCount()).toBe(before);
+  });
+
+  it.each([
+    ['letters the pattern names', valid.writer, 'pfC{}u'],
+    ['a zero-width space between words', valid.writer, '맛\u200b있어요'],
+    ['a family emoji joined by zero-width joiners', '👨\u200d👩\u200d👧', '👨\u200d👩\u200d👧'],
+    ['a body that ends in a direction mark', valid.writer, '좋아요\u200f'],
+  ])('takes a post with %s', async (_label, writer, body) => {
+    const res = await post(valid.gid, valid.device_id, body, writer);
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ writer, body });
+  });
+
   it.each([
     ['no device id', 'gid=375&writer=a&body=b'],
     ['no body', 'gid=375&writer=a&device_id=x'],
@@ -225,6 +262,37 @@ describe('reports', () => {
     expect(await reportedCount(bid)).toBe(1);
     expect((await report(bid, b)).statusCode).toBe(204);
     expect(await reportedCount(bid)).toBe(2);
+  });
+
+  it('refuses reports of ten devices registered a second ago: the 30-day-old writer stays unbanned', async () => {
+    now = at(0);
+    const writer = await device('month-old-writer', 30);
+    const bid = ((await post(379, writer, '한 달 된 글쓴이')).json() as BoardJson).bid;
+    for (let i = 0; i < 10; i++) {
+      const fresh = await device(`sybil-${i}`, 1 / 86_400);
+      const res = await report(bid, fresh);
+      expect(res.statusCode).toBe(403);
+      // The same refusal its own posts get.
+      expect(res.json()).toEqual((await post(379, fresh)).json());
+      expect(res.json()).toMatchObject({ error: 'waiting' });
+    }
+    expect(await reportedCount(bid)).toBe(0);
+    expect(await banTo(writer)).toBeNull();
+    expect((await post(379, writer, '아직 쓸 수 있어요')).statusCode).toBe(201);
+  });
+
+  it('refuses the report of a banned device with the refusal of its posts', async () => {
+    now = at(0);
+    const bid = await freshPost('reported-by-banned');
+    const banned = await device('banned-reporter', 30);
+    const user = await storage.appUser(banned);
+    if (!user) throw new Error(`${banned} did not register`);
+    await storage.setUser(banned, { ...user, ban_to: at(DAY).toISOString() });
+    const res = await report(bid, banned);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual((await post(379, banned)).json());
+    expect(res.json()).toMatchObject({ error: 'banned' });
+    expect(await reportedCount(bid)).toBe(0);
   });
 
   it.each([

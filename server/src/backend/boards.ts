@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppUser, BoardRow, NewPost, Paging } from '../storage/board_storage.js';
+import type { AppUser, BoardRow, NewPost, Paging, Thread } from '../storage/board_storage.js';
+import { chain, isPromise, type MaybePromise } from '../storage/maybe_promise.js';
 import type { RestaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
-import { type ErrorBody, forbidden, notFound } from '../util/json_errors.js';
+import { type ErrorBody, forbidden, JSON_UTF8, notFound } from '../util/json_errors.js';
 import type { ListGate } from '../util/list_gate.js';
 import { BOARD_LIST_BUDGET_MS } from './list_budgets.js';
+import type { ListPages } from './list_pages.js';
 import type { PhotoStore } from './photos.js';
 import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
 
@@ -24,6 +26,8 @@ export interface BoardDeps {
   photos: PhotoStore;
   /** Runs the list queries within their budgets. */
   lists: ListGate;
+  /** The list pages kept as answered. */
+  pages: ListPages;
   waitingDays: number;
   now: () => Date;
 }
@@ -87,8 +91,38 @@ export async function storePost(
 ) {
   const refused = await postRefusal(deps, post.thread.gid, post.deviceId);
   if (refused) return reply.code(refused.status).send(refused.body);
+  return insertPost(deps, request, reply, post);
+}
+
+/** Stores a post the caller has checked and answers it. */
+export async function insertPost(
+  deps: BoardDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  post: Omit<NewPost, 'created'>,
+) {
   const row = await deps.storage.insertPost({ ...post, created: deps.now() });
   return reply.code(201).send(toBoardJson(row, deps.photos, request));
+}
+
+/**
+ * Answers a page of a board or thread. A kept page leaves without a promise; a page read from the storage waits
+ * its turn at the list gate, within the list's budget, and the handler returns the promise of its answer.
+ */
+export function sendPage(
+  deps: BoardDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  thread: Thread,
+  page: Paging,
+  budgetMs: number,
+): Promise<FastifyReply> | undefined {
+  const read = <T>(work: () => MaybePromise<T>) => deps.lists.run(request, budgetMs, work);
+  const sent = chain(deps.pages.page(thread, page, request, read), (body) =>
+    body === null ? reply.code(404).send(notFound('no such restaurant')) : reply.type(JSON_UTF8).send(body),
+  );
+  // Not an async handler: a kept page is sent before any promise settles.
+  return isPromise(sent) ? sent : undefined;
 }
 
 export function formFields(form: PostForm) {
@@ -96,19 +130,20 @@ export function formFields(form: PostForm) {
 }
 
 export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
-  const { restaurants, storage, photos, lists, now } = deps;
+  const { storage, now, waitingDays } = deps;
 
   app.get<{ Params: { gid: string }; Querystring: PagingQuery }>(
     '/api/v2/boards/:gid',
     { schema: { params: gidParams, querystring: pagingQuery } },
-    async (request, reply) => {
-      const gid = Number(request.params.gid);
-      if (!(await restaurants.byGid(gid))) return reply.code(404).send(notFound('no such restaurant'));
-      const rows = await lists.run(request, BOARD_LIST_BUDGET_MS, () =>
-        storage.boardPage({ gid }, paging(request.query, 20)),
-      );
-      return rows.map((row) => toBoardJson(row, photos, request));
-    },
+    (request, reply) =>
+      sendPage(
+        deps,
+        request,
+        reply,
+        { gid: Number(request.params.gid) },
+        paging(request.query, 20),
+        BOARD_LIST_BUDGET_MS,
+      ),
   );
 
   app.post<{ Body: PostForm }>('/api/v2/boards', { schema: { body: postForm } }, async (request, reply) =>
@@ -132,7 +167,11 @@ export const boardRoutes: FastifyPluginAsync<BoardDeps> = async (app, deps) => {
       },
     },
     async (request, reply) => {
-      const outcome = await storage.reportPost(Number(request.params.bid), request.body.device_id, now());
+      const reporter = request.body.device_id;
+      // Only a device that may post may report: else a handful of fresh ids could ban any writer.
+      const why = refusal(await storage.appUser(reporter), now(), waitingDays);
+      if (why) return reply.code(403).send(forbidden(why, REFUSALS[why]));
+      const outcome = await storage.reportPost(Number(request.params.bid), reporter, now());
       if (outcome === 'unknown_post') return reply.code(404).send(notFound('no such post'));
       if (outcome === 'unknown_device') {
         return reply.code(403).send(forbidden('unknown_device', REFUSALS.unknown_device));

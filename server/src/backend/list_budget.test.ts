@@ -43,6 +43,9 @@ const lists = [
   ["a diet's comments", THREAD, COMMENT_LIST_BUDGET_MS, 30],
 ] as const;
 
+/** The same list one post shorter: a page not read before, so its query runs. */
+const notKept = (url: string) => url.replace(/limit=(\d+)/, (_m, n) => `limit=${Number(n) - 1}`);
+
 describe('list requests on a board of 100 000 posts', () => {
   it.each(lists)('answer %s within the budget', async (_label, url, budget, length) => {
     // Arrival to the look after the query: two steps, just inside the budget.
@@ -52,9 +55,20 @@ describe('list requests on a board of 100 000 posts', () => {
     expect(res.json()).toHaveLength(length);
   });
 
+  it.each(lists)(
+    'answer %s at once when it was kept, with no query to wait for',
+    async (_label, url, budget, length) => {
+      // Kept by the test above: answered before the budget is looked at.
+      step = budget + 1;
+      const res = await slowed.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toHaveLength(length);
+    },
+  );
+
   it.each(lists)('answer %s 503 when the query ends past the budget', async (_label, url, budget) => {
     step = budget / 2 + 1;
-    const res = await slowed.inject(url);
+    const res = await slowed.inject(notKept(url));
     expect(res.statusCode).toBe(503);
     expect(res.headers['retry-after']).toBe('1');
     expect(res.json()).toEqual({ error: 'list_overdue', message: 'Service Unavailable' });
@@ -64,7 +78,7 @@ describe('list requests on a board of 100 000 posts', () => {
     'answer %s 503 without a query when it waited past the budget',
     async (_label, url, budget) => {
       step = budget + 1;
-      const res = await slowed.inject(url);
+      const res = await slowed.inject(notKept(url));
       expect(res.statusCode).toBe(503);
       expect(res.json()).toMatchObject({ error: 'list_overdue' });
     },

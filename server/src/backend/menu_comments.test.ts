@@ -38,6 +38,12 @@ async function place(
   return bid as number;
 }
 
+/** A lunch of these diets, as a menu file writes it. */
+const lunch = (...titles: string[]) => ({
+  category: '중식',
+  data: titles.map((title) => ({ title, items: ['밥'] })),
+});
+
 async function counts(gid: number | string, date: string): Promise<Record<string, number>> {
   const res = await backend.inject(`/api/v2/boards/${gid}/${date}`);
   expect(res.statusCode).toBe(200);
@@ -153,7 +159,7 @@ describe('menu comment counts', () => {
     ['without a published file', 512, '20260326', '20260326', null],
     ['with a published file', 512, '20260327', 'hy2-0327', 'hangyeol_a/20260327'],
   ])('counts a comment posted %s at once, and not its reports', async (_label, gid, date, menuId, file) => {
-    if (file) publish(storeDir, file, JSON.stringify({ _id: menuId, mealList: [] }));
+    if (file) publish(storeDir, file, JSON.stringify({ _id: menuId, mealList: [lunch('A코스')] }));
     expect(await counts(gid, date)).toEqual({});
     const url = threadPath(gid, menuId, '중식', 'A코스');
     const posted = await comment(url, { gid: String(gid) });
@@ -241,16 +247,24 @@ describe('menu comment threads', () => {
   });
 
   it('takes a percent-encoded "/" as part of the diet title, and counts the comment on its day', async () => {
-    const url = threadPath(375, '20260318', '석식', '한식/양식 코스');
+    publish(
+      storeDir,
+      '375/20260319',
+      JSON.stringify({
+        _id: '20260319',
+        mealList: [{ category: '석식', data: [{ title: '한식/양식 코스' }] }],
+      }),
+    );
+    const url = threadPath(375, '20260319', '석식', '한식/양식 코스');
     expect((await comment(url, { body: '둘 다 좋아요' })).statusCode).toBe(201);
     expect((await thread(url)).map((c) => c.body)).toEqual(['둘 다 좋아요']);
-    expect(await thread(threadPath(375, '20260318', '석식', '한식'))).toEqual([]);
-    const stored = await storage.boardPage(at(375, '20260318', '석식', '한식/양식 코스'), {
+    expect(await thread(threadPath(375, '20260319', '석식', '한식'))).toEqual([]);
+    const stored = await storage.boardPage(at(375, '20260319', '석식', '한식/양식 코스'), {
       limit: 30,
       offset: 0,
     });
     expect(stored.map((c) => c.body)).toEqual(['둘 다 좋아요']);
-    expect(await counts(375, '20260318')).toMatchObject({ '석식.한식/양식 코스': 1 });
+    expect(await counts(375, '20260319')).toMatchObject({ '석식.한식/양식 코스': 1 });
   });
 
   it('refuses a device still in its waiting period', async () => {
@@ -290,5 +304,70 @@ describe('menu comment threads', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
     expect(await rows()).toBe(before);
+  });
+});
+
+describe('which diets take comments', () => {
+  // 378 publishes nothing elsewhere in this file.
+  publish(storeDir, '378/20260320', JSON.stringify({ _id: 'r378-0320', mealList: [lunch('정식', '면')] }));
+  publish(storeDir, '378/20260321', '{"_id": "r378-0321", "mealList": [');
+  publish(storeDir, '378/20260322', JSON.stringify({ _id: 'r378-0322', mealList: {} }));
+
+  it.each([
+    ['a diet the generated lunch lacks', threadPath(378, '20260318', '중식', '없는 코스'), 'no_diet'],
+    ['a meal the menu lacks', threadPath(378, '20260318', '간식', 'A코스'), 'no_diet'],
+    ['a lunch diet under breakfast', threadPath(378, '20260318', '조식', '일품'), 'no_diet'],
+    ['a day whose menu is no longer generated', threadPath(378, '20260101', '중식', 'A코스'), 'no_menu'],
+    ['a day far ahead', threadPath(378, '20270318', '중식', 'A코스'), 'no_menu'],
+    [
+      'the date of a day whose published file has its own id',
+      threadPath(378, '20260320', '중식', '정식'),
+      'no_menu',
+    ],
+    ['an id no published file carries', threadPath(378, 'r378-0399', '중식', '정식'), 'no_menu'],
+    ['a published id under another restaurant', threadPath(375, 'r378-0320', '중식', '정식'), 'no_menu'],
+    ['a published diet under another meal', threadPath(378, 'r378-0320', '석식', '정식'), 'no_diet'],
+    ['the id of a file that is not JSON', threadPath(378, 'r378-0321', '중식', '정식'), 'no_menu'],
+    ['the date of a file that is not JSON', threadPath(378, '20260321', '중식', 'A코스'), 'no_menu'],
+    ['the id of a file without a meal list', threadPath(378, 'r378-0322', '중식', '정식'), 'no_menu'],
+  ])('answers a comment on %s with 404 and stores nothing', async (_label, url) => {
+    const before = await rows();
+    const res = await comment(url, { gid: url.split('/')[4] });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ error: 'not_found' });
+    expect(await rows()).toBe(before);
+  });
+
+  it.each([
+    ['the first diet of the generated lunch', threadPath(378, '20260318', '중식', 'A코스')],
+    ['a diet of a published file under its id', threadPath(378, 'r378-0320', '중식', '면')],
+  ])('takes a comment on %s', async (_label, url) => {
+    expect((await comment(url, { gid: '378' })).statusCode).toBe(201);
+  });
+
+  it('follows a published file as it changes and is withdrawn', async () => {
+    const url = threadPath(378, 'r378-0323', '중식', '특식');
+    publish(storeDir, '378/20260323', JSON.stringify({ _id: 'r378-0323', mealList: [lunch('특식')] }));
+    expect((await comment(url, { gid: '378' })).statusCode).toBe(201);
+    publish(storeDir, '378/20260323', JSON.stringify({ _id: 'r378-0323', mealList: [lunch('보통식')] }));
+    expect((await comment(url, { gid: '378' })).statusCode).toBe(404);
+    expect((await comment(threadPath(378, 'r378-0323', '중식', '보통식'), { gid: '378' })).statusCode).toBe(
+      201,
+    );
+    fs.rmSync(path.join(storeDir, 'kitchenfeed', '378', '20260323'));
+    expect((await comment(threadPath(378, 'r378-0323', '중식', '보통식'), { gid: '378' })).statusCode).toBe(
+      404,
+    );
+    expect((await comment(threadPath(378, '20260323', '중식', 'A코스'), { gid: '378' })).statusCode).toBe(
+      201,
+    );
+  });
+
+  it('refuses a waiting device before it looks at the menu', async () => {
+    const res = await comment(threadPath(378, '20260318', '중식', '없는 코스'), {
+      gid: '378',
+      device_id: 'brand-new',
+    });
+    expect(res.statusCode).toBe(403);
   });
 });

@@ -3,8 +3,16 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { PublishedSource } from '../objectstore/published.js';
 import type { Thread } from '../storage/board_storage.js';
 import { parseYmd, YMD_PATTERN } from '../util/day.js';
-import { badRequest, JSON_UTF8, notFound } from '../util/json_errors.js';
-import { type BoardDeps, formFields, paging, postRefusal, storePost, toBoardJson } from './boards.js';
+import { badRequest, type ErrorBody, JSON_UTF8, notFound } from '../util/json_errors.js';
+import {
+  type BoardDeps,
+  formFields,
+  insertPost,
+  paging,
+  postRefusal,
+  sendPage,
+  toBoardJson,
+} from './boards.js';
 import { dayCounts } from './day_counts.js';
 import { COMMENT_LIST_BUDGET_MS } from './list_budgets.js';
 import { discard, type PhotoUploads, type TempFile, UploadRefusal, WriteFailure } from './photo_upload.js';
@@ -18,6 +26,7 @@ import {
   type ThreadParams,
   threadParams,
 } from './schemas.js';
+import { type CommentPlace, servedMenus } from './served_menus.js';
 
 function thread(params: ThreadParams): Thread {
   const { menuId, category, dietTitle } = params;
@@ -25,6 +34,11 @@ function thread(params: ThreadParams): Thread {
 }
 
 const THREAD = '/api/v2/boards/:gid/:menuId/:category/:dietTitle';
+
+const NOT_SERVED: Record<Exclude<CommentPlace, 'served'>, string> = {
+  no_menu: 'the restaurant serves no menu of this id',
+  no_diet: 'the menu has no such meal and diet',
+};
 
 interface Outcome {
   status: number;
@@ -45,8 +59,21 @@ export interface MenuCommentDeps extends BoardDeps {
 }
 
 export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app, deps) => {
-  const { restaurants, storage, photos, lists, uploads } = deps;
+  const { restaurants, storage, photos, uploads } = deps;
   const countsOfDay = dayCounts(storage, deps.published);
+  const menus = servedMenus(restaurants, deps.published, deps.now);
+
+  /** Why this device may not comment on this diet now, or null when it may. */
+  async function commentRefusal(
+    t: Thread,
+    deviceId: string,
+  ): Promise<{ status: number; body: ErrorBody } | null> {
+    const refused = await postRefusal(deps, t.gid, deviceId);
+    if (refused || !t.menu) return refused;
+    const { menuId, category, dietTitle } = t.menu;
+    const place = await menus.place(t.gid, menuId, category, dietTitle);
+    return place === 'served' ? null : { status: 404, body: notFound(NOT_SERVED[place]) };
+  }
 
   app.get<{ Params: { gid: string; date: string } }>(
     '/api/v2/boards/:gid/:date',
@@ -78,14 +105,15 @@ export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app
   app.get<{ Params: ThreadParams; Querystring: PagingQuery }>(
     THREAD,
     { schema: { params: threadParams, querystring: pagingQuery } },
-    async (request, reply) => {
-      const t = thread(request.params);
-      if (!(await restaurants.byGid(t.gid))) return reply.code(404).send(notFound('no such restaurant'));
-      const rows = await lists.run(request, COMMENT_LIST_BUDGET_MS, () =>
-        storage.boardPage(t, paging(request.query, 30)),
-      );
-      return rows.map((row) => toBoardJson(row, photos, request));
-    },
+    (request, reply) =>
+      sendPage(
+        deps,
+        request,
+        reply,
+        thread(request.params),
+        paging(request.query, 30),
+        COMMENT_LIST_BUDGET_MS,
+      ),
   );
 
   app.post<{ Params: ThreadParams; Body: PostForm }>(
@@ -95,11 +123,10 @@ export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app
       if (request.body.gid !== request.params.gid) {
         return reply.code(400).send(badRequest('gid of the form and of the path differ'));
       }
-      return storePost(deps, request, reply, {
-        thread: thread(request.params),
-        ...formFields(request.body),
-        imageName: null,
-      });
+      const t = thread(request.params);
+      const refused = await commentRefusal(t, request.body.device_id);
+      if (refused) return reply.code(refused.status).send(refused.body);
+      return insertPost(deps, request, reply, { thread: t, ...formFields(request.body), imageName: null });
     },
   );
 
@@ -175,7 +202,7 @@ export const menuCommentRoutes: FastifyPluginAsync<MenuCommentDeps> = async (app
 
     const t = thread(request.params);
     // Refused before the photo is decoded; a photo of a refused post is never kept.
-    const refused = await postRefusal(deps, t.gid, form.device_id);
+    const refused = await commentRefusal(t, form.device_id);
     if (refused) return answer(refused.status, refused.body);
     held.release = await uploads.claim(form.device_id);
     const cleaned = await uploads.clean(upload, kind);

@@ -24,11 +24,11 @@ function ftyp(major: string, ...compatible: string[]): Buffer {
   return Buffer.concat([size, body, Buffer.alloc(16)]);
 }
 
-function upload(parts: Part[], host = 'localhost:15400') {
+function upload(parts: Part[], host = 'localhost:15400', url = URL) {
   const { payload, contentType } = multipart(parts);
   return backend.inject({
     method: 'POST',
-    url: URL,
+    url,
     headers: { 'content-type': contentType, host },
     payload,
   });
@@ -117,6 +117,8 @@ describe('photo comments', () => {
     ['a missing device id', photoParts(tinyJpeg()).filter((p) => p.name !== 'device_id'), 400],
     ['a writer of 31 characters', photoParts(tinyJpeg(), { writer: 'w'.repeat(31) }), 400],
     ['a NUL in the writer', photoParts(tinyJpeg(), { writer: 'a\u0000' }), 400],
+    ['a right-to-left override in the writer', photoParts(tinyJpeg(), { writer: 'gpj.\u202eexe' }), 400],
+    ['a body of zero-width spaces', photoParts(tinyJpeg(), { body: '\u200b\ufeff' }), 400],
     ['a form gid that differs from the path', photoParts(tinyJpeg(), { gid: '376' }), 400],
     ['an unregistered device', photoParts(tinyJpeg(), { device_id: 'ghost' }), 403],
   ])('refuses %s with %i and stores nothing', async (_label, parts, status) => {
@@ -125,6 +127,14 @@ describe('photo comments', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
     expect(await stored()).toEqual(before);
+  });
+
+  it("refuses a photo for a diet the day's menu lacks before it keeps the file", async () => {
+    const before = stored();
+    const res = await upload(photoParts(tinyJpeg()), undefined, URL.replace('A%EC%BD%94%EC%8A%A4', 'Z'));
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ error: 'not_found' });
+    expect(stored()).toEqual(before);
   });
 
   it('refuses a form body on the photo path', async () => {

@@ -80,19 +80,28 @@ export interface PhotoStore {
   usedBytes(): number | null;
   /** The absolute address of a stored photo as seen by the asking client; null when none can be built. */
   address(name: string | null, request: FastifyRequest): string | null;
+  /** What every photo address of this request starts with; null when none can be built. */
+  base(request: FastifyRequest): string | null;
 }
 
 // A Host header is the client's; only a plain host name or address with a port makes an address.
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
 
 /** Photo addresses point at this backend's photo route, whatever store holds the bytes. */
-export function photoAddress(publicUrl: string | null) {
-  return (name: string | null, request: FastifyRequest): string | null => {
-    if (name === null || !STORED_NAME.test(name)) return null;
-    if (publicUrl) return `${publicUrl}${PHOTO_PATH}${name}`;
+export function photoAddressing(publicUrl: string | null): Pick<PhotoStore, 'address' | 'base'> {
+  const base = (request: FastifyRequest): string | null => {
+    if (publicUrl) return `${publicUrl}${PHOTO_PATH}`;
     const host = request.host;
     if (!host || !HOST.test(host)) return null;
-    return `${request.protocol}://${host}${PHOTO_PATH}${name}`;
+    return `${request.protocol}://${host}${PHOTO_PATH}`;
+  };
+  return {
+    base,
+    address(name, request) {
+      if (name === null || !STORED_NAME.test(name)) return null;
+      const at = base(request);
+      return at === null ? null : `${at}${name}`;
+    },
   };
 }
 
@@ -150,7 +159,7 @@ export async function openFsPhotoStore(dir: string, publicUrl: string | null): P
       if (size !== null) used -= size;
     },
     usedBytes: () => used,
-    address: photoAddress(publicUrl),
+    ...photoAddressing(publicUrl),
   };
 }
 

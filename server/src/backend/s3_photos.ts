@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { isMissingKey, type S3Bucket } from '../objects/s3_bucket.js';
-import { freshName, type PhotoStore, photoAddress, storedKind } from './photos.js';
+import { freshName, type PhotoStore, photoAddressing, storedKind } from './photos.js';
 
 /**
  * Photos as objects under a prefix of a bucket, so that every backend process serves every photo. Their total
@@ -42,6 +42,6 @@ export function s3PhotoStore(s3: S3Bucket, prefix: string, publicUrl: string | n
         await s3.client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: key(name) }));
     },
     usedBytes: () => null,
-    address: photoAddress(publicUrl),
+    ...photoAddressing(publicUrl),
   };
 }

@@ -12,11 +12,15 @@ const WRITER_MAX = 30;
 const BODY_MAX = 500;
 
 // No control character anywhere, and at least one visible one.
-const NO_CONTROL = '^[^\\x00-\\x1f\\x7f]*$';
 const VISIBLE_LINE = '^[^\\x00-\\x1f\\x7f]*[^\\s\\x00-\\x1f\\x7f][^\\x00-\\x1f\\x7f]*$';
+// Embeddings, overrides and isolates reorder the text around a name: a writer could pose as another.
+const NO_CONTROL_NOR_BIDI = '^[^\\x00-\\x1f\\x7f\\u202a-\\u202e\\u2066-\\u2069]*$';
 // A body may run over several lines; other control characters stay out.
 const TEXT_CHAR = '[^\\x00-\\x08\\x0b\\x0c\\x0e-\\x1f\\x7f]';
-const VISIBLE_TEXT = `^${TEXT_CHAR}*[^\\s\\x00-\\x1f\\x7f]${TEXT_CHAR}*$`;
+// Shows as nothing: white space, format characters (zero-width ones, the byte order mark) and the Hangul
+// fillers, which render blank.
+const INVISIBLE = '\\s\\p{Cf}\\u115f\\u1160\\u3164\\uffa0';
+const VISIBLE_TEXT = `^${TEXT_CHAR}*[^${INVISIBLE}\\x00-\\x1f\\x7f]${TEXT_CHAR}*$`;
 
 function visibleLine(maxLength: number) {
   return { type: 'string', minLength: 1, maxLength, pattern: VISIBLE_LINE } as const;
@@ -26,7 +30,7 @@ function visibleLine(maxLength: number) {
 export const deviceId = visibleLine(DEVICE_ID_MAX);
 
 /** The nickname may be empty: the app posts whatever the user left in the field. */
-export const writer = { type: 'string', maxLength: WRITER_MAX, pattern: NO_CONTROL } as const;
+export const writer = { type: 'string', maxLength: WRITER_MAX, pattern: NO_CONTROL_NOR_BIDI } as const;
 
 const postBody = { type: 'string', minLength: 1, maxLength: BODY_MAX, pattern: VISIBLE_TEXT } as const;
 

@@ -12,12 +12,16 @@ const list = async () => {
 };
 const countOf = async (url: string) => (await list()).find((i) => i.url === url)?.delete_count;
 const reportRows = async () => (await storage.rowCounts()).feedReports;
-const report = (payload: unknown, contentType = 'application/json') =>
+// Each report comes from a network of its own unless a test names one: a network counts once per post.
+let nextClient = 1;
+const freshClient = () => `198.51.100.${nextClient++}`;
+const report = (payload: unknown, contentType = 'application/json', remoteAddress = freshClient()) =>
   feed.inject({
     method: 'PUT',
     url: '/tot/deleted',
     headers: { 'content-type': contentType },
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    remoteAddress,
   });
 
 describe('GET /tot', () => {
@@ -62,6 +66,29 @@ describe('PUT /tot/deleted', () => {
     expect(after.map((i) => (i.url === url ? { ...i, delete_count: 0 } : i))).toEqual(before);
     expect(after.find((i) => i.url === url)?.delete_count).toBe(2);
     expect(await storage.feedReportTimes(url)).toEqual([FIXED_NOW.toISOString(), FIXED_NOW.toISOString()]);
+  });
+
+  it.each([
+    ['the same IPv4 address', '203.0.113.9', '203.0.113.9'],
+    ['that address mapped into IPv6', '203.0.113.10', '::ffff:203.0.113.10'],
+    ['another address of the same IPv6 /64', '2001:db8:7:7::1', '2001:db8:7:7:abcd:ef01:2345:6789'],
+  ])('answers a repeat from %s with 200 and the count unchanged', async (_label, first, repeat) => {
+    const url = feedUrl(FEED_POSTS.find((p) => !p.reports && p !== unreported)!);
+    const was = (await countOf(url)) as number;
+    expect((await report({ url }, undefined, first)).json()).toEqual({ url, delete_count: was + 1 });
+    const again = await report({ url }, undefined, repeat);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual({ url, delete_count: was + 1 });
+    expect(await countOf(url)).toBe(was + 1);
+  });
+
+  it('counts reports of one network on different posts, and of the next IPv6 /64 on the same post', async () => {
+    const [a, b] = FEED_POSTS.filter((p) => p.reports);
+    const urls = [feedUrl(a!), feedUrl(b!)];
+    const was = await Promise.all(urls.map(countOf));
+    for (const url of urls) await report({ url }, undefined, '2001:db8:8:1::5');
+    await report({ url: urls[0] }, undefined, '2001:db8:8:2::5');
+    expect(await Promise.all(urls.map(countOf))).toEqual([(was[0] as number) + 2, (was[1] as number) + 1]);
   });
 
   it('adds to the reports a post already had', async () => {

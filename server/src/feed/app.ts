@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Storage } from '../storage/storage.js';
+import { clientNetwork } from '../util/client_network.js';
 import { registerCors } from '../util/cors.js';
 import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
@@ -49,7 +50,8 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
     },
     async (request, reply) => {
       const { url } = request.body;
-      const count = await storage.reportFeedItem(url, now());
+      // A repeat from the same network counts nothing, yet is answered like the first: the app only reads 200.
+      const count = await storage.reportFeedItem(url, clientNetwork(request.ip || 'unknown'), now());
       if (count === null) return reply.code(404).send(notFound('no such post'));
       return { url, delete_count: count };
     },

@@ -4,16 +4,13 @@ import { restaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
 import { registerCors } from '../util/cors.js';
-import { daysBetween, localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
+import { localDay, parseYmd, YMD_PATTERN } from '../util/day.js';
 import { registerHealth } from '../util/health.js';
 import { httpServerOptions } from '../util/http_server.js';
 import { installJsonErrors, notFound } from '../util/json_errors.js';
 import { busFileBytes } from './bus_timetables.js';
-import { generateMenu, menuOptions } from './menu_generator.js';
+import { generatedFor, generateMenu, menuOptions } from './menu_generator.js';
 import { BUS_FILE_PATTERN, FOLDER_PATTERN, fsPublished, type PublishedSource } from './published.js';
-
-/** Generated menus cover this many days either side of today. */
-export const GENERATED_WINDOW_DAYS = 30;
 
 /** Generated menus kept at most: the days the app asks for, for a few dozen restaurants. */
 const GENERATED_MENUS_KEPT = 512;
@@ -103,7 +100,7 @@ export async function buildObjectStoreApp(options: ObjectStoreOptions): Promise<
       const kept = restaurants.byFolder(folder);
       // A kept record costs no wait.
       const restaurant = isPromise(kept) ? await kept : kept;
-      if (!day || !restaurant || Math.abs(daysBetween(localDay(now()), day)) > GENERATED_WINDOW_DAYS) {
+      if (!day || !restaurant || !generatedFor(day, localDay(now()))) {
         return reply.code(404).send(notFound('no menu file'));
       }
       const { nightSnack } = menuOptions(restaurant.json.zelk_time);

@@ -13,7 +13,7 @@ import {
   SIDES,
   SOUPS,
 } from '../seed/dish_bank.js';
-import { parseYmd, weekday } from '../util/day.js';
+import { addDays, type Day, daysBetween, parseYmd, weekday } from '../util/day.js';
 import { type Random, seededRandom } from '../util/seeded_random.js';
 
 export interface DietJson {
@@ -35,6 +35,21 @@ export interface MenuJson {
 export interface MenuOptions {
   /** Whether the restaurant serves a night snack at all; it still skips some days. */
   nightSnack: boolean;
+}
+
+/** Generated menus cover this many days either side of today. */
+export const GENERATED_WINDOW_DAYS = 30;
+
+/** Whether a menu is generated for the day when no file was published for it. */
+export function generatedFor(day: Day, today: Day): boolean {
+  return Math.abs(daysBetween(today, day)) <= GENERATED_WINDOW_DAYS;
+}
+
+/** The days either side of today that have a generated menu, nearest first. */
+export function generatedDays(today: Day): Day[] {
+  const days = [today];
+  for (let n = 1; n <= GENERATED_WINDOW_DAYS; n++) days.push(addDays(today, -n), addDays(today, n));
+  return days;
 }
 
 /** A restaurant serves night snacks when it has a serving time for them. */

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { FIXED_NOW, useApps } from '../test_support.js';
+import { FIXED_NOW, publish, useApps } from '../test_support.js';
 import type { PostgresStorage } from './postgres/postgres_storage.js';
 import type { Storage } from './storage.js';
 import { testDatabases } from './test_databases.js';
@@ -20,7 +20,8 @@ describe.each(testDatabases())('two processes on one $name database', async (dat
   const first = await database.open();
   await first.seedDemo(FIXED_NOW);
   await first.registerUser('writer', new Date(FIXED_NOW.getTime() - 10 * 86_400_000));
-  const a = (await useApps(FIXED_NOW, { storage: first })).backend;
+  const apps = await useApps(FIXED_NOW, { storage: first });
+  const a = apps.backend;
   const b = (await useApps(FIXED_NOW, { storage: await database.openAgain(first) })).backend;
 
   const comment = (diet: string) =>
@@ -33,19 +34,34 @@ describe.each(testDatabases())('two processes on one $name database', async (dat
   const countsThroughB = async () =>
     (await b.inject(`/api/v2/boards/375/${DAY}`)).json() as Record<string, number>;
 
-  it.each([
+  const WHEN: Array<[string, () => Promise<unknown>]> = [
     ['while both listen', async () => {}],
     ['right after their listeners were cut', () => cutListeners(first)],
-  ])('a comment through one is in the next day counts through the other, %s', async (_when, before) => {
-    for (let i = 0; i < 20; i++) {
-      const diet = `코스 ${_when} ${i}`;
-      // The other process has the day's counts kept from before.
-      expect((await countsThroughB())[`중식.${diet}`]).toBeUndefined();
-      if (i === 10) await before();
-      expect((await comment(diet)).statusCode).toBe(201);
-      expect((await countsThroughB())[`중식.${diet}`]).toBe(1);
-    }
-  });
+  ];
+  const diets = WHEN.flatMap(([when]) => Array.from({ length: 20 }, (_, i) => `코스 ${when} ${i}`));
+  // Comments are taken only on diets of the day's menu: the one published where the first process looks.
+  publish(
+    apps.storeDir,
+    `375/${DAY}`,
+    JSON.stringify({
+      _id: DAY,
+      mealList: [{ category: '중식', data: diets.map((title) => ({ title, items: [] })) }],
+    }),
+  );
+
+  it.each(WHEN)(
+    'a comment through one is in the next day counts through the other, %s',
+    async (_when, before) => {
+      for (let i = 0; i < 20; i++) {
+        const diet = `코스 ${_when} ${i}`;
+        // The other process has the day's counts kept from before.
+        expect((await countsThroughB())[`중식.${diet}`]).toBeUndefined();
+        if (i === 10) await before();
+        expect((await comment(diet)).statusCode).toBe(201);
+        expect((await countsThroughB())[`중식.${diet}`]).toBe(1);
+      }
+    },
+  );
 
   it('a renamed restaurant is read renamed through the other', async () => {
     expect((await b.inject('/api/v2/restaurants/zelk/375')).json().nm).not.toBe('새 이름');

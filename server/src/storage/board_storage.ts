@@ -71,6 +71,26 @@ export interface ThreadWatch {
   changes(): MaybePromise<ThreadChanges>;
 }
 
+/** Where a post stands in its list, which runs newest first by `created`, then by `bid`. */
+export interface PostKey {
+  created: string;
+  bid: number;
+}
+
+/**
+ * What changed in the lists since the last look: nothing, everything, or the posts of these lists, a
+ * restaurant's board (menuId null) or the threads of one menu. Any change a list shows counts, a report too.
+ */
+export type ListChanges = 'none' | 'all' | ReadonlyArray<{ gid: number; menuId: string | null }>;
+
+/**
+ * Tells what changed in the board and thread lists since the last call, whoever changed them. A change of a
+ * restaurant counts as everything, so that a list kept for a restaurant goes with it.
+ */
+export interface ListWatch {
+  changes(): MaybePromise<ListChanges>;
+}
+
 /** Rows of the growing tables, for tests that check nothing was stored. */
 export interface RowCounts {
   posts: number;
@@ -82,6 +102,21 @@ export interface RowCounts {
 export interface BoardStorage {
   /** Newest first. */
   boardPage(thread: Thread, paging: Paging): MaybePromise<BoardRow[]>;
+  /**
+   * Newest first, from the post just after `after` (from the newest when null), skipping `skip` posts: with
+   * the key of the post at index i - 1, the same rows as `boardPage` from offset i + skip, read over the index
+   * from that key on.
+   */
+  boardPageAfter(
+    thread: Thread,
+    after: PostKey | null,
+    skip: number,
+    limit: number,
+  ): MaybePromise<BoardRow[]>;
+  /** The key of the post `skip` places after `after` (after the head when null); null past the end. */
+  postKeyAfter(thread: Thread, after: PostKey | null, skip: number): MaybePromise<PostKey | null>;
+  /** A fresh watch of the lists; its first call tells what changed since it was made. */
+  watchLists(): ListWatch;
   insertPost(post: NewPost): MaybePromise<BoardRow>;
   /**
    * Records a report of the post by a registered device, counts it on the post and bans the writer when

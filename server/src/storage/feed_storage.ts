@@ -28,8 +28,11 @@ export interface NewFeedItem {
 export interface FeedStorage {
   /** Every post, the most read first, then by address. */
   feedItems(): MaybePromise<FeedItemRow[]>;
-  /** Records one report of the post; its number of reports then, or null for an unknown post. */
-  reportFeedItem(url: string, now: Date): MaybePromise<number | null>;
+  /**
+   * Records a report of the post from a client network (an IPv4 address, an IPv6 /64) unless that network
+   * reported it before; the post's number of reports then, or null for an unknown post.
+   */
+  reportFeedItem(url: string, client: string, now: Date): MaybePromise<number | null>;
   /** The logo colour of a site, or null for an unknown one. */
   feedSiteColor(sid: string): MaybePromise<string | null>;
 

@@ -11,6 +11,10 @@ describe('change payloads', () => {
     ['thread 375 20260318', { kind: 'thread', gid: 375, menuId: '20260318' }],
     ['thread 7 a menu id with spaces', { kind: 'thread', gid: 7, menuId: 'a menu id with spaces' }],
     ['thread x 1', null],
+    ['list 375', { kind: 'list', gid: 375, menuId: null }],
+    ['list 375 20260318', { kind: 'list', gid: 375, menuId: '20260318' }],
+    ['list 7 a menu id with spaces', { kind: 'list', gid: 7, menuId: 'a menu id with spaces' }],
+    ['list x', null],
     ['sync abc-1', 'sync'],
     ['ack abc-1 def', 'sync'],
     ['sync abc', null],
@@ -48,10 +52,25 @@ describe.skipIf(!cluster)('change feed on PostgreSQL', async () => {
       [
         { kind: 'table', table: 'board' },
         { kind: 'thread', gid: 375, menuId: '20260318' },
+        { kind: 'list', gid: 375, menuId: '20260318' },
       ],
     ],
-    ['a board post', () => comment(375, null), [{ kind: 'table', table: 'board' }]],
-    ['a report', () => sql`UPDATE board SET reported = reported + 1`, []],
+    [
+      'a board post',
+      () => comment(375, null),
+      [
+        { kind: 'table', table: 'board' },
+        { kind: 'list', gid: 375, menuId: null },
+      ],
+    ],
+    [
+      'a report of each',
+      () => sql`UPDATE board SET reported = reported + 1`,
+      [
+        { kind: 'list', gid: 375, menuId: '20260318' },
+        { kind: 'list', gid: 375, menuId: null },
+      ],
+    ],
     [
       'a comment moved to another day',
       () => sql`UPDATE board SET menu_id = '20260320' WHERE menu_id = '20260318'`,
@@ -59,6 +78,8 @@ describe.skipIf(!cluster)('change feed on PostgreSQL', async () => {
         { kind: 'table', table: 'board' },
         { kind: 'thread', gid: 375, menuId: '20260318' },
         { kind: 'thread', gid: 375, menuId: '20260320' },
+        { kind: 'list', gid: 375, menuId: '20260318' },
+        { kind: 'list', gid: 375, menuId: '20260320' },
       ],
     ],
     [
@@ -79,7 +100,7 @@ describe.skipIf(!cluster)('change feed on PostgreSQL', async () => {
     expect(sorted(heard.slice(0, -1))).toEqual(sorted(expected));
     const after =
       await sql`SELECT (SELECT sum(n) FROM table_version) AS n, (SELECT count(*) FROM board_change) AS c`;
-    expect(Number(after[0]?.n) > Number(before[0]?.n)).toBe(expected.length > 0);
+    expect(Number(after[0]?.n) > Number(before[0]?.n)).toBe(expected.some((c) => c.kind === 'table'));
     expect(Number(after[0]?.c) - Number(before[0]?.c)).toBe(
       expected.filter((c) => c.kind === 'thread').length,
     );

@@ -8,12 +8,14 @@ export const CHANGE_CHANNEL = 'morva_change';
 const LISTENER_NAME = 'morva-listener-';
 
 /**
- * What a process hears: a table's change, the comments of one restaurant's menu, or "lost": the listener's
+ * What a process hears: a table's change, the comments of one restaurant's menu, a change of one list (a
+ * restaurant's board or a menu's threads), or "lost": the listener's
  * connection closed or was made again, so changes may have gone unheard and nothing kept is known fresh.
  */
 export type Change =
   | { kind: 'table'; table: 'restaurant' | 'board' }
   | { kind: 'thread'; gid: number; menuId: string }
+  | { kind: 'list'; gid: number; menuId: string | null }
   | { kind: 'lost' };
 
 /** A process's mark on the channel, and another process's answer to it (see `sync`): changes of nothing. */
@@ -24,7 +26,10 @@ export function parseChange(payload: string): Change | 'sync' | null {
   if (payload === 'restaurant' || payload === 'board') return { kind: 'table', table: payload };
   if (SYNC.test(payload) || ACK.test(payload)) return 'sync';
   const m = /^thread (\d+) (.*)$/s.exec(payload);
-  return m ? { kind: 'thread', gid: Number(m[1]), menuId: m[2] as string } : null;
+  if (m) return { kind: 'thread', gid: Number(m[1]), menuId: m[2] as string };
+  // A board's list is "list <gid>"; the threads of a menu "list <gid> <menu_id>".
+  const l = /^list (\d+)(?: (.*))?$/s.exec(payload);
+  return l ? { kind: 'list', gid: Number(l[1]), menuId: l[2] ?? null } : null;
 }
 
 export interface ChangeFeedOptions {

@@ -3,7 +3,7 @@ import type { Sql } from 'postgres';
 import { migrate } from './migrate.js';
 
 /** Kept by each database for itself: change counters and migration records are never copied. */
-const NOT_COPIED = new Set(['table_version', 'board_change', 'schema_migrations']);
+const NOT_COPIED = new Set(['table_version', 'board_change', 'board_list_change', 'schema_migrations']);
 
 /** Rows per INSERT: far below PostgreSQL's 65 535 parameters for the widest table. */
 const BATCH = 500;

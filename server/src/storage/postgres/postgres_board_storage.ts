@@ -7,13 +7,14 @@ import {
   banUntil,
   type DietCount,
   type NewPost,
+  type PostKey,
   type ReportOutcome,
   type RowCounts,
   type Thread,
 } from '../board_storage.js';
 import type { ChangeFeed } from './change_feed.js';
 import type { WriteCounter } from './postgres_database.js';
-import { postgresThreadWatch } from './postgres_watches.js';
+import { postgresListWatch, postgresThreadWatch } from './postgres_watches.js';
 
 function threadColumns(thread: Thread) {
   const m = thread.menu;
@@ -42,7 +43,7 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
     return result;
   };
 
-  return {
+  const board: BoardStorage = {
     async boardPage(thread, { limit, offset }) {
       const m = thread.menu;
       return m
@@ -57,6 +58,36 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
             ORDER BY created DESC, bid DESC LIMIT ${limit} OFFSET ${offset}`;
     },
 
+    async boardPageAfter(thread, after, skip, limit) {
+      if (after === null) return board.boardPage(thread, { limit, offset: skip });
+      const m = thread.menu;
+      // A row value bound reads the index from the key on, as SQLite does.
+      return m
+        ? await sql<BoardRow[]>`
+            SELECT bid, writer, body, img_path, created, reported FROM board
+            WHERE gid = ${thread.gid} AND menu_id = ${m.menuId} AND category = ${m.category}
+              AND diet_title = ${m.dietTitle} AND (created, bid) < (${after.created}, ${after.bid})
+            ORDER BY created DESC, bid DESC LIMIT ${limit} OFFSET ${skip}`
+        : await sql<BoardRow[]>`
+            SELECT bid, writer, body, img_path, created, reported FROM board
+            WHERE gid = ${thread.gid} AND menu_id IS NULL AND (created, bid) < (${after.created}, ${after.bid})
+            ORDER BY created DESC, bid DESC LIMIT ${limit} OFFSET ${skip}`;
+    },
+
+    async postKeyAfter(thread, after, skip) {
+      const m = thread.menu;
+      const where = m
+        ? sql`gid = ${thread.gid} AND menu_id = ${m.menuId} AND category = ${m.category} AND diet_title = ${m.dietTitle}`
+        : sql`gid = ${thread.gid} AND menu_id IS NULL`;
+      const from = after === null ? sql`` : sql`AND (created, bid) < (${after.created}, ${after.bid})`;
+      const [row] = await sql<PostKey[]>`
+        SELECT created, bid FROM board WHERE ${where} ${from}
+        ORDER BY created DESC, bid DESC LIMIT 1 OFFSET ${skip}`;
+      return row ?? null;
+    },
+
+    watchLists: () => postgresListWatch(sql, feed),
+
     async insertPost(post) {
       const row = await insertOne(sql, post);
       writes.add(1);
@@ -67,8 +98,8 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
      * The writer's appuser row is locked before the count, so that reports of one writer's posts arriving
      * together through other connections count one after another, each seeing those before it.
      */
-    reportPost(bid, reporter, now) {
-      return sql.begin(async (tx): Promise<ReportOutcome> => {
+    async reportPost(bid, reporter, now) {
+      const outcome = await sql.begin(async (tx): Promise<ReportOutcome> => {
         const [post] = await tx<
           { device_id: string | null }[]
         >`SELECT device_id FROM board WHERE bid = ${bid}`;
@@ -100,6 +131,8 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
         }
         return 'recorded';
       });
+      // The count shows in its list: the next read, through any process, must know of it.
+      return outcome === 'recorded' ? synced(outcome) : outcome;
     },
 
     async appUser(deviceId) {
@@ -160,6 +193,8 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
     async bumpReported(bid) {
       const bumped = await sql`UPDATE board SET reported = reported + 1 WHERE bid = ${bid}`;
       writes.add(bumped.count);
+      // The count shows in its list.
+      await feed.sync(sql);
     },
 
     async deletePost(bid) {
@@ -182,4 +217,5 @@ export function postgresBoardStorage(sql: Sql, feed: ChangeFeed, writes: WriteCo
 
     changesMade: () => writes.total,
   };
+  return board;
 }

@@ -18,32 +18,41 @@ const BEFORE = fs.readFileSync(
   'utf8',
 );
 
-/** Tables that migrations after the first add: the schema files had before migrations has none of them. */
-const ADDED_TABLES =
-  "'schema_migrations', 'demo_seed', 'alarm_claim', 'web_push_subscription', 'web_push_topic'";
+/** What migrations after the first two create: the former schema never had them. */
+const ADDED_LATER = new Set(
+  sqliteMigrations()
+    .filter((m) => m.version > 2)
+    .flatMap((m) => [...m.sql.matchAll(/CREATE (?:TABLE|INDEX|TRIGGER) (?:IF NOT EXISTS )?(\w+)/g)])
+    .map((match) => match[1] as string),
+);
 
 /** The schema objects SQLite stored, as it stored them, leaving out what only the migrations add. */
 function schemaOf(db: Database.Database): string[] {
   return (
     db
       .prepare(
-        `SELECT type || ' ' || name || ': ' || sql FROM sqlite_master
-         WHERE sql IS NOT NULL AND tbl_name NOT IN (${ADDED_TABLES}) ORDER BY type, name`,
+        `SELECT name, type || ' ' || name || ': ' || sql AS text FROM sqlite_master
+         WHERE sql IS NOT NULL AND tbl_name NOT IN ('schema_migrations', 'demo_seed') ORDER BY type, name`,
       )
-      .pluck()
-      .all() as string[]
-  ).map((s) => s.replace(/\s+/g, ' '));
+      .all() as { name: string; text: string }[]
+  )
+    .filter((o) => !ADDED_LATER.has(o.name))
+    .map((o) => o.text.replace(/\s+/g, ' '));
 }
 
 function rowsOf(db: Database.Database): Record<string, unknown[]> {
   const tables = db
     .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN (${ADDED_TABLES})
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migrations', 'demo_seed')
        ORDER BY name`,
     )
     .pluck()
     .all() as string[];
-  return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]));
+  return Object.fromEntries(
+    tables
+      .filter((t) => !ADDED_LATER.has(t))
+      .map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]),
+  );
 }
 
 function oldFile(): string {

@@ -6,7 +6,7 @@ import { FIXED_NOW, openSeededSqlite, useTempDir } from '../../test_support.js';
 import { openSqliteStorage } from './sqlite_storage.js';
 
 // The tables that grow with use: every statement over them must read an index, in the order it returns.
-const GROWING = ['board', 'report', 'appuser', 'board_change'];
+const GROWING = ['board', 'report', 'appuser', 'board_change', 'board_list_change'];
 
 const dir = useTempDir();
 const file = path.join(dir, 'plans.sqlite');

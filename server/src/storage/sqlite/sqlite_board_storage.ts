@@ -6,12 +6,13 @@ import {
   banUntil,
   type DietCount,
   type NewPost,
+  type PostKey,
   type ReportOutcome,
   type RowCounts,
   type Thread,
 } from '../board_storage.js';
 import { type Db, immediate, type Synchronous } from './sqlite_database.js';
-import { threadWatch } from './sqlite_watches.js';
+import { listWatch, threadWatch } from './sqlite_watches.js';
 
 const COLUMNS = 'bid, writer, body, img_path, created, reported';
 
@@ -28,6 +29,30 @@ export function sqliteBoardStorage(db: Db): Synchronous<BoardStorage> {
   const threadPage = db.prepare(
     `SELECT ${COLUMNS} FROM board WHERE gid = ? AND menu_id = ? AND category = ? AND diet_title = ?
      ORDER BY created DESC, bid DESC LIMIT ? OFFSET ?`,
+  );
+  // From a post's key on, over the same index: the row value compares created first, then bid.
+  const AFTER = '(created, bid) < (?, ?) ORDER BY created DESC, bid DESC';
+  const boardPageAfter = db.prepare(
+    `SELECT ${COLUMNS} FROM board WHERE gid = ? AND menu_id IS NULL AND ${AFTER} LIMIT ? OFFSET ?`,
+  );
+  const threadPageAfter = db.prepare(
+    `SELECT ${COLUMNS} FROM board WHERE gid = ? AND menu_id = ? AND category = ? AND diet_title = ?
+     AND ${AFTER} LIMIT ? OFFSET ?`,
+  );
+  const boardKey = db.prepare(
+    `SELECT created, bid FROM board WHERE gid = ? AND menu_id IS NULL
+     ORDER BY created DESC, bid DESC LIMIT 1 OFFSET ?`,
+  );
+  const threadKey = db.prepare(
+    `SELECT created, bid FROM board WHERE gid = ? AND menu_id = ? AND category = ? AND diet_title = ?
+     ORDER BY created DESC, bid DESC LIMIT 1 OFFSET ?`,
+  );
+  const boardKeyAfter = db.prepare(
+    `SELECT created, bid FROM board WHERE gid = ? AND menu_id IS NULL AND ${AFTER} LIMIT 1 OFFSET ?`,
+  );
+  const threadKeyAfter = db.prepare(
+    `SELECT created, bid FROM board WHERE gid = ? AND menu_id = ? AND category = ? AND diet_title = ?
+     AND ${AFTER} LIMIT 1 OFFSET ?`,
   );
   const insert = db.prepare(
     `INSERT INTO board (gid, menu_id, category, diet_title, writer, body, img_path, created, reported, device_id)
@@ -84,15 +109,45 @@ export function sqliteBoardStorage(db: Db): Synchronous<BoardStorage> {
     return 'recorded';
   });
 
+  const page = (thread: Thread, limit: number, offset: number): BoardRow[] => {
+    const m = thread.menu;
+    return (
+      m
+        ? threadPage.all(thread.gid, m.menuId, m.category, m.dietTitle, limit, offset)
+        : boardPage.all(thread.gid, limit, offset)
+    ) as BoardRow[];
+  };
+
   return {
-    boardPage(thread, { limit, offset }) {
+    boardPage: (thread, { limit, offset }) => page(thread, limit, offset),
+    boardPageAfter(thread, after, skip, limit) {
+      if (after === null) return page(thread, limit, skip);
       const m = thread.menu;
       return (
         m
-          ? threadPage.all(thread.gid, m.menuId, m.category, m.dietTitle, limit, offset)
-          : boardPage.all(thread.gid, limit, offset)
+          ? threadPageAfter.all(
+              thread.gid,
+              m.menuId,
+              m.category,
+              m.dietTitle,
+              after.created,
+              after.bid,
+              limit,
+              skip,
+            )
+          : boardPageAfter.all(thread.gid, after.created, after.bid, limit, skip)
       ) as BoardRow[];
     },
+    postKeyAfter(thread, after, skip) {
+      const m = thread.menu;
+      const where = m ? [thread.gid, m.menuId, m.category, m.dietTitle] : [thread.gid];
+      const row =
+        after === null
+          ? (m ? threadKey : boardKey).get(...where, skip)
+          : (m ? threadKeyAfter : boardKeyAfter).get(...where, after.created, after.bid, skip);
+      return (row as PostKey | undefined) ?? null;
+    },
+    watchLists: () => listWatch(db),
     insertPost: insertOne,
     reportPost: report,
     appUser: (deviceId) => (user.get(deviceId) as AppUser | undefined) ?? null,

@@ -11,9 +11,13 @@ export function sqliteFeedStorage(db: Db): Synchronous<FeedStorage> {
   const insertReport = db.prepare('INSERT INTO feed_report (url, created) VALUES (?, ?)');
   const reportCount = db.prepare('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM feed_report WHERE url = ?');
   const siteColor = db.prepare('SELECT color FROM feed_site WHERE sid = ?');
-  const report = immediate(db, (url: string, now: Date): number | null => {
+  const claimReport = db.prepare(
+    'INSERT INTO feed_report_client (url, client, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const report = immediate(db, (url: string, client: string, now: Date): number | null => {
     if (!itemExists.get(url)) return null;
-    insertReport.run(url, now.toISOString());
+    const at = now.toISOString();
+    if (claimReport.run(url, client, at).changes === 1) insertReport.run(url, at);
     return (reportCount.get(url) as { n: number }).n;
   });
 

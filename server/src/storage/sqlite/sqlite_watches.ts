@@ -1,4 +1,4 @@
-import type { ThreadChanges, ThreadWatch } from '../board_storage.js';
+import type { ListChanges, ListWatch, ThreadChanges, ThreadWatch } from '../board_storage.js';
 import type { ChangeWatch } from '../restaurant_storage.js';
 import type { Db } from './sqlite_database.js';
 
@@ -49,6 +49,34 @@ export function threadWatch(db: Db): ThreadWatch {
       const rows = since.all(before.board ?? 0) as { n: number; gid: number; menuId: string }[];
       // A row this reader never saw is gone: it cannot tell what changed.
       if (rows[0]?.n !== (before.board ?? 0) + 1) return 'all';
+      return rows;
+    },
+  };
+}
+
+/**
+ * Tells which lists changed since the last call, whoever changed them: a restaurant's board or the threads of a
+ * menu. A restaurant's change, or changes pruned before this reader saw them, count as everything. One read of
+ * SQLite while nothing changed.
+ */
+export function listWatch(db: Db): ListWatch {
+  const heads = db.prepare(
+    `SELECT (SELECT n FROM table_version WHERE name = 'restaurant') AS restaurants,
+            (SELECT MAX(n) FROM board_list_change) AS lists`,
+  );
+  const since = db.prepare('SELECT n, gid, menu_id AS menuId FROM board_list_change WHERE n > ? ORDER BY n');
+  const read = () => heads.get() as { restaurants: number; lists: number | null };
+  let seen = read();
+  return {
+    changes(): ListChanges {
+      const now = read();
+      if (now.restaurants === seen.restaurants && now.lists === seen.lists) return 'none';
+      const before = seen;
+      seen = now;
+      if (now.restaurants !== before.restaurants) return 'all';
+      const rows = since.all(before.lists ?? 0) as { n: number; gid: number; menuId: string | null }[];
+      // A row this reader never saw is gone: it cannot tell what changed.
+      if (rows[0]?.n !== (before.lists ?? 0) + 1) return 'all';
       return rows;
     },
   };

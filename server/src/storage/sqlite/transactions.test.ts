@@ -22,7 +22,11 @@ afterAll(() => {
 // never ask for the write lock and pass, where one that begins IMMEDIATE must wait for it.
 const TRANSACTIONS: Array<[name: string, call: (s: SqliteStorage) => unknown, answer: unknown]> = [
   ['a report of a post', (s) => s.reportPost(987_654_321, 'seed-device-1', FIXED_NOW), 'unknown_post'],
-  ['a report of a feed post', (s) => s.reportFeedItem('https://nowhere.example/1', FIXED_NOW), null],
+  [
+    'a report of a feed post',
+    (s) => s.reportFeedItem('https://nowhere.example/1', '192.0.2.1', FIXED_NOW),
+    null,
+  ],
   ['the demo seed', (s) => s.seedDemo(FIXED_NOW), false],
   ['the migrations', (s) => migrate(s.db), []],
 ];
