@@ -7,6 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // What a poll waits for comes from a browser and a service worker sharing the machine with other tests.
+    expect: { poll: { timeout: 10_000 } },
     // Each file drives its own browser; a few at once keep the machine responsive.
     maxWorkers: 4,
   },
