@@ -20,7 +20,7 @@ import {
   useApps,
   useTempDir,
 } from '../test_support.js';
-import type { BoardJson } from './boards.js';
+import type { BoardJson } from './board_json.js';
 import { MAX_SIDE } from './photo_upload.js';
 
 const OPEN: UploadLimits = { perDeviceDaily: 100, totalBytes: 0, reserveBytes: 0 };
