@@ -151,7 +151,9 @@ export async function startServers(
       urls.app = await start(await buildWebApp({ dir: config.appDir, logger }), config.appPort);
     }
     // Every backend process sends the hourly alarms; the database's claims keep each to one sending.
-    if (storage && runs('backend')) alarms = startAlarms(config, { storage, now });
+    if (storage && runs('backend')) {
+      alarms = startAlarms(config, { storage, now, published: objects.published });
+    }
     return { urls, storage, listeners, close };
   } catch (err) {
     await close();

@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config.js';
+import type { PublishedSource } from '../objectstore/published.js';
 import type { AlarmRestaurantRow, AlarmStorage } from '../storage/alarm_storage.js';
 import type { Storage } from '../storage/storage.js';
 import { addDays, formatYmd, parseYmd } from '../util/day.js';
@@ -17,6 +18,8 @@ export interface HourSenderOptions {
   store: AlarmStorage;
   /** Root of the object store's published files. */
   storeDir: string;
+  /** Where the object store reads them, when not under `storeDir`. */
+  published?: PublishedSource;
   channels: readonly AlarmChannel[];
   timeZone: string;
   now: () => Date;
@@ -38,7 +41,12 @@ function menuRestaurant(row: AlarmRestaurantRow, log: AlarmLog): MenuRestaurant 
 /** Sends one hour's alarms of every restaurant; once a day it forgets the claims of a week ago. */
 export function hourSender(options: HourSenderOptions): (hour: ZonedHour) => Promise<HourSummary> {
   const { store, log } = options;
-  const menus = servedMenus({ storeDir: options.storeDir, now: options.now, log });
+  const menus = servedMenus({
+    storeDir: options.storeDir,
+    published: options.published,
+    now: options.now,
+    log,
+  });
   let prunedFor: string | null = null;
   return async (hour) => {
     if (prunedFor !== hour.day) {
@@ -72,6 +80,8 @@ export interface StartAlarmsOptions {
   log?: AlarmLog;
   /** The channels to send through; by default those the configuration turns on. */
   channels?: readonly AlarmChannel[];
+  /** The published files the object store serves, when they are not under its folder. */
+  published?: PublishedSource;
 }
 
 /** The backend's hourly sender; null when no channel is on, so that nothing is claimed for nobody. */
@@ -86,6 +96,7 @@ export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): 
   const send = hourSender({
     store: options.storage,
     storeDir: config.objectStoreDir,
+    published: options.published,
     channels,
     timeZone: config.alarmTimeZone,
     now,

@@ -1,4 +1,5 @@
 import { loadConfig, type ServerConfig } from '../config.js';
+import { openObjectStores } from '../objects/open_objects.js';
 import type { Storage } from '../storage/storage.js';
 import type { AlarmLog } from './alarm_log.js';
 import { hourSender } from './alarm_service.js';
@@ -65,12 +66,21 @@ export async function runAlarmCommand(options: AlarmCommandOptions): Promise<Hou
   const now = options.now ?? (() => new Date());
   const log = options.log ?? stderrLog;
   const at = parseAt(options.args, config.alarmTimeZone, now());
-  const storage = await options.openStorage(config);
+  // The menus of a bucket, when the object store serves them from one.
+  const objects = await openObjectStores(config.objects, config.backendPublicUrl);
+  let storage: Storage;
+  try {
+    storage = await options.openStorage(config);
+  } catch (err) {
+    objects.close();
+    throw err;
+  }
   try {
     const channels = alarmChannels(config, { storage, log, now });
     const send = hourSender({
       store: storage,
       storeDir: config.objectStoreDir,
+      published: objects.published,
       channels,
       timeZone: config.alarmTimeZone,
       now,
@@ -79,5 +89,6 @@ export async function runAlarmCommand(options: AlarmCommandOptions): Promise<Hou
     return await send(hourOf(at, config.alarmTimeZone));
   } finally {
     await storage.close();
+    objects.close();
   }
 }

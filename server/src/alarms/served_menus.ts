@@ -1,6 +1,6 @@
 import { GENERATED_WINDOW_DAYS } from '../objectstore/app.js';
 import { generateMenu, type MenuJson, menuOptions } from '../objectstore/menu_generator.js';
-import { publishedFile, readFound } from '../objectstore/published.js';
+import { fsPublished, type PublishedSource } from '../objectstore/published.js';
 import { menuFolder } from '../storage/restaurant_cache.js';
 import { daysBetween, localDay, parseYmd } from '../util/day.js';
 import type { AlarmLog } from './alarm_log.js';
@@ -44,6 +44,8 @@ export function readMenu(value: unknown): MenuJson | null {
 export interface ServedMenuOptions {
   /** Root of the object store's published files. */
   storeDir: string;
+  /** Where the object store reads them (a bucket); the "kitchenfeed" tree under `storeDir` by default. */
+  published?: PublishedSource;
   /** The clock that decides the generated menus' window, as the object store's does. */
   now: () => Date;
   log: AlarmLog;
@@ -54,11 +56,11 @@ export interface ServedMenuOptions {
  * so that the alarms of a demo start carry the menus its phones show.
  */
 export function servedMenus(options: ServedMenuOptions): MenuSource {
-  const { storeDir, now, log } = options;
+  const { now, log } = options;
+  const published = options.published ?? fsPublished(options.storeDir);
   return async (restaurant, day) => {
     const folder = menuFolder(restaurant);
-    const file = publishedFile(storeDir, folder, day);
-    const bytes = file ? await readFound(file) : null;
+    const bytes = await published.file(folder, day);
     if (bytes) {
       let menu: MenuJson | null = null;
       try {
