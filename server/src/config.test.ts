@@ -141,6 +141,11 @@ describe('config from the environment', () => {
     ['TRUST_PROXY', 'yes please'],
     ['TRUST_PROXY', '2'],
     ['TRUST_PROXY', '10.0.0.1,evil.example'],
+    ['TRUST_PROXY', '10.0.5'],
+    ['TRUST_PROXY', '300.1.1.1'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'fd00::/129'],
+    ['TRUST_PROXY', '::::'],
     ['BOARD_WAITING_DAYS', '-1'],
     ['BOARD_WAITING_DAYS', '2.5'],
     ['BACKEND_PUBLIC_URL', 'ftp://host'],
@@ -194,6 +199,7 @@ describe('config from the environment', () => {
     ['true', true],
     ['1', true],
     ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+    ['::1,fd00::/8', ['::1', 'fd00::/8']],
   ])('reads TRUST_PROXY=%j', (text, expected) => {
     expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
   });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadObjectConfig, type ObjectConfig } from './object_config.js';
@@ -112,14 +113,22 @@ function serverNames(env: NodeJS.ProcessEnv): ServerName[] {
   return SERVER_NAMES.filter((n) => names.includes(n));
 }
 
+function isAddressOrRange(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = net.isIPv4(address) ? 32 : net.isIPv6(address) ? 128 : 0;
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= family);
+}
+
 function trustProxy(env: NodeJS.ProcessEnv): ServerConfig['trustProxy'] {
   const text = env.TRUST_PROXY?.trim();
   if (!text || text === '0' || text === 'false') return false;
   // Fastify trusts no one for a hop count (it cannot tell the nearest peer), so a count is not offered.
   if (text === 'true' || text === '1') return true;
   const proxies = text.split(',').map((p) => p.trim());
-  // Addresses or ranges of the proxies in front ("10.0.0.1", "10.0.0.0/8", "::1").
-  if (proxies.every((p) => /^[0-9A-Fa-f:.]{2,45}(?:\/\d{1,3})?$/.test(p))) return proxies;
+  // Addresses or ranges of the proxies in front ("10.0.0.1", "10.0.0.0/8", "::1"), each one whole: Fastify
+  // would take "10.0.5" for 10.0.0.5.
+  if (proxies.every(isAddressOrRange)) return proxies;
   throw new Error(`TRUST_PROXY must be 1, true or the proxies' addresses, got "${text}"`);
 }
 
