@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
 import { generateMenu, type MenuJson } from '../objectstore/menu_generator.js';
 import type { PublishedSource } from '../objectstore/published.js';
@@ -179,6 +179,21 @@ describe.each(testDatabases())('alarms from the backend on $name', (database) =>
       title: '신관 중식',
       body: 'B코스: 냉면',
     });
+  });
+
+  it('stops without waiting out a Retry-After, and logs the alarm it gave up', async () => {
+    standIn.reset();
+    const storage = await database.open();
+    await arrange(storage);
+    // Every send is asked to come back in two minutes: a stop must not wait for that.
+    standIn.failSends(1000, 503, '120');
+    const time = new FakeTime(seoul('2024-05-07T11:00:00'));
+    const warnings: string[] = [];
+    const scheduler = start(storage, time, warnings);
+    await vi.waitFor(() => expect(standIn.answers.some((a) => a.status === 503)).toBe(true));
+    await scheduler.stop();
+    expect(warnings.join('\n')).toContain('phone alarm to 375.l.1100 given up');
+    standIn.reset();
   });
 
   it('stays off, claiming nothing, without a channel', async () => {

@@ -1,3 +1,4 @@
+import { setTimeout as wait } from 'node:timers/promises';
 import type { ServerConfig } from '../config.js';
 import type { PublishedSource } from '../objectstore/published.js';
 import type { AlarmRestaurantRow, AlarmStorage } from '../storage/alarm_storage.js';
@@ -88,7 +89,11 @@ export interface StartAlarmsOptions {
 export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): AlarmScheduler | null {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? consoleAlarmLog;
-  const channels = options.channels ?? alarmChannels(config, { storage: options.storage, log, now });
+  // A stop ends the waits between retries: a Retry-After of minutes would hold the shutdown that long. The
+  // messages still waiting are given up and logged, as their claims are this process's.
+  const stopping = new AbortController();
+  const sleep = (ms: number) => wait(ms, undefined, { signal: stopping.signal });
+  const channels = options.channels ?? alarmChannels(config, { storage: options.storage, log, now, sleep });
   if (channels.length === 0) return null;
   log.info(
     `sending at each whole hour of ${config.alarmTimeZone} to ${channels.map((c) => c.name).join(' and ')}`,
@@ -102,11 +107,18 @@ export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): 
     now,
     log,
   });
-  return startAlarmScheduler({
+  const scheduler = startAlarmScheduler({
     now,
     timer: options.timer ?? realTimer,
     timeZone: config.alarmTimeZone,
     log,
     sendHour: send,
   });
+  return {
+    idle: () => scheduler.idle(),
+    stop() {
+      stopping.abort();
+      return scheduler.stop();
+    },
+  };
 }
