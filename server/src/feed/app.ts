@@ -18,6 +18,7 @@ export interface FeedOptions {
 export type { FeedItemRow as ItemJson } from '../storage/feed_storage.js';
 
 const URL_MAX = 2048;
+const URL_TEXT = '^[^\\x00-\\x1f\\x7f]+$';
 
 const LOGO_FILE = /^([A-Za-z0-9_-]{1,64})\.png$/;
 
@@ -44,7 +45,8 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
         body: {
           type: 'object',
           required: ['url'],
-          properties: { url: { type: 'string', minLength: 1, maxLength: URL_MAX } },
+          // An address has no control character; PostgreSQL's text could not even hold a NUL.
+          properties: { url: { type: 'string', minLength: 1, maxLength: URL_MAX, pattern: URL_TEXT } },
         },
       },
     },
