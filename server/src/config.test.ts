@@ -204,6 +204,25 @@ describe('config from the environment', () => {
     expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
   });
 
+  it('refuses a DATABASE_URL the client cannot read without showing its password', () => {
+    const read = () => loadConfig({ DATABASE_URL: 'postgres://morva:s3cr#t@db.internal/morva' });
+    expect(read).toThrow('DATABASE_URL');
+    try {
+      read();
+    } catch (err) {
+      // Start-up prints the error with its properties and its cause.
+      expect(JSON.stringify(err, Object.getOwnPropertyNames(err))).not.toContain('s3cr');
+      expect(String((err as Error).cause ?? '')).not.toContain('s3cr');
+    }
+  });
+
+  it.each([
+    'postgres://morva:secret@db.internal:5432/morva?sslmode=require',
+    'postgres://morva:secret@h1:5432,h2:5432/morva',
+  ])('reads DATABASE_URL=%s', (url) => {
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
   it('reads WORKERS', () => {
     expect(loadConfig({ WORKERS: '4' }).workers).toBe(4);
   });

@@ -227,11 +227,28 @@ function fcmConfig(env: NodeJS.ProcessEnv): FcmConfig | null {
   return { projectId, serviceAccountFile: path.resolve(SERVER_ROOT, file), sendUrl, tokenUrl };
 }
 
+/**
+ * Whether the PostgreSQL client can read the address, read as it reads it (the first of several hosts stands for
+ * them all). Its parser's error would carry the whole address, password and all, into the start-up's output.
+ */
+function clientReads(text: string): boolean {
+  try {
+    const authority = text.slice(text.indexOf('://') + 3).split(/[?/]/)[0] ?? '';
+    const hosts = decodeURIComponent(authority.slice(authority.indexOf('@') + 1));
+    new URL(text.replace(hosts, hosts.split(',')[0] ?? ''));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   const text = env.DATABASE_URL?.trim();
   if (!text) return null;
   // Never echoed: the address may hold a password.
-  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(text) || !clientReads(text)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (special characters percent-encoded)');
+  }
   return text;
 }
 
