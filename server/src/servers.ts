@@ -85,8 +85,6 @@ export async function startServers(
       throw err;
     });
   }
-  // Browsers subscribe with the public key: it is made on the first start, before the backend publishes it.
-  const vapid = runs('backend') ? resolveVapidKeys(config.webPush) : null;
   const { allowHttp } = config.webPush;
   const apps: FastifyInstance[] = [];
   let alarms: AlarmScheduler | null = null;
@@ -99,6 +97,8 @@ export async function startServers(
   };
 
   try {
+    // Browsers subscribe with the public key: it is made on the first start, before the backend publishes it.
+    const vapid = runs('backend') ? resolveVapidKeys(config.webPush) : null;
     if (storage && config.seedDemo && !options.prepared) await storage.seedDemo(now?.() ?? new Date());
     if (storage) fs.mkdirSync(config.objectStoreDir, { recursive: true });
     const urls: ServerUrls = { backend: null, objectStore: null, feed: null, fortune: null, app: null };
