@@ -299,4 +299,13 @@ describe('photo and published-file stores from the environment', () => {
   ])('refuses %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });
+
+  it.each(['https://id:s3cret@s3.example.com', 'https://id:s3cret@s3.example.com:notaport'])(
+    'refuses S3_ENDPOINT=%s without showing the secret',
+    (endpoint) => {
+      const read = () => loadConfig({ ...S3, S3_ENDPOINT: endpoint });
+      expect(read).toThrow('S3_ENDPOINT');
+      expect(read).not.toThrow('s3cret');
+    },
+  );
 });
