@@ -138,7 +138,13 @@ export async function startServers(
       listeners.objectStore = objectStore.server;
     }
     if (storage && runs('feed')) {
-      const feed = await buildFeedApp({ storage, corsOrigins: config.corsOrigins, now, logger });
+      const feed = await buildFeedApp({
+        storage,
+        corsOrigins: config.corsOrigins,
+        trustProxy: config.trustProxy,
+        now,
+        logger,
+      });
       urls.feed = await start(feed, config.feedPort);
       listeners.feed = feed.server;
     }

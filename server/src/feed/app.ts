@@ -12,6 +12,11 @@ export interface FeedOptions {
   corsOrigins: readonly string[];
   now?: () => Date;
   logger?: boolean;
+  /**
+   * Fastify's trustProxy, as the backend's: whom to believe about the client's address (X-Forwarded-For). Behind
+   * a proxy every report would otherwise come from the proxy's one network and count once per post.
+   */
+  trustProxy?: boolean | string[];
 }
 
 /** One post as the app reads it. */
@@ -31,6 +36,7 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
     bodyLimit: 8 * 1024,
     // A number where the address belongs is a bad request, not a string.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: options.trustProxy ?? false,
   });
   installJsonErrors(app);
   registerHealth(app, () => storage.ready());
