@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { earlyRequests } from './build/early_requests.ts';
+import { firstPaintScript } from './build/first_paint_script.ts';
+import { inlineEntryCss } from './build/inline_css.ts';
 import { offlineShell } from './build/offline_shell.ts';
 import { precompress } from './build/precompress.ts';
 import { preconnect } from './build/preconnect.ts';
@@ -28,6 +30,8 @@ export default defineConfig({
       },
       { community: SCREEN_PATHS.community.path, board: SCREEN_PATHS.board.path },
     ),
+    inlineEntryCss(),
+    firstPaintScript('src/first_paint.ts'),
     preconnect(['VITE_BACKEND_URL', 'VITE_OBJECT_STORE_URL'], SERVER_URL_DEFAULTS),
     earlyRequests('src/early_requests.js', SERVER_URL_DEFAULTS, DEFAULT_RESTAURANT.gid),
     offlineShell('src/offline_shell_worker.js', [

@@ -2,7 +2,8 @@
  * Start-up benchmark: time from navigation start to today's first meal card on screen, on a throttled
  * phone (4× CPU, 150 ms latency, 1.6 Mbps), for a first and a repeat visit, and to the hub's content on a first
  * visit at the hub's address, beside a plain page that only fetches and prints the same menu file. Prints a table,
- * then one JSON line.
+ * then one JSON line. `--baseline <commit>` builds that commit too, outside the repository, and measures both builds
+ * in the same run, taking turns.
  */
 process.env.TZ = 'Asia/Seoul';
 
@@ -10,14 +11,17 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/browser.js';
 import { freePort } from '../e2e/support/build.js';
 import { seoulYmd } from '../e2e/support/clock.js';
 import { startStack } from '../e2e/support/servers.js';
+import { type Baseline, baselineOrigin, serveBaseline } from './baseline_build.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const { values: args } = parseArgs({ options: { baseline: { type: 'string' } } });
 const CPU_RATE = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
 const APP_READY = '.swipe-pager-page[data-page="1"] .meal-card';
@@ -31,6 +35,8 @@ const HUB_READY = '.community-screen .terms-view';
 const APP_SETTLED = `navigator.serviceWorker.controller !== null &&
   (localStorage.getItem('morva.home.snapshot') !== null || new Date().getHours() < 3)`;
 const TIMEOUT_MS = 60_000;
+/** The page's script policy forbids evaluating text, which the benchmark's polling does in the page. */
+const MEASURED_PHONE = { ...PHONE, bypassCSP: true };
 
 /**
  * Records in `window.__readyMs` the performance.now() at which the selector is first visible. Kept as
@@ -143,6 +149,16 @@ async function servePlain(html: string): Promise<{ url: string; close(): Promise
   };
 }
 
+interface BuildVisits {
+  name: string;
+  url: string;
+  warm: BrowserContext;
+  first: Visit[];
+  hubFirst: Visit[];
+  repeat: number[];
+  offlineRepeat: number[];
+}
+
 async function main(): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'morva-bench-'));
   const closers: Array<() => Promise<unknown>> = [
@@ -150,8 +166,18 @@ async function main(): Promise<void> {
   ];
   try {
     console.log('Building the app and starting the servers...');
-    const stack = await startStack({ outDir: path.join(outDir, 'dist') });
+    const other = args.baseline ? await baselineOrigin() : undefined;
+    const stack = await startStack({
+      outDir: path.join(outDir, 'dist'),
+      extraOrigins: other ? [other.origin] : [],
+    });
     closers.unshift(() => stack.close());
+    let baseline: Baseline | undefined;
+    if (args.baseline && other) {
+      console.log(`Building the baseline ${args.baseline}...`);
+      baseline = await serveBaseline(args.baseline, stack, outDir, other.port);
+      closers.unshift(() => baseline!.close());
+    }
     const plain = await servePlain(
       plainPage(`${stack.objectStoreUrl}/kitchenfeed/375/${seoulYmd(new Date())}`),
     );
@@ -161,96 +187,111 @@ async function main(): Promise<void> {
 
     // Warm contexts: one unmeasured visit fills the HTTP cache and, for the app, the stored selection, the offline
     // shell and the home's copy.
-    const appWarm = await browser.newContext(PHONE);
-    const plainWarm = await browser.newContext(PHONE);
-    await visit(appWarm, stack.appUrl, APP_READY, false, APP_SETTLED);
+    const builds: BuildVisits[] = [];
+    for (const [name, url] of [
+      ['current', stack.appUrl],
+      ...(baseline ? [['baseline', baseline.url]] : []),
+    ]) {
+      const warm = await browser.newContext(MEASURED_PHONE);
+      await visit(warm, url, APP_READY, false, APP_SETTLED);
+      builds.push({ name, url, warm, first: [], hubFirst: [], repeat: [], offlineRepeat: [] });
+    }
+    const plainWarm = await browser.newContext(MEASURED_PHONE);
     await visit(plainWarm, plain.url, PLAIN_READY);
 
-    const first: Visit[] = [];
-    const hubFirst: Visit[] = [];
-    const repeat: number[] = [];
-    const offlineRepeat: number[] = [];
     const plainMs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const fresh = await browser.newContext(PHONE);
-      first.push(await visit(fresh, stack.appUrl, APP_READY));
-      await fresh.close();
-      const freshAtHub = await browser.newContext(PHONE);
-      hubFirst.push(await visit(freshAtHub, `${stack.appUrl}/community`, HUB_READY));
-      await freshAtHub.close();
-      repeat.push((await visit(appWarm, stack.appUrl, APP_READY)).ms);
-      // The same phone without network: the offline shell and the menu kept on the device.
-      await appWarm.setOffline(true);
-      offlineRepeat.push((await visit(appWarm, stack.appUrl, APP_READY, true)).ms);
-      await appWarm.setOffline(false);
+      // Taking turns, the other build first every other run: neither always runs on a warmer machine.
+      for (const build of run % 2 ? [...builds].reverse() : builds) {
+        const fresh = await browser.newContext(MEASURED_PHONE);
+        build.first.push(await visit(fresh, build.url, APP_READY));
+        await fresh.close();
+        const freshAtHub = await browser.newContext(MEASURED_PHONE);
+        build.hubFirst.push(await visit(freshAtHub, `${build.url}/community`, HUB_READY));
+        await freshAtHub.close();
+        build.repeat.push((await visit(build.warm, build.url, APP_READY)).ms);
+        // The same phone without network: the offline shell and the menu kept on the device.
+        await build.warm.setOffline(true);
+        build.offlineRepeat.push((await visit(build.warm, build.url, APP_READY, true)).ms);
+        await build.warm.setOffline(false);
+        console.log(
+          `run ${run + 1}/${RUNS} ${build.name}: first ${build.first[run].ms.toFixed(0)} ms, hub first ${build.hubFirst[run].ms.toFixed(0)} ms, repeat ${build.repeat[run].toFixed(0)} ms, offline ${build.offlineRepeat[run].toFixed(0)} ms`,
+        );
+      }
       plainMs.push((await visit(plainWarm, plain.url, PLAIN_READY)).ms);
-      console.log(
-        `run ${run + 1}/${RUNS}: first ${first[run].ms.toFixed(0)} ms, hub first ${hubFirst[run].ms.toFixed(0)} ms, repeat ${repeat[run].toFixed(0)} ms, offline ${offlineRepeat[run].toFixed(0)} ms, plain ${plainMs[run].toFixed(0)} ms`,
-      );
+      console.log(`run ${run + 1}/${RUNS} plain ${plainMs[run].toFixed(0)} ms`);
     }
 
-    const firstVisitMs = median(first.map((v) => v.ms));
-    const hubFirstVisitMs = median(hubFirst.map((v) => v.ms));
-    const repeatVisitMs = median(repeat);
-    const offlineRepeatVisitMs = median(offlineRepeat);
     const plainPageMs = median(plainMs);
-    const initialJsGzipKB = await gzipKB(first[0].scripts);
-    const hubJsGzipKB = await gzipKB(hubFirst[0].scripts);
-    const result = {
-      firstVisitMs: Math.round(firstVisitMs),
-      repeatVisitMs: Math.round(repeatVisitMs),
-      offlineRepeatVisitMs: Math.round(offlineRepeatVisitMs),
-      plainPageMs: Math.round(plainPageMs),
-      repeatVisitRatio: Number((repeatVisitMs / plainPageMs).toFixed(2)),
-      firstVisitRatio: Number((firstVisitMs / plainPageMs).toFixed(2)),
-      hubFirstVisitMs: Math.round(hubFirstVisitMs),
-      hubFirstVisitRatio: Number((hubFirstVisitMs / plainPageMs).toFixed(2)),
-      hubJsGzipKB: Number(hubJsGzipKB.toFixed(1)),
-      hubJsFiles: new Set(hubFirst[0].scripts).size,
-      initialJsGzipKB: Number(initialJsGzipKB.toFixed(1)),
-      initialJsFiles: new Set(first[0].scripts).size,
+    const summary = async (build: BuildVisits) => {
+      const firstVisitMs = median(build.first.map((v) => v.ms));
+      const hubFirstVisitMs = median(build.hubFirst.map((v) => v.ms));
+      const repeatVisitMs = median(build.repeat);
+      return {
+        firstVisitMs: Math.round(firstVisitMs),
+        repeatVisitMs: Math.round(repeatVisitMs),
+        offlineRepeatVisitMs: Math.round(median(build.offlineRepeat)),
+        plainPageMs: Math.round(plainPageMs),
+        repeatVisitRatio: Number((repeatVisitMs / plainPageMs).toFixed(2)),
+        firstVisitRatio: Number((firstVisitMs / plainPageMs).toFixed(2)),
+        hubFirstVisitMs: Math.round(hubFirstVisitMs),
+        hubFirstVisitRatio: Number((hubFirstVisitMs / plainPageMs).toFixed(2)),
+        hubJsGzipKB: Number((await gzipKB(build.hubFirst[0].scripts)).toFixed(1)),
+        hubJsFiles: new Set(build.hubFirst[0].scripts).size,
+        initialJsGzipKB: Number((await gzipKB(build.first[0].scripts)).toFixed(1)),
+        initialJsFiles: new Set(build.first[0].scripts).size,
+      };
+    };
+    const current = await summary(builds[0]);
+    const result: Record<string, unknown> = {
+      ...current,
       runs: RUNS,
       cpuThrottle: CPU_RATE,
       latencyMs: NETWORK.latency,
       throughputBytesPerSec: NETWORK.downloadThroughput,
     };
+    const baselineSummary = baseline ? await summary(builds[1]) : undefined;
+    if (baseline && baselineSummary) result.baseline = { commit: baseline.commit, ...baselineSummary };
 
-    const rows: Array<[string, string, string]> = [
-      ['first visit (median)', `${result.firstVisitMs} ms`, ''],
-      ['hub first visit (median)', `${result.hubFirstVisitMs} ms`, 'at /community, to its content'],
-      ['repeat visit (median)', `${result.repeatVisitMs} ms`, ''],
-      ['repeat visit offline (median)', `${result.offlineRepeatVisitMs} ms`, ''],
-      ['plain page (median)', `${result.plainPageMs} ms`, ''],
-      [
-        'repeat / plain',
-        `${result.repeatVisitRatio}×`,
-        result.repeatVisitRatio <= 1.0 ? 'target ≤ 1.0× met' : 'target ≤ 1.0× missed',
-      ],
-      [
-        'first / plain',
-        `${result.firstVisitRatio}×`,
-        result.firstVisitRatio <= 2.0 ? 'target ≤ 2.0× met' : 'target ≤ 2.0× missed',
-      ],
-      [
-        'hub first / plain',
-        `${result.hubFirstVisitRatio}×`,
-        result.hubFirstVisitRatio <= 2.0 ? 'target ≤ 2.0× met' : 'target ≤ 2.0× missed',
-      ],
-      [
-        'JS before first menu (gzip)',
-        `${result.initialJsGzipKB} KB in ${result.initialJsFiles} files`,
-        result.initialJsGzipKB <= 150 ? 'target ≤ 150 KB met' : 'target ≤ 150 KB missed',
-      ],
-      ['JS before the hub (gzip)', `${result.hubJsGzipKB} KB in ${result.hubJsFiles} files`, ''],
-    ];
-    console.log('');
-    console.log(
-      `Time to today's first meal card, and to the hub's (${RUNS} runs, CPU ÷${CPU_RATE}, ${NETWORK.latency} ms, 1.6 Mbps)`,
-    );
-    for (const [name, value, note] of rows)
-      console.log(`  ${name.padEnd(30)} ${value.padStart(22)}  ${note}`);
+    for (const build of builds) {
+      const r = build.name === 'current' ? current : baselineSummary!;
+      const rows: Array<[string, string, string]> = [
+        ['first visit (median)', `${r.firstVisitMs} ms`, ''],
+        ['hub first visit (median)', `${r.hubFirstVisitMs} ms`, 'at /community, to its content'],
+        ['repeat visit (median)', `${r.repeatVisitMs} ms`, ''],
+        ['repeat visit offline (median)', `${r.offlineRepeatVisitMs} ms`, ''],
+        ['plain page (median)', `${r.plainPageMs} ms`, ''],
+        [
+          'repeat / plain',
+          `${r.repeatVisitRatio}×`,
+          r.repeatVisitRatio <= 0.5 ? 'target ≤ 0.5× met' : 'target ≤ 0.5× missed',
+        ],
+        [
+          'first / plain',
+          `${r.firstVisitRatio}×`,
+          r.firstVisitRatio <= 1.3 ? 'target ≤ 1.3× met' : 'target ≤ 1.3× missed',
+        ],
+        [
+          'hub first / plain',
+          `${r.hubFirstVisitRatio}×`,
+          r.hubFirstVisitRatio <= 2.0 ? 'target ≤ 2.0× met' : 'target ≤ 2.0× missed',
+        ],
+        [
+          'JS before first menu (gzip)',
+          `${r.initialJsGzipKB} KB in ${r.initialJsFiles} files`,
+          r.initialJsGzipKB <= 150 ? 'target ≤ 150 KB met' : 'target ≤ 150 KB missed',
+        ],
+        ['JS before the hub (gzip)', `${r.hubJsGzipKB} KB in ${r.hubJsFiles} files`, ''],
+      ];
+      console.log('');
+      console.log(
+        `${build.name}: time to today's first meal card, and to the hub's (${RUNS} runs, CPU ÷${CPU_RATE}, ${NETWORK.latency} ms, 1.6 Mbps)`,
+      );
+      for (const [name, value, note] of rows)
+        console.log(`  ${name.padEnd(30)} ${value.padStart(22)}  ${note}`);
+    }
     console.log(JSON.stringify(result));
-    await appWarm.close();
+    for (const build of builds) await build.warm.close();
     await plainWarm.close();
   } finally {
     for (const close of closers) await close().catch((err: unknown) => console.error(err));

@@ -58,42 +58,50 @@ describe('the copy of the home for the next start', () => {
     expect(await copyState(page)).toMatchObject({ stale: false });
   });
 
-  it("on a first visit shows today's menu while the views are held back, then the app takes over", async () => {
-    const phone = await phones.open();
-    const { page } = phone;
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    // The views' chunk (React and the screens) stays on its way until released.
-    await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
-    await page.goto(phones.env.appUrl, { waitUntil: 'commit' });
-    const copy = page.locator('#home-snapshot .swipe-pager-page[data-page="1"]');
-    await copy.locator('.meal-card').first().waitFor({ state: 'visible' });
-    const copied = {
-      meals: await copy.locator('.meal-list').innerText(),
-      title: await page.locator('#home-snapshot .home-title').innerText(),
-      bar: await page
-        .locator('#home-snapshot .home-bar')
-        .evaluate((bar) => getComputedStyle(bar).backgroundColor),
-    };
-    expect(await page.locator('#root .meal-card').count()).toBe(0);
-    expect(await page.locator('#home-snapshot .home-snapshot').getAttribute('inert')).not.toBeNull();
-    release();
-    await waitForMenu(page);
-    await expect.poll(() => page.locator('#home-snapshot').innerHTML()).toBe('');
-    const today = page.locator('#root .swipe-pager-page[data-page="1"]');
-    expect({
-      meals: await today.locator('.meal-list').innerText(),
-      title: await page.locator('#root .home-title').innerText(),
-      bar: await page.locator('#root .home-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor),
-    }).toEqual(copied);
-    // The app answers taps now.
-    await dayTabs(page).nth(2).click();
-    await expect.poll(() => selectedTab(page)).toBe(2);
-    expect(phone.errors).toEqual([]);
-  });
+  it.each([
+    // The views' chunk (React and the screens): start-up draws the menu, or the page's first script does.
+    ["the views' chunk", /\/assets\/app-[^/]*\.js$/],
+    // The app's entry (the services): only the page's first script can draw it.
+    ["the app's entry", /\/assets\/index-[^/]*\.js$/],
+  ])(
+    "on a first visit shows today's menu while %s is held back, then the app takes over",
+    async (_name, held) => {
+      const phone = await phones.open();
+      const { page } = phone;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Stays on its way until released.
+      await page.route(held, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(phones.env.appUrl, { waitUntil: 'commit' });
+      const copy = page.locator('#home-snapshot .swipe-pager-page[data-page="1"]');
+      await copy.locator('.meal-card').first().waitFor({ state: 'visible' });
+      const copied = {
+        meals: await copy.locator('.meal-list').innerText(),
+        title: await page.locator('#home-snapshot .home-title').innerText(),
+        bar: await page
+          .locator('#home-snapshot .home-bar')
+          .evaluate((bar) => getComputedStyle(bar).backgroundColor),
+      };
+      expect(await page.locator('#root .meal-card').count()).toBe(0);
+      expect(await page.locator('#home-snapshot .home-snapshot').getAttribute('inert')).not.toBeNull();
+      release();
+      await waitForMenu(page);
+      await expect.poll(() => page.locator('#home-snapshot').innerHTML()).toBe('');
+      const today = page.locator('#root .swipe-pager-page[data-page="1"]');
+      expect({
+        meals: await today.locator('.meal-list').innerText(),
+        title: await page.locator('#root .home-title').innerText(),
+        bar: await page.locator('#root .home-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor),
+      }).toEqual(copied);
+      // The app answers taps now.
+      await dayTabs(page).nth(2).click();
+      await expect.poll(() => selectedTab(page)).toBe(2);
+      expect(phone.errors).toEqual([]);
+    },
+  );
 });

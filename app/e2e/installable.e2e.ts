@@ -52,6 +52,29 @@ describe('the installable web app', () => {
     for (const icon of manifest.icons) expect(shell).toContain(icon.src);
   });
 
+  it('carries its stylesheet in the page: no screen that loads later asks for it again', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
+    });
+    await phone.start();
+    await waitForMenu(page);
+    expect(
+      await page
+        .locator('.home-heading')
+        .first()
+        .evaluate((el) => getComputedStyle(el).display),
+    ).toBe('flex');
+    await page.getByRole('button', { name: 'community', exact: true }).click();
+    await page.getByRole('heading', { name: '커뮤니티', exact: true }).waitFor();
+    // Screens' own sheets load with their chunks; the page's own never does.
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(sheets.filter((sheet) => /^\/assets\/index-/.test(sheet))).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+
   it('is installable by the browser', async () => {
     const phone = await phones.open();
     const { page, context } = phone;

@@ -31,5 +31,7 @@
       requests[url] = { at: Date.now(), response };
     }
     window.__morvaEarlyRequests = requests;
+    // Which answer is which, for the page's first paint (base/first_paint.ts).
+    window.__morvaEarlyHome = { gid, folder, date, menu: urls[0], counts: urls[1], restaurant: urls[2] };
   } catch {}
 })();

@@ -4,7 +4,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { WEB_PREFERENCES_PREFIX } from '../../src/base/stored_keys.js';
 
 /** Chromium from CHROME_PATH, else the one on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH?.trim();
   if (fromEnv) {
     if (!fs.existsSync(fromEnv)) throw new Error(`CHROME_PATH=${fromEnv} does not exist`);

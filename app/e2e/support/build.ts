@@ -19,6 +19,8 @@ export interface BuildOptions {
   objectStoreUrl: string;
   feedUrl: string;
   fortuneUrl: string;
+  /** The app package to build; this checkout's by default (a benchmark builds an older commit beside it). */
+  appRoot?: string;
 }
 
 /** A production build of the app aimed at the given servers, in a child process like `vite build`. */
@@ -28,13 +30,14 @@ export async function buildApp({
   objectStoreUrl,
   feedUrl,
   fortuneUrl,
+  appRoot = APP_ROOT,
 }: BuildOptions): Promise<void> {
   const viteBin = path.join(
     path.dirname(createRequire(import.meta.url).resolve('vite/package.json')),
     'bin/vite.js',
   );
   await run(process.execPath, [viteBin, 'build', '--logLevel', 'error'], {
-    cwd: APP_ROOT,
+    cwd: appRoot,
     env: {
       ...process.env,
       NODE_ENV: 'production',

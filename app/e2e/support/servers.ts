@@ -34,10 +34,12 @@ export interface StackOptions {
   now?: () => Date;
   /** Puts a fault proxy in front of each server and points the build at the proxies. */
   faults?: StackFaults;
+  /** Further origins the servers answer (a second build served beside the first). */
+  extraOrigins?: string[];
 }
 
 /** Builds the app for fresh loopback ports, then serves it beside the backend and object store on a temp db. */
-export async function startStack({ outDir, now, faults }: StackOptions): Promise<Stack> {
+export async function startStack({ outDir, now, faults, extraOrigins = [] }: StackOptions): Promise<Stack> {
   const host = '127.0.0.1';
   const [backendPort, objectStorePort, appPort, feedPort, fortunePort] = await Promise.all(
     Array.from({ length: 5 }, () => freePort()),
@@ -82,7 +84,7 @@ export async function startStack({ outDir, now, faults }: StackOptions): Promise
     OBJECT_STORE_DIR: storeDir,
     UPLOAD_DIR: path.join(tmp, 'uploads'),
     APP_DIR: outDir,
-    CORS_ORIGINS: appUrl,
+    CORS_ORIGINS: [appUrl, ...extraOrigins].join(','),
     // The browser tests' push service is a stand-in on loopback.
     WEB_PUSH_ALLOW_HTTP: '1',
   });

@@ -128,16 +128,20 @@ export function showStaticHome(home: StaticHome, page: number, currentMeal: numb
   host.innerHTML = snapshotHtml(staticBar(home), String(page), staticMealList(home));
   const tab = host.querySelectorAll<HTMLElement>('.tab-row-tab')[home.selectedTab];
   const indicator = host.querySelector<HTMLElement>('.tab-row-indicator');
-  if (tab && indicator) {
-    indicator.style.width = `${tab.offsetWidth}px`;
-    indicator.style.transform = `translateX(${tab.offsetLeft}px)`;
-  }
   const scroller = host.querySelector('.home-snapshot-scroll');
   const card = host.querySelector(`[data-meal-index="${currentMeal}"]`);
+  // Every measure is read before anything is written: one layout of the new markup, not one per write.
+  const underline = tab && indicator ? { width: tab.offsetWidth, left: tab.offsetLeft } : undefined;
   // As the day page rests: the first card with the list at its very top.
-  if (scroller && card && card !== host.querySelector('[data-meal-index]')) {
-    scroller.scrollTop = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  const scrollTop =
+    scroller && card && card !== host.querySelector('[data-meal-index]')
+      ? card.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+      : undefined;
+  if (indicator && underline) {
+    indicator.style.width = `${underline.width}px`;
+    indicator.style.transform = `translateX(${underline.left}px)`;
   }
+  if (scroller && scrollTop !== undefined) scroller.scrollTop = scrollTop;
   return true;
 }
 

@@ -1,6 +1,6 @@
 import { setTimeout as wait } from 'node:timers/promises';
 import type { ServerConfig } from '../config.js';
-import type { PublishedSource } from '../objectstore/published.js';
+import { fsPublished, type PublishedSource } from '../objectstore/published.js';
 import type { AlarmRestaurantRow, AlarmStorage } from '../storage/alarm_storage.js';
 import type { Storage } from '../storage/storage.js';
 import { addDays, formatYmd, parseYmd } from '../util/day.js';
@@ -17,10 +17,8 @@ export const CLAIM_DAYS_KEPT = 7;
 
 export interface HourSenderOptions {
   store: AlarmStorage;
-  /** Root of the object store's published files. */
-  storeDir: string;
-  /** Where the object store reads them, when not under `storeDir`. */
-  published?: PublishedSource;
+  /** The object store's published files, on its disk or in its bucket. */
+  published: PublishedSource;
   channels: readonly AlarmChannel[];
   timeZone: string;
   now: () => Date;
@@ -42,12 +40,7 @@ function menuRestaurant(row: AlarmRestaurantRow, log: AlarmLog): MenuRestaurant 
 /** Sends one hour's alarms of every restaurant; once a day it forgets the claims of a week ago. */
 export function hourSender(options: HourSenderOptions): (hour: ZonedHour) => Promise<HourSummary> {
   const { store, log } = options;
-  const menus = servedMenus({
-    storeDir: options.storeDir,
-    published: options.published,
-    now: options.now,
-    log,
-  });
+  const menus = servedMenus({ published: options.published, now: options.now, log });
   let prunedFor: string | null = null;
   return async (hour) => {
     if (prunedFor !== hour.day) {
@@ -81,7 +74,7 @@ export interface StartAlarmsOptions {
   log?: AlarmLog;
   /** The channels to send through; by default those the configuration turns on. */
   channels?: readonly AlarmChannel[];
-  /** The published files the object store serves, when they are not under its folder. */
+  /** Where the menus are published; by default the object store's folder. */
   published?: PublishedSource;
 }
 
@@ -100,8 +93,7 @@ export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): 
   );
   const send = hourSender({
     store: options.storage,
-    storeDir: config.objectStoreDir,
-    published: options.published,
+    published: options.published ?? fsPublished(config.objectStoreDir),
     channels,
     timeZone: config.alarmTimeZone,
     now,

@@ -1,5 +1,6 @@
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openObjectStores } from '../objects/open_objects.js';
+import { fsPublished } from '../objectstore/published.js';
 import type { Storage } from '../storage/storage.js';
 import type { AlarmLog } from './alarm_log.js';
 import { hourSender } from './alarm_service.js';
@@ -66,21 +67,17 @@ export async function runAlarmCommand(options: AlarmCommandOptions): Promise<Hou
   const now = options.now ?? (() => new Date());
   const log = options.log ?? stderrLog;
   const at = parseAt(options.args, config.alarmTimeZone, now());
-  // The menus of a bucket, when the object store serves them from one.
+  // The menus are read where the object store reads them: a wrong bucket setting stops the run by its name.
   const objects = await openObjectStores(config.objects, config.backendPublicUrl);
-  let storage: Storage;
-  try {
-    storage = await options.openStorage(config);
-  } catch (err) {
+  const storage = await options.openStorage(config).catch((err: unknown) => {
     objects.close();
     throw err;
-  }
+  });
   try {
     const channels = alarmChannels(config, { storage, log, now });
     const send = hourSender({
       store: storage,
-      storeDir: config.objectStoreDir,
-      published: objects.published,
+      published: objects.published ?? fsPublished(config.objectStoreDir),
       channels,
       timeZone: config.alarmTimeZone,
       now,

@@ -1,8 +1,7 @@
-import { GENERATED_WINDOW_DAYS } from '../objectstore/app.js';
-import { generateMenu, type MenuJson, menuOptions } from '../objectstore/menu_generator.js';
-import { fsPublished, type PublishedSource } from '../objectstore/published.js';
+import { generatedFor, generateMenu, type MenuJson, menuOptions } from '../objectstore/menu_generator.js';
+import type { PublishedSource } from '../objectstore/published.js';
 import { menuFolder } from '../storage/restaurant_cache.js';
-import { daysBetween, localDay, parseYmd } from '../util/day.js';
+import { localDay, parseYmd } from '../util/day.js';
 import type { AlarmLog } from './alarm_log.js';
 import type { AlarmRestaurant } from './alarm_messages.js';
 
@@ -42,10 +41,8 @@ export function readMenu(value: unknown): MenuJson | null {
 }
 
 export interface ServedMenuOptions {
-  /** Root of the object store's published files. */
-  storeDir: string;
-  /** Where the object store reads them (a bucket); the "kitchenfeed" tree under `storeDir` by default. */
-  published?: PublishedSource;
+  /** Where the object store finds its published files: its folder or its bucket. */
+  published: PublishedSource;
   /** The clock that decides the generated menus' window, as the object store's does. */
   now: () => Date;
   log: AlarmLog;
@@ -56,8 +53,7 @@ export interface ServedMenuOptions {
  * so that the alarms of a demo start carry the menus its phones show.
  */
 export function servedMenus(options: ServedMenuOptions): MenuSource {
-  const { now, log } = options;
-  const published = options.published ?? fsPublished(options.storeDir);
+  const { published, now, log } = options;
   return async (restaurant, day) => {
     const folder = menuFolder(restaurant);
     const bytes = await published.file(folder, day);
@@ -74,7 +70,7 @@ export function servedMenus(options: ServedMenuOptions): MenuSource {
       return menu;
     }
     const date = parseYmd(day);
-    if (!date || Math.abs(daysBetween(localDay(now()), date)) > GENERATED_WINDOW_DAYS) return null;
+    if (!date || !generatedFor(date, localDay(now()))) return null;
     return generateMenu(folder, day, menuOptions(restaurant.zelk_time));
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { servedMenus } from '../alarms/served_menus.js';
 import { s3PhotoStore } from '../backend/s3_photos.js';
 import { loadConfig } from '../config.js';
 import { s3Published } from '../objectstore/s3_published.js';
@@ -220,6 +221,22 @@ describe.skipIf(!swift)('published files on S3', async () => {
     await remove('375/20260321');
     clock += lifetime;
     expect(await menuOf('375', '20260321')).toEqual({ status: 200, id: '20260321' });
+  });
+
+  it('gives the hourly alarms the menu in the bucket, not the generated one', async () => {
+    const menu = {
+      _id: 'alarm-menu',
+      mealList: [{ category: '중식', data: [{ title: 'A', items: ['국수'] }] }],
+    };
+    await put('375/20260322', JSON.stringify(menu));
+    const warnings: string[] = [];
+    const menus = servedMenus({
+      published: published as NonNullable<typeof published>,
+      now: () => FIXED_NOW,
+      log: { info: () => undefined, warn: (m) => warnings.push(m) },
+    });
+    expect(await menus({ gid: 375, nm: '본관', extid: null, zelk_time: null }, '20260322')).toEqual(menu);
+    expect(warnings).toEqual([]);
   });
 
   it("hangs the day's comment counts on the id of the menu in the bucket", async () => {

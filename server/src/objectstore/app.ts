@@ -12,8 +12,6 @@ import { busFileBytes } from './bus_timetables.js';
 import { generatedFor, generateMenu, menuOptions } from './menu_generator.js';
 import { BUS_FILE_PATTERN, FOLDER_PATTERN, fsPublished, type PublishedSource } from './published.js';
 
-export { GENERATED_WINDOW_DAYS } from './menu_generator.js';
-
 /** Generated menus kept at most: the days the app asks for, for a few dozen restaurants. */
 const GENERATED_MENUS_KEPT = 512;
 

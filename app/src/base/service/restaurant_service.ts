@@ -5,13 +5,14 @@ import { Api } from '../provider/api';
 import { readStored, STORED, writeStored } from '../stored_keys';
 import { logFailure } from '../utils/log_failure';
 import type { Restaurant } from '../vo/restaurant';
+import { MEAL_HOURS, mealPosition, servingTime } from './meal_hours';
 
 /** The kept restaurants and the selected one, stored on the device. */
 export class RestaurantService {
   selectedRestaurant: Restaurant | null = null;
   restaurantList: Restaurant[] = [];
   groupMode = 0;
-  readonly mealHours: readonly number[] = [3, 10, 16, 21];
+  readonly mealHours: readonly number[] = MEAL_HOURS;
 
   constructor() {
     makeObservable(this, {
@@ -190,17 +191,12 @@ export class RestaurantService {
 
   /** Position in the day's meal list of the meal served around now: −1 before 03:00. */
   getCurrentTimeIndex(now: Date = new Date()): number {
-    const hour = now.getHours();
-    const position = this.mealHours.findIndex((threshold) => hour < threshold);
-    return position < 0 ? 0 : position - 1;
+    return mealPosition(now.getHours(), this.mealHours);
   }
 
   /** The selected restaurant's serving time of a meal, or empty text. */
   getCurrentRetaurantTime(category: string): string {
-    const times = this.selectedRestaurant?.zelkTime;
-    // Only the record's own keys: a meal named "constructor" has no serving time.
-    if (!times || !Object.hasOwn(times, category)) return '';
-    return times[category] ?? '';
+    return servingTime(this.selectedRestaurant, category);
   }
 
   setSelected(restaurant: Restaurant): void {

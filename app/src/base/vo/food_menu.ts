@@ -1,5 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { asMap, requireArray, requireString, requireStringArray } from '../utils/json_reader';
+import {
+  type DietJson,
+  forEachCount,
+  type MealJson,
+  readDietJson,
+  readMealJson,
+  readMenuJson,
+} from './menu_json';
 
 /** One diet (course or counter) of a meal. */
 export class DietVo {
@@ -14,8 +21,11 @@ export class DietVo {
   }
 
   static fromJson(value: unknown): DietVo {
-    const map = asMap(value, 'diet');
-    return new DietVo(requireString(map, 'title'), requireStringArray(map, 'items'));
+    return DietVo.of(readDietJson(value));
+  }
+
+  static of(diet: DietJson): DietVo {
+    return new DietVo(diet.title, diet.items);
   }
 }
 
@@ -27,8 +37,11 @@ export class MealVo {
   ) {}
 
   static fromJson(value: unknown): MealVo {
-    const map = asMap(value, 'meal');
-    return new MealVo(requireString(map, 'category'), requireArray(map, 'data').map(DietVo.fromJson));
+    return MealVo.of(readMealJson(value));
+  }
+
+  static of(meal: MealJson): MealVo {
+    return new MealVo(meal.category, meal.data.map(DietVo.of));
   }
 }
 
@@ -40,8 +53,8 @@ export class FoodMenu {
   ) {}
 
   static fromJson(value: unknown): FoodMenu {
-    const map = asMap(value, 'menu');
-    return new FoodMenu(requireString(map, '_id'), requireArray(map, 'mealList').map(MealVo.fromJson));
+    const menu = readMenuJson(value);
+    return new FoodMenu(menu.id, menu.mealList.map(MealVo.of));
   }
 
   /** The same meals, diets and dish lines as `other`, whatever their comment counts. */
@@ -63,13 +76,9 @@ export class FoodMenu {
   /** Merges the day's comment counts, keyed "<meal>.<diet title>"; keys that name nothing are skipped. */
   setMenuComment(counts: Record<string, unknown>): void {
     runInAction(() => {
-      for (const [key, value] of Object.entries(counts)) {
-        const [mealName, dietTitle] = key.split('.');
-        if (dietTitle === undefined) continue;
-        const meal = this.mealList.find((m) => m.category === mealName);
-        const diet = meal?.data.find((d) => d.title === dietTitle);
-        if (diet && Number.isInteger(value)) diet.commentCount = value as number;
-      }
+      forEachCount(this.mealList, counts, (diet, count) => {
+        diet.commentCount = count;
+      });
     });
   }
 }
