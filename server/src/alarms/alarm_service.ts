@@ -82,11 +82,14 @@ export interface StartAlarmsOptions {
 export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): AlarmScheduler | null {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? consoleAlarmLog;
-  // A stop ends the waits between retries: a Retry-After of minutes would hold the shutdown that long. The
-  // messages still waiting are given up and logged, as their claims are this process's.
+  // A stop ends the waits between retries, a Retry-After of minutes would hold the shutdown that long, and the
+  // browsers' pushes under way. The messages still waiting are given up and logged, as their claims are this
+  // process's.
   const stopping = new AbortController();
   const sleep = (ms: number) => wait(ms, undefined, { signal: stopping.signal });
-  const channels = options.channels ?? alarmChannels(config, { storage: options.storage, log, now, sleep });
+  const channels =
+    options.channels ??
+    alarmChannels(config, { storage: options.storage, log, now, sleep, signal: stopping.signal });
   if (channels.length === 0) return null;
   log.info(
     `sending at each whole hour of ${config.alarmTimeZone} to ${channels.map((c) => c.name).join(' and ')}`,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import { useTempDir } from '../test_support.js';
@@ -158,6 +158,30 @@ describe('alarms to browsers', () => {
       expect(logged.join('\n')).toContain('loopback or private address');
     } finally {
       await new Promise((done) => server.close(done));
+    }
+  });
+
+  it('gives up the pushes under way and those to come when it is stopped', async () => {
+    for (let i = 0; i < 10; i++) browser(['375.l.1100']);
+    service.maxInFlight = 0;
+    const release = service.hold();
+    const stopping = new AbortController();
+    try {
+      const sending = new WebPushChannel({
+        storage,
+        vapid,
+        allowHttp: true,
+        concurrency: 3,
+        signal: stopping.signal,
+        log: (m) => logged.push(m),
+      }).send([message('375.l.1100')]);
+      await vi.waitFor(() => expect(service.maxInFlight).toBe(3));
+      // The push service never answers: a stop must not wait out each request's time-out.
+      stopping.abort();
+      expect(await sending).toEqual({ sent: 0, failed: 10 });
+      expect(logged.join('\n')).toContain('failed');
+    } finally {
+      release();
     }
   });
 

@@ -24,6 +24,8 @@ export interface WebPushChannelOptions {
   log?: (message: string) => void;
   /** The resolver of the push services' host names; the system's by default. */
   resolve?: Resolve;
+  /** Aborted when the process stops: the pushes under way end and no more start. */
+  signal?: AbortSignal;
 }
 
 const CONCURRENCY = 8;
@@ -69,13 +71,20 @@ export class WebPushChannel implements AlarmChannel {
       while (next < jobs.length) {
         const job = jobs[next++];
         if (!job) break;
-        if (gone.has(job.target.endpoint) || !(await this.push(job.target, job.message, gone)))
+        if (
+          this.options.signal?.aborted ||
+          gone.has(job.target.endpoint) ||
+          !(await this.push(job.target, job.message, gone))
+        )
           result.failed++;
         else result.sent++;
       }
     };
     const workers = Math.max(1, Math.min(this.options.concurrency ?? CONCURRENCY, jobs.length));
     await Promise.all(Array.from({ length: workers }, worker));
+    if (this.options.signal?.aborted && next > 0) {
+      this.log(`web push stopped: ${result.failed} of ${jobs.length} pushes not sent`);
+    }
     return result;
   }
 
@@ -106,6 +115,7 @@ export class WebPushChannel implements AlarmChannel {
       status = await post(endpoint, headers, details.body ?? null, {
         timeoutMs: this.options.timeoutMs ?? TIMEOUT_MS,
         lookup: this.lookup,
+        signal: this.options.signal,
       });
     } catch (error) {
       this.log(`web push to ${where} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -162,27 +172,45 @@ function post(
   endpoint: string,
   headers: Record<string, string>,
   body: Buffer | null,
-  options: { timeoutMs: number; lookup: LookupFunction | undefined },
+  options: { timeoutMs: number; lookup: LookupFunction | undefined; signal: AbortSignal | undefined },
 ): Promise<number> {
   const url = new URL(endpoint);
   const request = url.protocol === 'http:' ? http.request : https.request;
-  return new Promise((resolve, reject) => {
+  // One controller per push, ended by its time-out or by the stop; the stop's listener goes with the push.
+  const ended = new AbortController();
+  const stop = () => ended.abort(options.signal?.reason);
+  const timer = setTimeout(() => ended.abort(new Error('no answer in time')), options.timeoutMs);
+  options.signal?.addEventListener('abort', stop, { once: true });
+  if (options.signal?.aborted) stop();
+  const settled = () => {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
+  };
+  return new Promise<number>((resolve, reject) => {
     const req = request(
       url,
       {
         method: 'POST',
         headers,
-        signal: AbortSignal.timeout(options.timeoutMs),
+        signal: ended.signal,
         ...(options.lookup ? { lookup: options.lookup } : {}),
         // A connection of its own: no pooled socket outlives the send.
         agent: false,
       },
       (res) => {
         res.resume();
+        settled();
         resolve(res.statusCode ?? 0);
       },
     );
-    req.on('error', reject);
+    req.on('error', (err) => {
+      settled();
+      reject(err);
+    });
     req.end(body ?? undefined);
+  }).catch((err: unknown) => {
+    // A request refused before it was sent (a header it cannot carry) rejects without the error event.
+    settled();
+    throw err;
   });
 }
