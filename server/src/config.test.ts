@@ -156,6 +156,8 @@ describe('config from the environment', () => {
     ['FCM_SEND_URL', 'http://push.example.com'],
     ['FCM_SEND_URL', 'https://push.example.com/v1'],
     ['FCM_TOKEN_URL', 'http://oauth.example.com/token'],
+    ['FCM_TOKEN_URL', 'http://127.evil.example/token'],
+    ['FCM_SEND_URL', 'http://127.0.0.1.evil.example'],
     ['FCM_TOKEN_URL', 'not a url'],
     ['VAPID_PUBLIC_KEY', 'short'],
     ['VAPID_PRIVATE_KEY', Buffer.alloc(32).toString('base64url')],

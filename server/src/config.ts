@@ -176,7 +176,9 @@ function baseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
 /** Bearer tokens and signed assertions go over TLS, or over loopback to a stand-in. */
 function secureUrl(name: string, url: URL, text: string): void {
   const loopback =
-    LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.') || url.hostname === '[::1]';
+    LOOPBACK_HOSTS.has(url.hostname) ||
+    (net.isIPv4(url.hostname) && url.hostname.startsWith('127.')) ||
+    url.hostname === '[::1]';
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new Error(`${name} must be an https address (http only on loopback), got "${text}"`);
   }
