@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIXED_NOW, useApps } from '../test_support.js';
-import type { BoardJson } from './boards.js';
+import type { BoardJson } from './board_json.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,24 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppUser, BoardRow, NewPost, Paging, Thread } from '../storage/board_storage.js';
+import type { AppUser, NewPost, Paging, Thread } from '../storage/board_storage.js';
 import { chain, isPromise, type MaybePromise } from '../storage/maybe_promise.js';
 import type { RestaurantCache } from '../storage/restaurant_cache.js';
 import type { Storage } from '../storage/storage.js';
 import { type ErrorBody, forbidden, JSON_UTF8, notFound } from '../util/json_errors.js';
 import type { ListGate } from '../util/list_gate.js';
+import { toBoardJson } from './board_json.js';
 import { BOARD_LIST_BUDGET_MS } from './list_budgets.js';
 import type { ListPages } from './list_pages.js';
 import type { PhotoStore } from './photos.js';
 import { deviceId, gidParams, type PagingQuery, type PostForm, pagingQuery, postForm } from './schemas.js';
-
-/** BoardVo as the app reads it; the writer's device id stays on the server. */
-export interface BoardJson {
-  bid: number;
-  writer: string;
-  body: string;
-  img_path: string | null;
-  created: string;
-  reported: number;
-}
 
 export interface BoardDeps {
   storage: Storage;
@@ -30,17 +21,6 @@ export interface BoardDeps {
   pages: ListPages;
   waitingDays: number;
   now: () => Date;
-}
-
-export function toBoardJson(row: BoardRow, photos: PhotoStore, request: FastifyRequest): BoardJson {
-  return {
-    bid: row.bid,
-    writer: row.writer,
-    body: row.body,
-    img_path: photos.address(row.img_path, request),
-    created: row.created,
-    reported: row.reported,
-  };
 }
 
 export function paging(query: PagingQuery, defaultLimit: number): Paging {

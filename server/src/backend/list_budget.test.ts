@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIXED_NOW, useApps } from '../test_support.js';
 import { buildBackendApp } from './app.js';
-import type { BoardJson } from './boards.js';
+import type { BoardJson } from './board_json.js';
 import { BOARD_LIST_BUDGET_MS, COMMENT_LIST_BUDGET_MS } from './list_budgets.js';
 
 const { storage, storeDir, uploadDir, backend } = await useApps();

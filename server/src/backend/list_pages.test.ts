@@ -7,7 +7,7 @@ import type { MaybePromise, Storage } from '../storage/storage.js';
 import { type TestDatabase, testDatabases } from '../storage/test_databases.js';
 import { FIXED_NOW, useTempDir } from '../test_support.js';
 import { buildBackendApp } from './app.js';
-import type { BoardJson } from './boards.js';
+import type { BoardJson } from './board_json.js';
 import { listPages, STEP } from './list_pages.js';
 import { photoAddressing } from './photos.js';
 

@@ -4,6 +4,7 @@ import { chain } from '../storage/maybe_promise.js';
 import type { RestaurantCache } from '../storage/restaurant_cache.js';
 import type { MaybePromise, Storage } from '../storage/storage.js';
 import { BoundedCache } from '../util/bounded_cache.js';
+import { toBoardJson } from './board_json.js';
 import type { PhotoStore } from './photos.js';
 
 /** A far page starts from the remembered key of every STEP-th post, so it skips fewer than STEP posts. */
@@ -131,14 +132,7 @@ export function listPages(
     const base = hasPhoto ? (photos.base(request) ?? '\0') : '';
     let text = page.bodies.get(base);
     if (text === undefined) {
-      const json = page.rows.map((row) => ({
-        bid: row.bid,
-        writer: row.writer,
-        body: row.body,
-        img_path: photos.address(row.img_path, request),
-        created: row.created,
-        reported: row.reported,
-      }));
+      const json = page.rows.map((row) => toBoardJson(row, photos, request));
       text = Buffer.from(JSON.stringify(json), 'utf8');
       if (page.bodies.size >= BASES_KEPT) page.bodies.clear();
       page.bodies.set(base, text);

@@ -5,7 +5,7 @@ import type { MenuJson } from '../objectstore/menu_generator.js';
 import type { Thread } from '../storage/board_storage.js';
 import type { Storage } from '../storage/storage.js';
 import { publish, useApps } from '../test_support.js';
-import type { BoardJson } from './boards.js';
+import type { BoardJson } from './board_json.js';
 
 // FIXED_NOW is 2026-03-18; the seed comments sit on 375's menus of that day and the day before.
 const { backend, objectStore, storage, openAgain, storeDir } = await useApps();

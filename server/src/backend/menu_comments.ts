@@ -4,15 +4,8 @@ import type { PublishedSource } from '../objectstore/published.js';
 import type { Thread } from '../storage/board_storage.js';
 import { parseYmd, YMD_PATTERN } from '../util/day.js';
 import { badRequest, type ErrorBody, JSON_UTF8, notFound } from '../util/json_errors.js';
-import {
-  type BoardDeps,
-  formFields,
-  insertPost,
-  paging,
-  postRefusal,
-  sendPage,
-  toBoardJson,
-} from './boards.js';
+import { toBoardJson } from './board_json.js';
+import { type BoardDeps, formFields, insertPost, paging, postRefusal, sendPage } from './boards.js';
 import { dayCounts } from './day_counts.js';
 import { COMMENT_LIST_BUDGET_MS } from './list_budgets.js';
 import { discard, type PhotoUploads, type TempFile, UploadRefusal, WriteFailure } from './photo_upload.js';

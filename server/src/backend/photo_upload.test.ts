@@ -20,7 +20,7 @@ import {
   useApps,
   useTempDir,
 } from '../test_support.js';
-import type { BoardJson } from './boards.js';
+import type { BoardJson } from './board_json.js';
 import { MAX_SIDE, photoUploads, UploadRefusal } from './photo_upload.js';
 import { openFsPhotoStore, sniffImage } from './photos.js';
 

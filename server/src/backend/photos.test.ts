@@ -12,7 +12,7 @@ import {
   PHOTO_URL as URL,
   useApps,
 } from '../test_support.js';
-import type { BoardJson } from './boards.js';
+import type { BoardJson } from './board_json.js';
 import { MAX_PHOTO_BYTES, sniffImage } from './photos.js';
 
 const { backend, storage, uploadDir } = await useApps();

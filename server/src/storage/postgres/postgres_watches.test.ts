@@ -53,4 +53,17 @@ describe.skipIf(!cluster)('PostgreSQL watches without a listener', async () => {
     await writer.updateRestaurant(375, { nm: '신관' });
     expect(await watch.changes()).toBe('all');
   });
+
+  it('reads the list changes per call, a board post naming no menu', async () => {
+    const watch = reader.watchLists();
+    expect(await watch.changes()).toBe('all');
+    expect(await watch.changes()).toBe('none');
+    await writer.insertPosts([comment('20260321'), { ...comment('x'), thread: { gid: 376 } }]);
+    expect(await watch.changes()).toEqual([
+      expect.objectContaining({ gid: 375, menuId: '20260321' }),
+      expect.objectContaining({ gid: 376, menuId: null }),
+    ]);
+    await writer.updateRestaurant(375, { nm: '본관' });
+    expect(await watch.changes()).toBe('all');
+  });
 });

@@ -1,6 +1,7 @@
 import type { Sql } from 'postgres';
-import type { ListChanges, ListWatch, ThreadChanges, ThreadWatch } from '../board_storage.js';
+import type { ListWatch, ThreadWatch } from '../board_storage.js';
 import type { ChangeWatch } from '../restaurant_storage.js';
+import type { MaybePromise } from '../storage.js';
 import type { ChangeFeed } from './change_feed.js';
 
 /**
@@ -38,32 +39,45 @@ export function postgresChangeWatch(sql: Sql, feed: ChangeFeed): ChangeWatch {
   };
 }
 
-interface Heads {
-  restaurants: string | null;
-  board: string | null;
+/** A change log of the schema's: the changes it names, and the kind of announcement that tells of them. */
+interface ChangeLog {
+  kind: 'thread' | 'list';
+  table: 'board_change' | 'board_list_change';
 }
 
+type Named<M> = { gid: number; menuId: M };
+
 /**
- * Tells what changed in the restaurants and the menu comments since the last call: from what the listener
- * heard while it listens, else from the counters and board_change, as on SQLite.
+ * Tells what a change log names since the last call: from what the listener heard while it listens, else from
+ * the restaurants' counter and the log's rows, as on SQLite. A change of a restaurant, or rows gone before this
+ * reader saw them, count as everything.
  */
-export function postgresThreadWatch(sql: Sql, feed: ChangeFeed): ThreadWatch {
-  let heard: Array<{ gid: number; menuId: string }> = [];
+function changeLogWatch<M extends string | null>(
+  sql: Sql,
+  feed: ChangeFeed,
+  log: ChangeLog,
+): { changes(): MaybePromise<'none' | 'all' | ReadonlyArray<Named<M>>> } {
+  type Changes = 'none' | 'all' | ReadonlyArray<Named<M>>;
+  let heard: Named<M>[] = [];
   let everything = !feed.listening;
   // The counters of the last look without a listener; null when the next such look must tell everything.
-  let seen: Heads | null = null;
-  let polling: Promise<ThreadChanges> | null = null;
+  let seen: { restaurants: string | null; log: string } | null = null;
+  let polling: Promise<Changes> | null = null;
   feed.subscribe((change) => {
     if (change.kind === 'lost' || (change.kind === 'table' && change.table === 'restaurant')) {
       everything = true;
       heard = [];
       seen = null;
-    } else if (change.kind === 'thread' && !everything) {
-      heard.push({ gid: change.gid, menuId: change.menuId });
+    } else if (
+      (change.kind === 'thread' || change.kind === 'list') &&
+      change.kind === log.kind &&
+      !everything
+    ) {
+      heard.push({ gid: change.gid, menuId: change.menuId as M });
     }
   });
 
-  function take(): ThreadChanges {
+  function take(): Changes {
     if (everything) {
       everything = false;
       heard = [];
@@ -75,20 +89,20 @@ export function postgresThreadWatch(sql: Sql, feed: ChangeFeed): ThreadWatch {
     return taken;
   }
 
-  async function poll(): Promise<ThreadChanges> {
-    const [now] = await sql<Heads[]>`
+  async function poll(): Promise<Changes> {
+    const [now] = await sql<{ restaurants: string | null; log: string }[]>`
       SELECT (SELECT n::text FROM table_version WHERE name = 'restaurant') AS restaurants,
-             (SELECT max(n)::text FROM board_change) AS board`;
+             (SELECT coalesce(max(n), 0)::text FROM ${sql(log.table)}) AS log`;
     const before = seen;
     const wasEverything = everything;
     seen = now ?? null;
     heard = [];
     everything = false;
     if (wasEverything || before === null || !now || now.restaurants !== before.restaurants) return 'all';
-    if (now.board === before.board) return 'none';
-    const from = Number(before.board ?? 0);
-    const rows = await sql<{ n: number; gid: number; menuId: string }[]>`
-      SELECT n, gid, menu_id AS "menuId" FROM board_change WHERE n > ${from} ORDER BY n`;
+    if (now.log === before.log) return 'none';
+    const from = Number(before.log);
+    const rows = await sql<({ n: number } & Named<M>)[]>`
+      SELECT n, gid, menu_id AS "menuId" FROM ${sql(log.table)} WHERE n > ${from} ORDER BY n`;
     // A row this reader never saw is gone: it cannot tell what changed.
     if (Number(rows[0]?.n) !== from + 1) return 'all';
     return rows;
@@ -104,69 +118,17 @@ export function postgresThreadWatch(sql: Sql, feed: ChangeFeed): ThreadWatch {
       return polling;
     },
   };
+}
+
+/** Tells what changed in the restaurants and the menu comments since the last call. */
+export function postgresThreadWatch(sql: Sql, feed: ChangeFeed): ThreadWatch {
+  return changeLogWatch<string>(sql, feed, { kind: 'thread', table: 'board_change' });
 }
 
 /**
  * Tells which lists changed since the last call, a restaurant's board or a menu's threads, a restaurant's change
- * counting as everything: from what the listener heard while it listens, else from the counters and
- * board_list_change, as on SQLite.
+ * counting as everything.
  */
 export function postgresListWatch(sql: Sql, feed: ChangeFeed): ListWatch {
-  type Named = { gid: number; menuId: string | null };
-  let heard: Named[] = [];
-  let everything = !feed.listening;
-  // The counters of the last look without a listener; null when the next such look must tell everything.
-  let seen: { restaurants: string | null; lists: string } | null = null;
-  let polling: Promise<ListChanges> | null = null;
-  feed.subscribe((change) => {
-    if (change.kind === 'lost' || (change.kind === 'table' && change.table === 'restaurant')) {
-      everything = true;
-      heard = [];
-      seen = null;
-    } else if (change.kind === 'list' && !everything) {
-      heard.push({ gid: change.gid, menuId: change.menuId });
-    }
-  });
-
-  function take(): ListChanges {
-    if (everything) {
-      everything = false;
-      heard = [];
-      return 'all';
-    }
-    if (heard.length === 0) return 'none';
-    const taken = heard;
-    heard = [];
-    return taken;
-  }
-
-  async function poll(): Promise<ListChanges> {
-    const [now] = await sql<{ restaurants: string | null; lists: string }[]>`
-      SELECT (SELECT n::text FROM table_version WHERE name = 'restaurant') AS restaurants,
-             (SELECT coalesce(max(n), 0)::text FROM board_list_change) AS lists`;
-    const before = seen;
-    const wasEverything = everything;
-    seen = now ?? null;
-    heard = [];
-    everything = false;
-    if (wasEverything || before === null || !now || now.restaurants !== before.restaurants) return 'all';
-    if (now.lists === before.lists) return 'none';
-    const from = Number(before.lists);
-    const rows = await sql<{ n: number; gid: number; menuId: string | null }[]>`
-      SELECT n, gid, menu_id AS "menuId" FROM board_list_change WHERE n > ${from} ORDER BY n`;
-    // A row this reader never saw is gone: it cannot tell what changed.
-    if (Number(rows[0]?.n) !== from + 1) return 'all';
-    return rows;
-  }
-
-  return {
-    changes() {
-      if (feed.listening) return take();
-      // Callers at once share one look, so that none hears "none" while another still reads what changed.
-      polling ??= poll().finally(() => {
-        polling = null;
-      });
-      return polling;
-    },
-  };
+  return changeLogWatch<string | null>(sql, feed, { kind: 'list', table: 'board_list_change' });
 }
