@@ -141,6 +141,11 @@ describe('config from the environment', () => {
     ['TRUST_PROXY', 'yes please'],
     ['TRUST_PROXY', '2'],
     ['TRUST_PROXY', '10.0.0.1,evil.example'],
+    ['TRUST_PROXY', '10.0.5'],
+    ['TRUST_PROXY', '300.1.1.1'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'fd00::/129'],
+    ['TRUST_PROXY', '::::'],
     ['BOARD_WAITING_DAYS', '-1'],
     ['BOARD_WAITING_DAYS', '2.5'],
     ['BACKEND_PUBLIC_URL', 'ftp://host'],
@@ -151,6 +156,8 @@ describe('config from the environment', () => {
     ['FCM_SEND_URL', 'http://push.example.com'],
     ['FCM_SEND_URL', 'https://push.example.com/v1'],
     ['FCM_TOKEN_URL', 'http://oauth.example.com/token'],
+    ['FCM_TOKEN_URL', 'http://127.evil.example/token'],
+    ['FCM_SEND_URL', 'http://127.0.0.1.evil.example'],
     ['FCM_TOKEN_URL', 'not a url'],
     ['VAPID_PUBLIC_KEY', 'short'],
     ['VAPID_PRIVATE_KEY', Buffer.alloc(32).toString('base64url')],
@@ -194,8 +201,28 @@ describe('config from the environment', () => {
     ['true', true],
     ['1', true],
     ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+    ['::1,fd00::/8', ['::1', 'fd00::/8']],
   ])('reads TRUST_PROXY=%j', (text, expected) => {
     expect(loadConfig({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it('refuses a DATABASE_URL the client cannot read without showing its password', () => {
+    const read = () => loadConfig({ DATABASE_URL: 'postgres://morva:s3cr#t@db.internal/morva' });
+    expect(read).toThrow('DATABASE_URL');
+    try {
+      read();
+    } catch (err) {
+      // Start-up prints the error with its properties and its cause.
+      expect(JSON.stringify(err, Object.getOwnPropertyNames(err))).not.toContain('s3cr');
+      expect(String((err as Error).cause ?? '')).not.toContain('s3cr');
+    }
+  });
+
+  it.each([
+    'postgres://morva:secret@db.internal:5432/morva?sslmode=require',
+    'postgres://morva:secret@h1:5432,h2:5432/morva',
+  ])('reads DATABASE_URL=%s', (url) => {
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
   });
 
   it('reads WORKERS', () => {
@@ -274,4 +301,13 @@ describe('photo and published-file stores from the environment', () => {
   ])('refuses %o, naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });
+
+  it.each(['https://id:s3cret@s3.example.com', 'https://id:s3cret@s3.example.com:notaport'])(
+    'refuses S3_ENDPOINT=%s without showing the secret',
+    (endpoint) => {
+      const read = () => loadConfig({ ...S3, S3_ENDPOINT: endpoint });
+      expect(read).toThrow('S3_ENDPOINT');
+      expect(read).not.toThrow('s3cret');
+    },
+  );
 });

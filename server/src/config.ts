@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadObjectConfig, type ObjectConfig } from './object_config.js';
@@ -112,14 +113,22 @@ function serverNames(env: NodeJS.ProcessEnv): ServerName[] {
   return SERVER_NAMES.filter((n) => names.includes(n));
 }
 
+function isAddressOrRange(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = net.isIPv4(address) ? 32 : net.isIPv6(address) ? 128 : 0;
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= family);
+}
+
 function trustProxy(env: NodeJS.ProcessEnv): ServerConfig['trustProxy'] {
   const text = env.TRUST_PROXY?.trim();
   if (!text || text === '0' || text === 'false') return false;
   // Fastify trusts no one for a hop count (it cannot tell the nearest peer), so a count is not offered.
   if (text === 'true' || text === '1') return true;
   const proxies = text.split(',').map((p) => p.trim());
-  // Addresses or ranges of the proxies in front ("10.0.0.1", "10.0.0.0/8", "::1").
-  if (proxies.every((p) => /^[0-9A-Fa-f:.]{2,45}(?:\/\d{1,3})?$/.test(p))) return proxies;
+  // Addresses or ranges of the proxies in front ("10.0.0.1", "10.0.0.0/8", "::1"), each one whole: Fastify
+  // would take "10.0.5" for 10.0.0.5.
+  if (proxies.every(isAddressOrRange)) return proxies;
   throw new Error(`TRUST_PROXY must be 1, true or the proxies' addresses, got "${text}"`);
 }
 
@@ -167,7 +176,9 @@ function baseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
 /** Bearer tokens and signed assertions go over TLS, or over loopback to a stand-in. */
 function secureUrl(name: string, url: URL, text: string): void {
   const loopback =
-    LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.') || url.hostname === '[::1]';
+    LOOPBACK_HOSTS.has(url.hostname) ||
+    (net.isIPv4(url.hostname) && url.hostname.startsWith('127.')) ||
+    url.hostname === '[::1]';
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new Error(`${name} must be an https address (http only on loopback), got "${text}"`);
   }
@@ -218,11 +229,28 @@ function fcmConfig(env: NodeJS.ProcessEnv): FcmConfig | null {
   return { projectId, serviceAccountFile: path.resolve(SERVER_ROOT, file), sendUrl, tokenUrl };
 }
 
+/**
+ * Whether the PostgreSQL client can read the address, read as it reads it (the first of several hosts stands for
+ * them all). Its parser's error would carry the whole address, password and all, into the start-up's output.
+ */
+function clientReads(text: string): boolean {
+  try {
+    const authority = text.slice(text.indexOf('://') + 3).split(/[?/]/)[0] ?? '';
+    const hosts = decodeURIComponent(authority.slice(authority.indexOf('@') + 1));
+    new URL(text.replace(hosts, hosts.split(',')[0] ?? ''));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   const text = env.DATABASE_URL?.trim();
   if (!text) return null;
   // Never echoed: the address may hold a password.
-  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(text)) throw new Error('DATABASE_URL must be a postgres:// address');
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(text) || !clientReads(text)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (special characters percent-encoded)');
+  }
   return text;
 }
 

@@ -84,12 +84,16 @@ function prefix(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
 function endpoint(env: NodeJS.ProcessEnv): string | null {
   const value = text(env, 'S3_ENDPOINT');
   if (value === null) return null;
+  // Keys go in their own settings; an address holding one is not echoed into the start-up's output.
+  const credentials = 'S3_ENDPOINT must hold no credentials: set S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY';
   let url: URL;
   try {
     url = new URL(value);
   } catch {
+    if (value.includes('@')) throw new Error(credentials);
     throw new Error(`S3_ENDPOINT must be an http(s) address, got "${value}"`);
   }
+  if (url.username || url.password) throw new Error(credentials);
   if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
     throw new Error(`S3_ENDPOINT must be an http(s) address without query, got "${value}"`);
   }

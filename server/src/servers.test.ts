@@ -102,3 +102,35 @@ describe('running servers on loopback', () => {
     expect(await sharp(kept).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
   });
 });
+
+describe('a start that fails', () => {
+  /** Descriptors of this process open on files under the folder. */
+  const openUnder = (folder: string) =>
+    fs.readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith(folder);
+      } catch {
+        return false;
+      }
+    });
+
+  it.skipIf(!fs.existsSync('/proc/self/fd'))(
+    'on a broken VAPID key file leaves the database closed',
+    async () => {
+      const place = path.join(dir, 'broken-keys');
+      fs.mkdirSync(place, { recursive: true });
+      fs.writeFileSync(path.join(place, 'web_push_vapid.json'), '{"publicKey": "short"}\n');
+      const broken = loadConfig({
+        BACKEND_PORT: '0',
+        OBJECT_STORE_PORT: '0',
+        FEED_PORT: '0',
+        FORTUNE_PORT: '0',
+        DATABASE_PATH: path.join(place, 'db.sqlite'),
+        UPLOAD_DIR: path.join(place, 'photos'),
+        OBJECT_STORE_DIR: path.join(place, 'store'),
+      });
+      await expect(startServers(broken, { now: () => FIXED_NOW })).rejects.toThrow('VAPID key pair');
+      expect(openUnder(place)).toEqual([]);
+    },
+  );
+});

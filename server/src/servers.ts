@@ -85,8 +85,6 @@ export async function startServers(
       throw err;
     });
   }
-  // Browsers subscribe with the public key: it is made on the first start, before the backend publishes it.
-  const vapid = runs('backend') ? resolveVapidKeys(config.webPush) : null;
   const { allowHttp } = config.webPush;
   const apps: FastifyInstance[] = [];
   let alarms: AlarmScheduler | null = null;
@@ -99,6 +97,8 @@ export async function startServers(
   };
 
   try {
+    // Browsers subscribe with the public key: it is made on the first start, before the backend publishes it.
+    const vapid = runs('backend') ? resolveVapidKeys(config.webPush) : null;
     if (storage && config.seedDemo && !options.prepared) await storage.seedDemo(now?.() ?? new Date());
     if (storage) fs.mkdirSync(config.objectStoreDir, { recursive: true });
     const urls: ServerUrls = { backend: null, objectStore: null, feed: null, fortune: null, app: null };
@@ -138,7 +138,13 @@ export async function startServers(
       listeners.objectStore = objectStore.server;
     }
     if (storage && runs('feed')) {
-      const feed = await buildFeedApp({ storage, corsOrigins: config.corsOrigins, now, logger });
+      const feed = await buildFeedApp({
+        storage,
+        corsOrigins: config.corsOrigins,
+        trustProxy: config.trustProxy,
+        now,
+        logger,
+      });
       urls.feed = await start(feed, config.feedPort);
       listeners.feed = feed.server;
     }
@@ -151,8 +157,9 @@ export async function startServers(
       urls.app = await start(await buildWebApp({ dir: config.appDir, logger }), config.appPort);
     }
     // Every backend process sends the hourly alarms; the database's claims keep each to one sending.
-    if (storage && runs('backend'))
+    if (storage && runs('backend')) {
       alarms = startAlarms(config, { storage, now, published: objects.published });
+    }
     return { urls, storage, listeners, close };
   } catch (err) {
     await close();

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
 import { generateMenu, type MenuJson } from '../objectstore/menu_generator.js';
+import type { PublishedSource } from '../objectstore/published.js';
 import type { NewRestaurant } from '../storage/restaurant_storage.js';
 import type { Storage } from '../storage/storage.js';
 import { testDatabases } from '../storage/test_databases.js';
@@ -148,6 +149,51 @@ describe.each(testDatabases())('alarms from the backend on $name', (database) =>
     await Promise.all(after.map((s) => s.stop()));
     const elevens = standIn.messages.filter((m) => m.topic === '375.l.1100');
     expect(elevens).toHaveLength(times);
+  });
+
+  it('announces the menus of the published source the servers read (a bucket), not the folder', async () => {
+    standIn.reset();
+    const storage = await database.open();
+    await storage.insertRestaurants([restaurant(380, '신관')]);
+    const bucket: MenuJson = {
+      _id: 'bucket',
+      mealList: [{ category: '중식', data: [{ title: 'B코스', items: ['냉면'] }] }],
+    };
+    const files = new Map([[`380/${DAY}`, Buffer.from(JSON.stringify(bucket))]]);
+    const published: PublishedSource = {
+      file: (...segments) => files.get(segments.join('/')) ?? null,
+      menuId: () => null,
+    };
+    const time = new FakeTime(seoul('2024-05-07T11:00:00'));
+    clock = time.clock;
+    const log: AlarmLog = { info: () => undefined, warn: () => undefined };
+    const scheduler = startAlarms(settings(), {
+      storage,
+      now: time.clock,
+      timer: time.timer(),
+      log,
+      published,
+    });
+    await scheduler?.stop();
+    expect(standIn.messages.find((m) => m.topic === '380.l.1100')?.notification).toEqual({
+      title: '신관 중식',
+      body: 'B코스: 냉면',
+    });
+  });
+
+  it('stops without waiting out a Retry-After, and logs the alarm it gave up', async () => {
+    standIn.reset();
+    const storage = await database.open();
+    await arrange(storage);
+    // Every send is asked to come back in two minutes: a stop must not wait for that.
+    standIn.failSends(1000, 503, '120');
+    const time = new FakeTime(seoul('2024-05-07T11:00:00'));
+    const warnings: string[] = [];
+    const scheduler = start(storage, time, warnings);
+    await vi.waitFor(() => expect(standIn.answers.some((a) => a.status === 503)).toBe(true));
+    await scheduler.stop();
+    expect(warnings.join('\n')).toContain('phone alarm to 375.l.1100 given up');
+    standIn.reset();
   });
 
   it('stays off, claiming nothing, without a channel', async () => {

@@ -1,3 +1,4 @@
+import { setTimeout as wait } from 'node:timers/promises';
 import type { ServerConfig } from '../config.js';
 import { fsPublished, type PublishedSource } from '../objectstore/published.js';
 import type { AlarmRestaurantRow, AlarmStorage } from '../storage/alarm_storage.js';
@@ -81,7 +82,14 @@ export interface StartAlarmsOptions {
 export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): AlarmScheduler | null {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? consoleAlarmLog;
-  const channels = options.channels ?? alarmChannels(config, { storage: options.storage, log, now });
+  // A stop ends the waits between retries, a Retry-After of minutes would hold the shutdown that long, and the
+  // browsers' pushes under way. The messages still waiting are given up and logged, as their claims are this
+  // process's.
+  const stopping = new AbortController();
+  const sleep = (ms: number) => wait(ms, undefined, { signal: stopping.signal });
+  const channels =
+    options.channels ??
+    alarmChannels(config, { storage: options.storage, log, now, sleep, signal: stopping.signal });
   if (channels.length === 0) return null;
   log.info(
     `sending at each whole hour of ${config.alarmTimeZone} to ${channels.map((c) => c.name).join(' and ')}`,
@@ -94,11 +102,18 @@ export function startAlarms(config: ServerConfig, options: StartAlarmsOptions): 
     now,
     log,
   });
-  return startAlarmScheduler({
+  const scheduler = startAlarmScheduler({
     now,
     timer: options.timer ?? realTimer,
     timeZone: config.alarmTimeZone,
     log,
     sendHour: send,
   });
+  return {
+    idle: () => scheduler.idle(),
+    stop() {
+      stopping.abort();
+      return scheduler.stop();
+    },
+  };
 }

@@ -15,6 +15,8 @@ export interface ChannelOptions {
   log: AlarmLog;
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
+  /** Aborted when the process stops, so that no push holds the shutdown. */
+  signal?: AbortSignal;
 }
 
 /** The phones' channel when a key file is set; a broken key file fails here, at start-up. */
@@ -51,6 +53,7 @@ export function webChannel(config: ServerConfig, options: ChannelOptions): Alarm
     storage: options.storage,
     vapid: () => resolveVapidKeys(config.webPush),
     allowHttp: config.webPush.allowHttp,
+    signal: options.signal,
     log: (message) => options.log.warn(message),
   });
 }

@@ -1,4 +1,5 @@
-import net from 'node:net';
+import dns from 'node:dns';
+import net, { type LookupFunction } from 'node:net';
 
 /** Why a subscription's endpoint is refused, or undefined when the backend may send to it. */
 export function refusePushEndpoint(text: string, allowHttp: boolean): string | undefined {
@@ -47,6 +48,34 @@ for (const [prefix, bits] of [
 ] as const)
   BLOCKED.addSubnet(prefix, bits, 'ipv6');
 
-function isPublicAddress(address: string): boolean {
+export function isPublicAddress(address: string): boolean {
   return !BLOCKED.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4');
+}
+
+/** The resolver a push's connection asks for its host's addresses (dns.lookup's form). */
+export type Resolve = (
+  hostname: string,
+  options: dns.LookupAllOptions,
+  callback: (err: NodeJS.ErrnoException | null, addresses: dns.LookupAddress[]) => void,
+) => void;
+
+/**
+ * A connection's lookup that gives only public addresses: a host name may stand for a loopback or private one
+ * (a hosts file, a DNS answer), which the name alone does not show. The socket connects to the address checked
+ * here, so a second answer of the DNS cannot swap it.
+ */
+export function publicLookup(resolve: Resolve = dns.lookup): LookupFunction {
+  return (hostname, options, callback) => {
+    resolve(hostname, { family: options.family, hints: options.hints, all: true }, (err, addresses) => {
+      if (err) return callback(err, '', 0);
+      const first = addresses[0];
+      if (!first || !addresses.every((a) => isPublicAddress(a.address))) {
+        const refused: NodeJS.ErrnoException = new Error(`${hostname} is a loopback or private address`);
+        refused.code = 'EADDRNOTPUBLIC';
+        return callback(refused, '', 0);
+      }
+      if (options.all) return callback(null, addresses);
+      return callback(null, first.address, first.family);
+    });
+  };
 }

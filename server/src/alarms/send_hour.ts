@@ -57,7 +57,13 @@ async function claimedMessages(options: AlarmSenderOptions, hour: ZonedHour): Pr
       continue;
     }
     for (const message of messages) {
-      if (await claim(message.topic, hour.day, hour.hour)) claimed.push(message);
+      // A claim that fails (a busy or lost database) skips its topic only: those taken already are this
+      // process's alone, and no other process would send them.
+      try {
+        if (await claim(message.topic, hour.day, hour.hour)) claimed.push(message);
+      } catch (err) {
+        log.warn(`alarm ${message.topic} of ${hour.day} not claimed: ${(err as Error).message}`);
+      }
     }
   }
   return claimed;

@@ -1,10 +1,13 @@
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import { openSqliteStorage } from '../storage/sqlite/sqlite_storage.js';
 import { useTempDir } from '../test_support.js';
 import type { AlarmMessage } from './alarm_channel.js';
 import { FakeWebPushService } from './fake_web_push_service.js';
+import type { Resolve } from './push_endpoint.js';
 import { MAX_PAYLOAD_BYTES, WebPushChannel } from './web_push_channel.js';
 
 const storage = openSqliteStorage(path.join(useTempDir(), 'push.sqlite'));
@@ -118,6 +121,68 @@ describe('alarms to browsers', () => {
     expect(await channel({ allowHttp: false }).send([message('375.l.1100')])).toEqual({ sent: 0, failed: 1 });
     expect(service.received).toEqual([]);
     expect(logged.join('\n')).toContain('not https');
+  });
+
+  /** A host name of the hosts file that stands for a loopback address, as a DNS answer may. */
+  const loopbackName = fs
+    .readFileSync('/etc/hosts', 'utf8')
+    .split('\n')
+    .map((line) => line.replace(/#.*/, '').trim().split(/\s+/))
+    .filter(([address]) => address?.startsWith('127.'))
+    .flatMap(([, ...names]) => names)
+    .find((name) => name !== 'localhost' && !name.endsWith('.localhost'));
+
+  it.each([
+    ...(loopbackName ? [[`the hosts file's ${loopbackName}`, loopbackName, undefined] as const] : []),
+    [
+      'a DNS answer',
+      'push.example.test',
+      ((_host, _options, callback) =>
+        callback(null, [{ address: '127.0.0.1', family: 4 }])) satisfies Resolve,
+    ] as const,
+  ])('connects nowhere when the host name is a loopback address by %s', async (_, host, resolve) => {
+    const connections: net.Socket[] = [];
+    const server = net.createServer((socket) => {
+      connections.push(socket);
+      socket.destroy();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      const sub = service.subscribe(vapid.publicKey);
+      const endpoint = `https://${host}:${port}/send/1`;
+      storage.saveWebPushSubscription({ endpoint, ...sub.keys }, ['375.l.1100'], new Date());
+      const pushes = new WebPushChannel({ storage, vapid, log: (m) => logged.push(m), resolve });
+      expect(await pushes.send([message('375.l.1100')])).toEqual({ sent: 0, failed: 1 });
+      expect(connections).toHaveLength(0);
+      expect(logged.join('\n')).toContain('loopback or private address');
+    } finally {
+      await new Promise((done) => server.close(done));
+    }
+  });
+
+  it('gives up the pushes under way and those to come when it is stopped', async () => {
+    for (let i = 0; i < 10; i++) browser(['375.l.1100']);
+    service.maxInFlight = 0;
+    const release = service.hold();
+    const stopping = new AbortController();
+    try {
+      const sending = new WebPushChannel({
+        storage,
+        vapid,
+        allowHttp: true,
+        concurrency: 3,
+        signal: stopping.signal,
+        log: (m) => logged.push(m),
+      }).send([message('375.l.1100')]);
+      await vi.waitFor(() => expect(service.maxInFlight).toBe(3));
+      // The push service never answers: a stop must not wait out each request's time-out.
+      stopping.abort();
+      expect(await sending).toEqual({ sent: 0, failed: 10 });
+      expect(logged.join('\n')).toContain('failed');
+    } finally {
+      release();
+    }
   });
 
   it('holds at most the given number of requests open at once', async () => {

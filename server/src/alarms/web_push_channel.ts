@@ -1,8 +1,11 @@
 /// <reference path="../types/web-push.d.ts" />
+import http from 'node:http';
+import https from 'node:https';
+import type { LookupFunction } from 'node:net';
 import { generateRequestDetails } from 'web-push';
 import type { PushSubscriptionStorage, WebPushTarget } from '../storage/push_subscription_storage.js';
 import type { AlarmChannel, AlarmMessage, ChannelResult } from './alarm_channel.js';
-import { refusePushEndpoint } from './push_endpoint.js';
+import { publicLookup, type Resolve, refusePushEndpoint } from './push_endpoint.js';
 import type { VapidKeys } from './vapid_keys.js';
 
 export interface WebPushChannelOptions {
@@ -19,6 +22,10 @@ export interface WebPushChannelOptions {
   ttlSeconds?: number;
   /** Where a failed push is recorded; by default the console's warnings. */
   log?: (message: string) => void;
+  /** The resolver of the push services' host names; the system's by default. */
+  resolve?: Resolve;
+  /** Aborted when the process stops: the pushes under way end and no more start. */
+  signal?: AbortSignal;
 }
 
 const CONCURRENCY = 8;
@@ -33,10 +40,13 @@ const TTL_SECONDS = 3600;
 export class WebPushChannel implements AlarmChannel {
   readonly name = 'web' as const;
   private readonly log: (message: string) => void;
+  private readonly lookup: LookupFunction | undefined;
   private vapid: VapidKeys | undefined;
 
   constructor(private readonly options: WebPushChannelOptions) {
     this.log = options.log ?? ((message) => console.warn(message));
+    // The test's stand-in on loopback is reached only with allowHttp.
+    this.lookup = options.allowHttp ? undefined : publicLookup(options.resolve);
   }
 
   private keys(): VapidKeys {
@@ -61,13 +71,20 @@ export class WebPushChannel implements AlarmChannel {
       while (next < jobs.length) {
         const job = jobs[next++];
         if (!job) break;
-        if (gone.has(job.target.endpoint) || !(await this.push(job.target, job.message, gone)))
+        if (
+          this.options.signal?.aborted ||
+          gone.has(job.target.endpoint) ||
+          !(await this.push(job.target, job.message, gone))
+        )
           result.failed++;
         else result.sent++;
       }
     };
     const workers = Math.max(1, Math.min(this.options.concurrency ?? CONCURRENCY, jobs.length));
     await Promise.all(Array.from({ length: workers }, worker));
+    if (this.options.signal?.aborted && next > 0) {
+      this.log(`web push stopped: ${result.failed} of ${jobs.length} pushes not sent`);
+    }
     return result;
   }
 
@@ -80,7 +97,7 @@ export class WebPushChannel implements AlarmChannel {
       this.log(`web push to ${where} not sent: ${refused}`);
       return false;
     }
-    let response: Response;
+    let status: number;
     try {
       const vapid = this.keys();
       const details = generateRequestDetails(
@@ -93,31 +110,24 @@ export class WebPushChannel implements AlarmChannel {
         },
       );
       const headers = Object.fromEntries(
-        Object.entries(details.headers)
-          .filter(([name]) => name.toLowerCase() !== 'content-length')
-          .map(([name, value]) => [name, String(value)]),
+        Object.entries(details.headers).map(([name, value]) => [name, String(value)]),
       );
-      response = await fetch(endpoint, {
-        method: 'POST',
-        headers,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        // A push service answers; it never sends the backend elsewhere.
-        redirect: 'manual',
-        signal: AbortSignal.timeout(this.options.timeoutMs ?? TIMEOUT_MS),
+      status = await post(endpoint, headers, details.body ?? null, {
+        timeoutMs: this.options.timeoutMs ?? TIMEOUT_MS,
+        lookup: this.lookup,
+        signal: this.options.signal,
       });
-      // Only the status counts: whatever body a push service sends is not read.
-      await response.body?.cancel();
     } catch (error) {
       this.log(`web push to ${where} failed: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     }
-    if (response.status >= 200 && response.status < 300) return true;
-    if (response.status === 404 || response.status === 410) {
+    if (status >= 200 && status < 300) return true;
+    if (status === 404 || status === 410) {
       gone.add(endpoint);
       await this.options.storage.deleteWebPushSubscription(endpoint);
-      this.log(`web push to ${where}: subscription gone (${response.status}), deleted`);
+      this.log(`web push to ${where}: subscription gone (${status}), deleted`);
     } else {
-      this.log(`web push to ${where} refused with status ${response.status}`);
+      this.log(`web push to ${where} refused with status ${status}`);
     }
     return false;
   }
@@ -151,4 +161,56 @@ function safeOrigin(endpoint: string): string {
   } catch {
     return 'an unreadable endpoint';
   }
+}
+
+/**
+ * One POST to a push service, answered with its status. A redirect is not followed (a push service never sends
+ * the backend elsewhere) and whatever body comes back is not read. The connection goes only to an address the
+ * lookup let through.
+ */
+function post(
+  endpoint: string,
+  headers: Record<string, string>,
+  body: Buffer | null,
+  options: { timeoutMs: number; lookup: LookupFunction | undefined; signal: AbortSignal | undefined },
+): Promise<number> {
+  const url = new URL(endpoint);
+  const request = url.protocol === 'http:' ? http.request : https.request;
+  // One controller per push, ended by its time-out or by the stop; the stop's listener goes with the push.
+  const ended = new AbortController();
+  const stop = () => ended.abort(options.signal?.reason);
+  const timer = setTimeout(() => ended.abort(new Error('no answer in time')), options.timeoutMs);
+  options.signal?.addEventListener('abort', stop, { once: true });
+  if (options.signal?.aborted) stop();
+  const settled = () => {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
+  };
+  return new Promise<number>((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        headers,
+        signal: ended.signal,
+        ...(options.lookup ? { lookup: options.lookup } : {}),
+        // A connection of its own: no pooled socket outlives the send.
+        agent: false,
+      },
+      (res) => {
+        res.resume();
+        settled();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', (err) => {
+      settled();
+      reject(err);
+    });
+    req.end(body ?? undefined);
+  }).catch((err: unknown) => {
+    // A request refused before it was sent (a header it cannot carry) rejects without the error event.
+    settled();
+    throw err;
+  });
 }

@@ -22,11 +22,14 @@ export function dayCounts(storage: Storage, published: PublishedSource) {
   const folders = new BoundedCache<number, string | null>(KEPT);
   // By gid and menu id. Kept as text, so an answer leaves as Fastify's own JSON does: joined to the headers.
   const answers = new BoundedCache<string, string>(KEPT);
+  // Counts the drops: a read that was under way when one happened may hold what it dropped, and is not kept.
+  let drops = 0;
 
   // Each step is written out rather than chained: with a storage that answers values, a request costs no
   // closure and no promise.
   function drop(changes: ThreadChanges): void {
     if (changes === 'none') return;
+    drops++;
     if (changes === 'all') {
       folders.clear();
       answers.clear();
@@ -46,9 +49,10 @@ export function dayCounts(storage: Storage, published: PublishedSource) {
   function folder(gid: number): MaybePromise<string | null> {
     const kept = folders.get(gid);
     if (kept !== undefined) return kept;
+    const started = drops;
     const keep = (row: RestaurantRow | null) => {
       const name = row ? menuFolder(row) : null;
-      folders.set(gid, name);
+      if (drops === started) folders.set(gid, name);
       return name;
     };
     const row = storage.restaurant(gid);
@@ -59,11 +63,12 @@ export function dayCounts(storage: Storage, published: PublishedSource) {
     const key = `${gid}/${menuId}`;
     const kept = answers.get(key);
     if (kept !== undefined) return kept;
+    const started = drops;
     const keep = (rows: DietCount[]) => {
       const result: Record<string, number> = {};
       for (const row of rows) result[`${row.category}.${row.diet_title}`] = row.n;
       const body = JSON.stringify(result);
-      answers.set(key, body);
+      if (drops === started) answers.set(key, body);
       return body;
     };
     const rows = storage.dietCounts(gid, menuId);

@@ -21,7 +21,8 @@ import {
   useTempDir,
 } from '../test_support.js';
 import type { BoardJson } from './board_json.js';
-import { MAX_SIDE } from './photo_upload.js';
+import { MAX_SIDE, photoUploads, UploadRefusal } from './photo_upload.js';
+import { openFsPhotoStore, sniffImage } from './photos.js';
 
 const OPEN: UploadLimits = { perDeviceDaily: 100, totalBytes: 0, reserveBytes: 0 };
 
@@ -309,5 +310,28 @@ describe('room for photos', async () => {
     await vi.waitFor(() => expect(fs.readdirSync(incoming)).toHaveLength(1));
     socket.destroy();
     await vi.waitFor(async () => expect((await kept(open)).files).toEqual([]));
+  });
+});
+
+describe('a photo the disk cannot take', () => {
+  it('is the server fault it is, not a bad photo, when the cleaned copy cannot be written', async () => {
+    const root = useTempDir();
+    const incomingDir = path.join(root, 'incoming');
+    const uploads = await photoUploads({
+      incomingDir,
+      limits: OPEN,
+      photos: await openFsPhotoStore(path.join(root, 'photos'), null),
+      photosSince: () => 0,
+      now: () => FIXED_NOW,
+    });
+    const photo = path.join(root, 'upload.jpg');
+    fs.writeFileSync(photo, tinyJpeg());
+    const kind = sniffImage(tinyJpeg());
+    if (!kind) throw new Error('the fixture is a JPEG');
+    // The folder the cleaned copy goes to is gone: the photo itself reads fine.
+    fs.rmSync(incomingDir, { recursive: true });
+    const cleaning = uploads.clean({ file: photo, size: fs.statSync(photo).size }, kind);
+    await expect(cleaning).rejects.toThrow();
+    await expect(cleaning).rejects.not.toBeInstanceOf(UploadRefusal);
   });
 });

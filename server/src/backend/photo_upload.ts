@@ -199,9 +199,22 @@ export async function photoUploads(deps: UploadDeps) {
         const { size } = await encoded.toFile(file);
         return { file, size };
       } catch (err) {
-        await discard(file);
         const text = (err as Error).message;
-        if (/no space|ENOSPC|quota/i.test(text)) throw NO_SPACE();
+        if (/no space|ENOSPC|quota/i.test(text)) {
+          await discard(file);
+          throw NO_SPACE();
+        }
+        // The image library names no cause: a copy that cannot even be opened for writing is the disk's fault,
+        // not the photo's.
+        const writable = await fsp.open(file, 'w').then(
+          (handle) => handle.close().then(() => true),
+          (openErr: unknown) => {
+            deps.log?.debug({ err: openErr }, 'cleaned photo cannot be written');
+            return false;
+          },
+        );
+        await discard(file);
+        if (!writable) throw new WriteFailure(err);
         deps.log?.debug({ err }, 'photo not decodable');
         throw refuse(400, 'bad_photo', 'the photo cannot be read');
       }

@@ -13,17 +13,23 @@ export function s3PhotoStore(s3: S3Bucket, prefix: string, publicUrl: string | n
   return {
     async put(file, size, kind) {
       const name = freshName(kind);
-      // Names are fresh UUIDs, so no conditional write is needed (and not every S3 server has them).
-      await s3.client.send(
-        new PutObjectCommand({
-          Bucket: s3.bucket,
-          Key: key(name),
-          Body: fs.createReadStream(file),
-          ContentLength: size,
-          ContentType: kind.contentType,
-          CacheControl: 'public, max-age=31536000, immutable',
-        }),
-      );
+      const body = fs.createReadStream(file);
+      try {
+        // Names are fresh UUIDs, so no conditional write is needed (and not every S3 server has them).
+        await s3.client.send(
+          new PutObjectCommand({
+            Bucket: s3.bucket,
+            Key: key(name),
+            Body: body,
+            ContentLength: size,
+            ContentType: kind.contentType,
+            CacheControl: 'public, max-age=31536000, immutable',
+          }),
+        );
+      } finally {
+        // A failed send leaves the file open, and its disk space taken once the caller deletes it.
+        body.destroy();
+      }
       return name;
     },
     async read(name) {

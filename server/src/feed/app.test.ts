@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FEED_POSTS, FEED_SITES, feedUrl } from '../seed/feed_posts.js';
 import { FIXED_NOW, readPng, useApps } from '../test_support.js';
-import type { ItemJson } from './app.js';
+import { buildFeedApp, type ItemJson } from './app.js';
 
 const { feed, storage } = await useApps();
 
@@ -141,6 +141,37 @@ describe('PUT /tot/deleted', () => {
   it('answers other methods with 404', async () => {
     expect((await feed.inject('/tot/deleted')).statusCode).toBe(404);
   });
+});
+
+describe('reports through a proxy', () => {
+  const proxied = (trustProxy: boolean | string[]) =>
+    buildFeedApp({ storage, corsOrigins: [], now: () => FIXED_NOW, trustProxy });
+  const apps = { 'the proxy it sees': ['127.0.0.1'], 'every proxy': true } as const;
+
+  it.each((Object.keys(apps) as (keyof typeof apps)[]).map((label, n) => [label, n]))(
+    'count each client the proxy forwards, trusting %s',
+    async (label, n) => {
+      const app = await proxied(apps[label] as boolean | string[]);
+      try {
+        const url = feedUrl(FEED_POSTS.filter((p) => !p.reports)[n + 1] as (typeof FEED_POSTS)[0]);
+        const counts: number[] = [];
+        for (const client of ['203.0.113.7', '203.0.113.8', '203.0.113.8']) {
+          const res = await app.inject({
+            method: 'PUT',
+            url: '/tot/deleted',
+            payload: { url },
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': client },
+          });
+          counts.push((res.json() as { delete_count: number }).delete_count);
+        }
+        // Two clients behind the one proxy: two reports, the second client's repeat counting nothing.
+        expect(counts.map((c) => c - (counts[0] as number))).toEqual([0, 1, 1]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('site logos', () => {

@@ -12,12 +12,18 @@ export interface FeedOptions {
   corsOrigins: readonly string[];
   now?: () => Date;
   logger?: boolean;
+  /**
+   * Fastify's trustProxy, as the backend's: whom to believe about the client's address (X-Forwarded-For). Behind
+   * a proxy every report would otherwise come from the proxy's one network and count once per post.
+   */
+  trustProxy?: boolean | string[];
 }
 
 /** One post as the app reads it. */
 export type { FeedItemRow as ItemJson } from '../storage/feed_storage.js';
 
 const URL_MAX = 2048;
+const URL_TEXT = '^[^\\x00-\\x1f\\x7f]+$';
 
 const LOGO_FILE = /^([A-Za-z0-9_-]{1,64})\.png$/;
 
@@ -30,6 +36,7 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
     bodyLimit: 8 * 1024,
     // A number where the address belongs is a bad request, not a string.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: options.trustProxy ?? false,
   });
   installJsonErrors(app);
   registerHealth(app, () => storage.ready());
@@ -44,7 +51,8 @@ export async function buildFeedApp(options: FeedOptions): Promise<FastifyInstanc
         body: {
           type: 'object',
           required: ['url'],
-          properties: { url: { type: 'string', minLength: 1, maxLength: URL_MAX } },
+          // An address has no control character; PostgreSQL's text could not even hold a NUL.
+          properties: { url: { type: 'string', minLength: 1, maxLength: URL_MAX, pattern: URL_TEXT } },
         },
       },
     },

@@ -37,7 +37,11 @@ export function s3Published(
       const answer = await s3.client.send(
         new GetObjectCommand({ Bucket: s3.bucket, Key: `${prefix}${key}` }),
       );
-      if ((answer.ContentLength ?? 0) > MAX_FILE_BYTES) throw new Error(`published file ${key} is too big`);
+      if ((answer.ContentLength ?? 0) > MAX_FILE_BYTES) {
+        // An unread body holds its connection of the client's few until the request's time-out.
+        (answer.Body as { destroy?: () => void } | undefined)?.destroy?.();
+        throw new Error(`published file ${key} is too big`);
+      }
       bytes = answer.Body ? Buffer.from(await answer.Body.transformToByteArray()) : Buffer.alloc(0);
     } catch (err) {
       if (!isMissingKey(err)) throw err;

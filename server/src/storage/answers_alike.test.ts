@@ -87,6 +87,9 @@ const STEPS: Step[] = [
     json: { url: feedUrl(FEED_POSTS[0] as (typeof FEED_POSTS)[0]) },
   },
   { server: 'feed', method: 'PUT', url: '/tot/deleted', json: { url: 'https://nowhere.example/1' } },
+  // PostgreSQL's text holds no NUL, and a lone surrogate is no character: both answer alike on either.
+  { server: 'feed', method: 'PUT', url: '/tot/deleted', json: { url: 'https://nowhere.example/\u0000' } },
+  { server: 'feed', method: 'PUT', url: '/tot/deleted', json: { url: 'https://nowhere.example/\ud800' } },
   { server: 'feed', method: 'GET', url: '/tot' },
   { server: 'objectStore', method: 'GET', url: '/kitchenfeed/morva_lab/20260318' },
 ];

@@ -51,10 +51,18 @@ export function restaurantCache(storage: RestaurantStorage) {
   const gids = new BoundedCache<number, CachedRestaurant>(CACHED_RESTAURANTS);
   const folders = new BoundedCache<string, CachedRestaurant>(CACHED_RESTAURANTS);
 
-  function keep<K>(entries: BoundedCache<K, CachedRestaurant>, key: K, row: RestaurantRow | null) {
+  // Counts the clears: a read that was under way when one happened may hold what it cleared, and is not kept.
+  let clears = 0;
+
+  function keep<K>(
+    entries: BoundedCache<K, CachedRestaurant>,
+    key: K,
+    row: RestaurantRow | null,
+    started = clears,
+  ) {
     if (!row) return null;
     const record = cached(row);
-    entries.set(key, record);
+    if (clears === started) entries.set(key, record);
     return record;
   }
 
@@ -62,19 +70,22 @@ export function restaurantCache(storage: RestaurantStorage) {
     if (changed) clear();
     const hit = gids.get(gid);
     if (hit) return hit;
+    const started = clears;
     const row = storage.restaurant(gid);
-    return isPromise(row) ? row.then((r) => keep(gids, gid, r)) : keep(gids, gid, row);
+    return isPromise(row) ? row.then((r) => keep(gids, gid, r, started)) : keep(gids, gid, row);
   }
 
   function byFolder(changed: boolean, folder: string): MaybePromise<CachedRestaurant | null> {
     if (changed) clear();
     const hit = folders.get(folder);
     if (hit) return hit;
+    const started = clears;
     const row = storage.restaurantByFolder(folder);
-    return isPromise(row) ? row.then((r) => keep(folders, folder, r)) : keep(folders, folder, row);
+    return isPromise(row) ? row.then((r) => keep(folders, folder, r, started)) : keep(folders, folder, row);
   }
 
   function clear(): void {
+    clears++;
     gids.clear();
     folders.clear();
   }

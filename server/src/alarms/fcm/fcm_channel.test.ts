@@ -150,6 +150,20 @@ describe('phone alarms through the push service', () => {
 });
 
 describe('the service-account key file', () => {
+  const pem = testKeyPair().privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  it.each([
+    ['over plain HTTP', 'http://oauth.example.com/token', false],
+    ['that is no address', 'oauth.example.com/token', false],
+    ['over plain HTTP to a name that starts like loopback', 'http://127.evil.example/token', false],
+    ['over HTTPS', 'https://oauth2.googleapis.com/token', true],
+    ['over plain HTTP to a stand-in on loopback', 'http://127.0.0.1:9/token', true],
+  ])('takes a token_uri %s only where the signed assertion stays private', (_, uri, taken) => {
+    const file = path.join(dir, `token-uri-${uri.length}.json`);
+    fs.writeFileSync(file, JSON.stringify({ client_email: EMAIL, private_key: pem, token_uri: uri }));
+    if (taken) expect(readServiceAccount(file).tokenUri).toBe(uri);
+    else expect(() => readServiceAccount(file)).toThrow(`${file} has a "token_uri"`);
+  });
+
   it.each([
     ['a missing file', null, 'cannot be read: ENOENT'],
     ['a file that is not JSON', '{"client_email":', 'cannot be read: not JSON'],

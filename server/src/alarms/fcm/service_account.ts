@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 
 /** The parts of a service-account key file that sign the push service's access-token requests. */
 export interface ServiceAccount {
@@ -18,6 +19,21 @@ function text(json: Record<string, unknown>, key: string, file: string): string 
   return value;
 }
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The signed assertion buys access tokens: it goes over TLS, or over loopback to a test's stand-in. */
+function privateUrl(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  const loopback =
+    LOOPBACK.has(url.hostname) || (net.isIPv4(url.hostname) && url.hostname.startsWith('127.'));
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopback);
+}
+
 /** Reads and checks a key file; the messages name the file and the key, never the key's contents. */
 export function readServiceAccount(file: string): ServiceAccount {
   let json: unknown;
@@ -33,6 +49,11 @@ export function readServiceAccount(file: string): ServiceAccount {
   const record = json as Record<string, unknown>;
   const clientEmail = text(record, 'client_email', file);
   const tokenUri = text(record, 'token_uri', file);
+  if (!privateUrl(tokenUri)) {
+    throw new Error(
+      `service-account file ${file} has a "token_uri" that is not an https address (http only on loopback)`,
+    );
+  }
   let privateKey: crypto.KeyObject;
   try {
     privateKey = crypto.createPrivateKey(text(record, 'private_key', file));

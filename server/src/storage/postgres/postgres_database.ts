@@ -41,7 +41,15 @@ export class WriteCounter {
 
 /** The address without its password, for logs. */
 export function safeLocation(url: string): string {
-  const u = new URL(url);
-  if (u.password) u.password = '***';
-  return u.toString();
+  // Read as text: an address of several hosts ("h1:5432,h2:5432"), which the client takes, is no URL to the
+  // parser, and its error would quote the password.
+  const authority = /^([a-z]+:\/\/)([^/?#]*)(.*)$/s.exec(url);
+  if (!authority) return '(an unreadable address)';
+  const [, scheme, hostPart = '', rest] = authority;
+  const at = hostPart.lastIndexOf('@');
+  if (at < 0) return url;
+  const user = hostPart.slice(0, at);
+  const colon = user.indexOf(':');
+  const shown = colon < 0 || colon === user.length - 1 ? user : `${user.slice(0, colon)}:***`;
+  return `${scheme}${shown}@${hostPart.slice(at + 1)}${rest}`;
 }
