@@ -38,9 +38,12 @@ const TIMEOUT_MS = 60_000;
 /** The page's script policy forbids evaluating text, which the benchmark's polling does in the page. */
 const MEASURED_PHONE = { ...PHONE, bypassCSP: true };
 
+/** The console line by which the page reports its ready time, read without evaluating anything in the page. */
+const READY_LINE = 'bench-ready ';
+
 /**
- * Records in `window.__readyMs` the performance.now() at which the selector is first visible. Kept as
- * text: a compiled function would carry the loader's helpers into the page.
+ * Records in `window.__readyMs` the performance.now() at which the selector is first visible, and reports it on the
+ * console. Kept as text: a compiled function would carry the loader's helpers into the page.
  */
 function readyProbe(selector: string): string {
   return `(() => {
@@ -54,6 +57,7 @@ function readyProbe(selector: string): string {
     });
     if (!shown) return false;
     window.__readyMs = performance.now();
+    console.debug(${JSON.stringify(READY_LINE)} + window.__readyMs);
     return true;
   };
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
@@ -85,12 +89,14 @@ async function visit(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline });
     await page.addInitScript(readyProbe(selector));
-    await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
-    const handle = await page.waitForFunction('window.__readyMs', undefined, {
+    // Polling from here would put the driver's own script into the page (some 35 ms of the throttled main thread)
+    // in the middle of the start it measures: the page says when it is ready instead.
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(READY_LINE),
       timeout: TIMEOUT_MS,
-      polling: 100,
     });
-    const ms = (await handle.jsonValue()) as number;
+    await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+    const ms = Number((await ready).text().slice(READY_LINE.length));
     const loaded = (await page.evaluate(
       `performance.getEntriesByType('resource').map((e) => [e.name, e.responseEnd])`,
     )) as Array<[string, number]>;

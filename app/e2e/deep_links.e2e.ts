@@ -85,11 +85,16 @@ describe('a start at a screen’s address', () => {
       screen: 'the hub',
       address: '/community',
       module: 'community_screen',
+      // The page draws the hub's first frame itself: its module need not have been asked for by then.
+      drawnByPage: true,
       heading: '.community-screen .screen-bar-title',
       async content(page: Page) {
         // The terms stand in for the pages until the user agrees, on the very first visit too.
         await page.getByRole('heading', { name: '식단표앱 약관', exact: true }).waitFor();
         await page.getByRole('checkbox', { name: '동의' }).click();
+        // The page's copy has given way to the views' hub, the only one on the page.
+        expect(await page.locator('#static-screen > *').count()).toBe(0);
+        expect(await page.locator('.community-screen').count()).toBe(1);
         await page.getByRole('heading', { name: '오늘의 운세', exact: true }).waitFor();
       },
     },
@@ -97,6 +102,7 @@ describe('a start at a screen’s address', () => {
       screen: 'the board',
       address: '/board',
       module: 'food_chat_screen',
+      drawnByPage: false,
       heading: '.food-chat-screen .screen-bar-title',
       async content(page: Page) {
         await page.getByRole('heading', { name: /게시판$/ }).waitFor();
@@ -107,7 +113,7 @@ describe('a start at a screen’s address', () => {
     },
   ])(
     'shows $screen first, loads nothing of the home or other screens before it, and builds the home beneath',
-    async ({ address, module, heading, content }) => {
+    async ({ address, module, drawnByPage, heading, content }) => {
       const phone = await phones.open();
       const { page } = phone;
       const painted = await openAt(page, address, heading);
@@ -115,7 +121,7 @@ describe('a start at a screen’s address', () => {
       // Nothing of the home existed when the screen was first seen.
       expect(painted.homeFirst).toBe(false);
       const names = painted.scripts.map((url) => path.basename(new URL(url).pathname));
-      expect(names.some((name) => name.startsWith(`${module}-`))).toBe(true);
+      if (!drawnByPage) expect(names.some((name) => name.startsWith(`${module}-`))).toBe(true);
       const others = SCREEN_MODULES.filter((other) => other !== module);
       expect(names.filter((name) => others.some((other) => name.startsWith(`${other}-`)))).toEqual([]);
       expect(await scriptsHolding(painted.scripts, DAY_PAGE_MARK)).toEqual([]);
@@ -136,6 +142,23 @@ describe('a start at a screen’s address', () => {
     },
   );
 
+  it("draws the hub's first frame, before any script file, exactly as the views then draw it", async () => {
+    const before = await phones.open();
+    await before.page.route(/\.m?js$/, (route) => route.abort());
+    await before.page.goto(`${env.appUrl}/community`);
+    await before.page.locator('#static-screen .community-screen .terms-view').waitFor();
+    const copy = await steadyScreenshot(before.page);
+
+    const after = await phones.open();
+    await after.page.goto(`${env.appUrl}/community`);
+    await after.page.locator('#root .community-screen .terms-view').waitFor();
+    expect(await after.page.locator('#static-screen > *').count()).toBe(0);
+    // The views move focus to the title as the screen opens; the copy has none.
+    await after.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect((await steadyScreenshot(after.page)).equals(copy)).toBe(true);
+    expect(after.errors).toEqual([]);
+  });
+
   it('opens at the home as before when the address names no screen', async () => {
     const phone = await phones.open({ stored: { [STORED.agreeToTerms.name]: true } });
     const { page } = phone;
@@ -145,3 +168,13 @@ describe('a start at a screen’s address', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+/** The screen once two shots in a row agree: the tab row's underline glides into place. */
+async function steadyScreenshot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot();
+  for (;;) {
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+}

@@ -3,6 +3,9 @@ import { runApp } from './base/startup';
 import { DEFAULT_RESTAURANT } from './default_restaurant';
 import { SERVER_URL_DEFAULTS as urls } from './server_urls';
 import './base/app.css';
+// The hub opened by its address is drawn before the views arrive (base/static_hub.ts): its styles come with the page.
+import './base/screen/community/community.css';
+import './base/screen/terms.css';
 
 const env = import.meta.env;
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, type ReactNode, useCallback, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserHistory } from './navigation/history_port';
 import { navigation } from './navigation/navigation';
@@ -17,6 +17,7 @@ import { IonApp } from './utils/ionic_elements';
 import { LazyView, preloadView } from './utils/lazy_view';
 import { logFailure } from './utils/log_failure';
 import { MessageBarHost } from './utils/message_bar_host';
+import { removeStaticScreen } from './utils/static_screen';
 import type { AppTheme } from './utils/theme';
 import { appliedTheme, applyTheme } from './utils/theme_switch';
 
@@ -71,6 +72,7 @@ export function showRootView(container: HTMLElement, options: RootViewOptions): 
   if ('failed' in options) {
     applyTheme(options.mainTheme);
     removeHomeSnapshot();
+    removeStaticScreen();
     root.render(<StartupErrorView onRetry={() => window.location.reload()} />);
   } else {
     navigation.start(new BrowserHistory(), routes);
@@ -100,6 +102,8 @@ const FoodMenuBase = observer(function FoodMenuBase({ title, home }: { title: st
   // Beneath the screen the address named, the home is built once that screen is on screen, or has been left.
   const [screenShown, setScreenShown] = useState(false);
   const onTopShown = useCallback(() => setScreenShown(true), []);
+  // The first frame of the views shows the screen the address named (or its retry): the page's copy goes with it.
+  useLayoutEffect(removeStaticScreen, []);
   let homeView: ReactNode = null;
   if ('view' in home) homeView = <home.view title={title} />;
   else if (screenShown || navigation.entries.length === 0) homeView = <LazyView load={home.load} />;

@@ -3,11 +3,12 @@ import { testSettings } from '../test/client_settings';
 import { menuJson, restaurantJson } from '../test/fixtures';
 import { setClientSettings } from './client_settings';
 import { TODAY_TAB } from './day_tabs';
-import { type EarlyHome, paintEarlyHome } from './first_paint';
+import { type EarlyHome, paintEarlyHome, paintEarlyHub } from './first_paint';
 import { RestaurantService } from './service/restaurant_service';
 import type { UserService } from './service/user_service';
 import { showStaticHome, todaysStaticHome } from './static_home';
 import { STORED, WEB_PREFERENCES_PREFIX } from './stored_keys';
+import { STATIC_SCREEN_ID } from './utils/static_screen';
 import { FoodMenu } from './vo/food_menu';
 import { Restaurant } from './vo/restaurant';
 
@@ -244,6 +245,38 @@ describe('the home drawn from the early answers', () => {
 
   it('draws nothing where the page sent no early requests (the phone)', async () => {
     expect(await paintEarlyHome(NOON)).toBe(false);
+    expect(host.childElementCount).toBe(0);
+  });
+});
+
+describe('the hub drawn at its address', () => {
+  let screenHost: HTMLElement;
+  beforeEach(() => {
+    screenHost = document.createElement('div');
+    screenHost.id = STATIC_SCREEN_ID;
+    document.body.append(screenHost);
+  });
+  afterEach(() => {
+    window.history.replaceState(null, '', '/');
+    document.documentElement.removeAttribute('style');
+  });
+
+  it.each<[string, string, Record<string, string>, boolean]>([
+    ['before the terms are accepted', '/community', {}, true],
+    ['over an unreadable agreement, which the app reads as none', '/community', { agree: '{' }, true],
+    ['not once they are accepted', '/community', { agree: 'true' }, false],
+    ['not in the old theme', '/community', { oldTheme: 'true' }, false],
+    ['not at the board', '/board', {}, false],
+    ['not at the home', '/', {}, false],
+  ])('draws the hub %s', (_, path, { agree, oldTheme }, drawn) => {
+    window.history.replaceState(null, '', path);
+    // As the web's key-value store keeps them: JSON texts.
+    if (agree) localStorage.setItem(WEB_PREFERENCES_PREFIX + STORED.agreeToTerms.name, agree);
+    if (oldTheme) localStorage.setItem(WEB_PREFERENCES_PREFIX + STORED.oldThemeMode.name, oldTheme);
+    expect(paintEarlyHub()).toBe(drawn);
+    expect(screenHost.querySelector('.community-screen .terms-view') !== null).toBe(drawn);
+    // The views' colours are there with it: the bar would be drawn without them.
+    expect(document.documentElement.style.getPropertyValue('--ion-color-primary') !== '').toBe(drawn);
     expect(host.childElementCount).toBe(0);
   });
 });

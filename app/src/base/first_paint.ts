@@ -2,6 +2,7 @@ import { _getTabHeader, TODAY_TAB, tabDates } from './day_tabs';
 import { screenAt } from './screen_paths';
 import { mealPosition, servingTime } from './service/meal_hours';
 import { showStaticHome } from './static_home';
+import { showStaticHub } from './static_hub';
 import { STORED, WEB_PREFERENCES_PREFIX } from './stored_keys';
 import { hasShownFirstMenu } from './utils/first_menu';
 import { asMap } from './utils/json_reader';
@@ -56,6 +57,20 @@ function earlyJson(url: string | undefined): Promise<unknown> {
       return response.clone();
     })
     .then((copy) => copy.json());
+}
+
+/**
+ * A start at the hub's address before the terms are accepted draws the hub with the terms at once, before the
+ * app's scripts have arrived: the same markup the views draw then. Not with the old theme, whose colours the
+ * services apply.
+ */
+export function paintEarlyHub(): boolean {
+  if (screenAt(window.location.pathname) !== 'community') return false;
+  if (storedValue(STORED.oldThemeMode) || (storedValue(STORED.agreeToTerms) ?? STORED.agreeToTerms.default)) {
+    return false;
+  }
+  applyTheme(buildThemes().mainTheme);
+  return showStaticHub();
 }
 
 /**

@@ -15,6 +15,8 @@ import { AppThemes } from './service/app_themes';
 import { PushService } from './service/push_service';
 import { UserService } from './service/user_service';
 import { initServices, runApp } from './startup';
+import { showStaticHub } from './static_hub';
+import { STATIC_SCREEN_ID } from './utils/static_screen';
 import { buildThemes } from './utils/theme';
 
 // The plugin's web code needs the optional Firebase package; the tests give the implementation a plugin of their own.
@@ -185,11 +187,37 @@ describe('start-up', () => {
   );
 
   it('shows an error page with a retry button when the store cannot be opened', async () => {
+    const copy = hubCopy();
     const root = await act(() =>
       runApp(testSettings, container, () => Promise.reject(new Error('no store'))),
     );
     expect(screen.getByRole('alert').textContent).toContain('앱을 시작하지 못했어요');
     expect(screen.getByRole('button', { name: '다시 시도' })).toBeTruthy();
+    // Nothing of the page's copy stays over the error.
+    expect(copy.childElementCount).toBe(0);
     act(() => root.unmount());
   });
+
+  it("at the hub's address, replaces the page's copy of the hub with its own in one frame", async () => {
+    window.history.replaceState(null, '', '/community');
+    try {
+      const copy = hubCopy();
+      const root = await start({ UserUUID: 'dev', sel_restaurant: JSON.stringify(restaurantJson(375)) });
+      await screen.findByRole('heading', { name: '식단표앱 약관' });
+      expect(copy.childElementCount).toBe(0);
+      expect(container.querySelectorAll('.community-screen .terms-view')).toHaveLength(1);
+      act(() => root.unmount());
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
 });
+
+/** The page's host with the hub's plain copy in it, as the page draws it at the hub's address. */
+function hubCopy(): HTMLElement {
+  const host = document.body.appendChild(document.createElement('div'));
+  host.id = STATIC_SCREEN_ID;
+  showStaticHub();
+  expect(host.childElementCount).toBe(1);
+  return host;
+}

@@ -19,6 +19,7 @@ import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { logFailure } from './utils/log_failure';
 import { tolerateModuleFetchFailures } from './utils/module_fetch_failures';
+import { removeStaticScreen } from './utils/static_screen';
 import { type AppTheme, buildThemes } from './utils/theme';
 import { preloadViews } from './utils/views_preload';
 import type { FoodMenu } from './vo/food_menu';
@@ -186,6 +187,7 @@ export async function runApp(
   } catch {
     // The views could not be loaded (offline on a first visit): nothing but plain text can be shown.
     removeHomeSnapshot();
+    removeStaticScreen();
     container.textContent = '앱을 시작하지 못했어요. 다시 열어 주세요.';
     return { unmount: () => container.replaceChildren() };
   }

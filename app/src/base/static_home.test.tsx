@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND, OBJECT_STORE } from '../test/client_settings';
 import { menuJson, restaurantJson } from '../test/fixtures';
+import { parsed, shape } from '../test/markup_shape';
 import { freshApp, startServices } from '../test/services';
 import { FoodMenuHome } from './app_home';
 import { TODAY_TAB } from './day_tabs';
@@ -43,35 +44,6 @@ function staticHome(): StaticHome {
   const menu = FoodMenu.fromJson(MENU);
   menu.setMenuComment(COUNTS);
   return todaysStaticHome(menu, services.restaurants, services.user);
-}
-
-/** Each element as a line: depth, tag, sorted classes, attributes, inline style and its own text. */
-function shape(root: Element): string[] {
-  const lines: string[] = [];
-  const walk = (el: Element, depth: number) => {
-    const attributes = [...el.attributes]
-      .filter((a) => a.name !== 'class' && a.name !== 'style')
-      .map((a) => `${a.name}="${a.value}"`)
-      .sort();
-    const text = [...el.childNodes]
-      .filter((node) => node.nodeType === Node.TEXT_NODE)
-      .map((node) => node.textContent)
-      .join('');
-    const style = (el as HTMLElement).style.cssText;
-    lines.push(
-      `${'  '.repeat(depth)}${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')} ` +
-        `${attributes.join(' ')} {${style}} ${text}`,
-    );
-    for (const child of el.children) walk(child, depth + 1);
-  };
-  walk(root, 0);
-  return lines;
-}
-
-function parsed(html: string): Element {
-  const host = document.createElement('div');
-  host.innerHTML = html;
-  return host.firstElementChild!;
 }
 
 beforeEach(() => {

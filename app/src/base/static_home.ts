@@ -11,6 +11,7 @@ import type { RestaurantService } from './service/restaurant_service';
 import type { UserService } from './service/user_service';
 import { BOARD_DESCRIPTION, COMMUNITY_DESCRIPTION } from './utils/home_bar_descriptions';
 import { snapshotHtml } from './utils/home_snapshot';
+import { esc, icon } from './utils/static_markup';
 import { tabId, tabPanelId } from './utils/tab_ids';
 import { randomColor, readableCardColor } from './utils/theme';
 import type { DietVo, FoodMenu, MealVo } from './vo/food_menu';
@@ -32,15 +33,6 @@ export interface StaticHome {
   oldThemeMode: boolean;
   servingTime(category: string): string;
   cardColor(): string;
-}
-
-function esc(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
-/** The markup `Icon` draws: the app's own icon file inside its span. */
-function icon(svg: string, extra = ''): string {
-  return `<span class="icon ${extra}" aria-hidden="true">${svg}</span>`;
 }
 
 export function staticBar(home: StaticHome): string {

@@ -1,8 +1,8 @@
-import arrowBack from '@icons/arrow-back.svg?raw';
 import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { documentTitle } from '../navigation/document_title';
 import { navigation } from '../navigation/navigation';
 import { ScreenLayer } from '../navigation/screen_layer';
+import { BACK_ICON, BACK_LABEL } from './bar_back';
 import { FitText } from './fit_text';
 import { Icon } from './icon';
 
@@ -38,7 +38,7 @@ export function ScreenBar({ title, actions, children }: ScreenBarProps) {
   return (
     <header className="home-bar screen-bar">
       <div className="home-bar-row">
-        <BarAction icon={arrowBack} label="뒤로 가기" onClick={() => navigation.back()} />
+        <BarAction icon={BACK_ICON} label={BACK_LABEL} onClick={() => navigation.back()} />
         {/* Shrunk to fit as the home's title is: a long restaurant name would cut " 게시판" off. */}
         <h1 className="screen-bar-title ts-title-large" tabIndex={-1} ref={heading}>
           <FitText className="screen-bar-title-text">{title}</FitText>

@@ -1,9 +1,3 @@
-import bus from '@icons/bus.svg?raw';
-import dice from '@icons/dice.svg?raw';
-import flame from '@icons/flame.svg?raw';
-import informationCircle from '@icons/information-circle.svg?raw';
-import notifications from '@icons/notifications.svg?raw';
-import settings from '@icons/settings.svg?raw';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
 import { BusMainView } from '../../bus/bus_main_view';
@@ -24,17 +18,11 @@ import { TopReadView } from '../glancio/screen/top_read_view';
 import { InfoView } from '../info_view';
 import { RestaurantEmptyView } from '../restaurant/restaurant_empty_view';
 import { TermsView, useFocusAfterAgreeing } from '../terms_view';
+import { HUB_ACTIONS, HUB_TABS, HUB_TITLE } from './hub_bar';
 import './community.css';
 
 // The fortune page and its font come with their own chunk, on the first showing of that tab.
 const loadUnse = () => import('../unse/unse_main_view');
-
-const TABS = [
-  { icon: dice, label: '운세' },
-  { icon: flame, label: '인기글' },
-  { icon: bus, label: '버스' },
-  { icon: informationCircle, label: '식당 정보' },
-] as const;
 
 /** The hub of everything around the menus: fortune, popular posts, buses and the restaurant's information. */
 export function CommunityScreen() {
@@ -53,28 +41,21 @@ export function CommunityScreen() {
   return (
     <div className="ion-page community-screen">
       <ScreenBar
-        title="커뮤니티"
-        actions={
-          <>
-            <BarAction
-              icon={notifications}
-              label="notification"
-              description="식단 알람 설정"
-              onClick={() => void openScreen('notification')}
-            />
-            <BarAction
-              icon={settings}
-              label="setting"
-              description="설정"
-              onClick={() => void openScreen('setting')}
-            />
-          </>
-        }
+        title={HUB_TITLE}
+        actions={HUB_ACTIONS.map(({ icon, label, description, screen }) => (
+          <BarAction
+            key={label}
+            icon={icon}
+            label={label}
+            description={description}
+            onClick={() => void openScreen(screen)}
+          />
+        ))}
       >
         <TabRow
           id={tabs}
           className="community-tabs"
-          labels={TABS.map(({ icon, label }) => (
+          labels={HUB_TABS.map(({ icon, label }) => (
             <span key={label} className="community-tab">
               <Icon icon={icon} className="community-tab-icon" />
               {label}
@@ -125,7 +106,13 @@ const CommunityPages = observer(function CommunityPages({
     );
   }
   return (
-    <SwipePager count={TABS.length} selected={tab} onSelected={onTab} renderPage={renderPage} tabs={tabs} />
+    <SwipePager
+      count={HUB_TABS.length}
+      selected={tab}
+      onSelected={onTab}
+      renderPage={renderPage}
+      tabs={tabs}
+    />
   );
 });
 
