@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dayTabs, lunchShown, selectedTab, waitForMenu } from './support/home.js';
+import { dayPage, dayTabs, lunchShown, selectedTab, TODAY_TAB, waitForMenu } from './support/home.js';
 import { phonesPerTest } from './support/phone.js';
 
 const phones = phonesPerTest();
@@ -39,6 +39,35 @@ describe('the copy of the home for the next start', () => {
     await expect.poll(() => page.locator('#home-snapshot').innerHTML()).toBe('');
     expect(await copyState(page)).toEqual({ shown: true, appFirst: false, stale: false });
     expect(phone.errors).toEqual([]);
+  });
+
+  it('keeps only the meals the next start can show, each where the app showed it', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await phone.start();
+    await showTodayOnce(page);
+    // Where each meal of today's page rests: lunch is highlighted once its scroll to the top has ended.
+    const bands = dayPage(page, TODAY_TAB).locator('.meal-band');
+    const shown = await bands.evaluateAll((all) =>
+      all.map((band) => [band.getAttribute('data-meal-index')!, band.getBoundingClientRect().top] as const),
+    );
+    // The copy's meals as the page first draws them, before the app replaces them.
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      const copied = [...document.querySelectorAll('#home-snapshot .meal-band')];
+      if (copied.length === 0) return;
+      observer.disconnect();
+      window.__kept = copied.map((band) => [band.getAttribute('data-meal-index'), band.getBoundingClientRect().top]);
+    }).observe(document, { childList: true, subtree: true });`);
+    await page.reload();
+    await waitForMenu(page);
+    const kept = await page.evaluate(() => (window as unknown as { __kept: Array<[string, number]> }).__kept);
+    // Breakfast lies wholly above lunch at the top: left out; the rest stand where they stood, to the device pixel
+    // the scroll offset snaps to.
+    expect(kept.map(([index]) => index)).toEqual(['1', '2']);
+    kept.forEach(([index, top]) => {
+      const stood = shown.find(([other]) => other === index)!;
+      expect(Math.abs(top - stood[1])).toBeLessThanOrEqual(1);
+    });
   });
 
   it('shows no copy taken on another day', async () => {

@@ -25,8 +25,32 @@ export function takeHomeSnapshot(
   if (!bar || !list) return undefined;
   const meals = list.cloneNode(true) as HTMLElement;
   for (const band of meals.querySelectorAll('.meal-highlight')) band.classList.remove('meal-highlight');
+  const restsAt = keepShownMeals(list, meals, scrollTop, todayPage.getBoundingClientRect().height);
   const html = snapshotHtml(bar.outerHTML, todayPage.dataset.page ?? '1', meals.outerHTML);
-  return { day: dayNumber(now), style: document.documentElement.style.cssText, html, scrollTop };
+  return { day: dayNumber(now), style: document.documentElement.style.cssText, html, scrollTop: restsAt };
+}
+
+/**
+ * Leaves out of the copy the meals the next start cannot show: those wholly above where the page rests, and those
+ * more than a screen below what it shows. The rest keep their places on screen; laying the copy out is most of a
+ * repeat start's first frame. Gives where the copy rests.
+ */
+function keepShownMeals(list: Element, copy: Element, scrollTop: number, height: number): number {
+  const listBox = list.getBoundingClientRect();
+  const rests = Math.max(0, Math.min(scrollTop, listBox.height - height));
+  const children = [...list.children];
+  const copies = [...copy.children];
+  const boxes = children.map((child) => child.getBoundingClientRect());
+  const meal = (index: number) => children[index].classList.contains('meal-band');
+  let first = 0;
+  while (first < children.length && meal(first) && boxes[first].bottom - listBox.top <= rests) first++;
+  // What is left out above moves the rest up by its height.
+  const shift = first > 0 ? (boxes[first]?.top ?? boxes[first - 1].bottom) - boxes[0].top : 0;
+  children.forEach((_, index) => {
+    if (!meal(index)) return;
+    if (index < first || boxes[index].top - listBox.top >= rests + 2 * height) copies[index].remove();
+  });
+  return rests - shift;
 }
 
 /** The copy around the bar and the page's meal list, laid out as the home lays them. */

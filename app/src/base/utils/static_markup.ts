@@ -8,4 +8,3 @@ export function esc(text: string): string {
 export function icon(svg: string, extra = ''): string {
   return `<span class="icon ${extra}" aria-hidden="true">${svg}</span>`;
 }
-
