@@ -2,7 +2,8 @@
  * Lighthouse's mobile run (simulated throttling) over the built app's first visits: the home, the hub and the
  * board opened by address. `--baseline <commit>` builds that commit too, outside the repository, and measures
  * both builds in the same run, taking turns, since the machine is shared. `--runs N` (default 3) per page and
- * build; the medians are printed as a table, then as one JSON line. `--reports DIR` keeps every report's JSON.
+ * build, after one audit of each that is not counted; the medians are printed as a table, then as one JSON line.
+ * `--reports DIR` keeps every counted report's JSON.
  */
 process.env.TZ = 'Asia/Seoul';
 
@@ -59,6 +60,18 @@ async function audit(port: number, url: string, keep?: string): Promise<Measure>
   const result = await lighthouse(url, {
     port,
     onlyCategories: ['performance'],
+    // A first visit: Lighthouse's own reset leaves localStorage, where the app keeps its selection and the home's
+    // copy for the next start, and would measure every run after the first as a return.
+    clearStorageTypes: [
+      'cookies',
+      'file_systems',
+      'indexeddb',
+      'local_storage',
+      'shader_cache',
+      'websql',
+      'service_workers',
+      'cache_storage',
+    ],
     logLevel: 'error',
     output: 'json',
   });
@@ -121,6 +134,14 @@ async function main(): Promise<void> {
     if (baseline) builds.push(['baseline', baseline.url]);
     const measured: Record<string, Record<string, Measure[]>> = {};
     for (const [build] of builds) measured[build] = Object.fromEntries(pages.map((p) => [p, []]));
+    // One audit of each page and build that is not counted: the first requests after the servers start meet cold
+    // caches and routes, and the unthrottled page the audit observes then draws its menu only once the app is up.
+    for (const page of pages) {
+      for (const [build, origin] of builds) {
+        const m = await audit(chrome.port, origin + PAGES[page]);
+        console.log(`warm-up  ${build.padEnd(8)} ${page.padEnd(5)} score ${m.score.toFixed(2)}  LCP ${m.lcpMs} ms`);
+      }
+    }
     for (let run = 0; run < RUNS; run++) {
       for (const page of pages) {
         // Taking turns, the other build first every other run: neither always runs on a warmer machine.

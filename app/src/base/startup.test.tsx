@@ -198,6 +198,31 @@ describe('start-up', () => {
     act(() => root.unmount());
   });
 
+  it("asks for the views only once a frame has shown a copy of today's home", async () => {
+    const template = document.head.appendChild(document.createElement('template'));
+    template.id = 'views-preload';
+    template.innerHTML = '<link rel="modulepreload" href="/assets/views-test.js">';
+    const copy = document.body.appendChild(document.createElement('div'));
+    copy.id = 'home-snapshot';
+    const asked = () => document.head.querySelector('link[href="/assets/views-test.js"]') !== null;
+    try {
+      // A first start whose restaurant record is still on its way: start-up draws nothing of its own yet.
+      void runApp(testSettings, container, async () => {
+        const platform = await installMemoryPlatform({ stored: MemoryRawStore.withValues({}) });
+        platform.fakeHttp.hang(`${BACKEND}/api/v2/restaurants/zelk/375`);
+        return platform;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(asked()).toBe(false);
+      // The page draws today's menu from its early answers.
+      copy.innerHTML = '<div class="home-snapshot" inert></div>';
+      await vi.waitFor(() => expect(asked()).toBe(true));
+    } finally {
+      template.remove();
+      document.head.querySelector('link[href="/assets/views-test.js"]')?.remove();
+    }
+  });
+
   it("at the hub's address, replaces the page's copy of the hub with its own in one frame", async () => {
     window.history.replaceState(null, '', '/community');
     try {

@@ -15,6 +15,7 @@ import { retryWhenReachable } from './service/restaurant_recovery';
 import { RestaurantService } from './service/restaurant_service';
 import { UserService } from './service/user_service';
 import { showStaticHome, todaysStaticHome } from './static_home';
+import { afterNextPaint } from './utils/after_first_paint';
 import { firstMenuShown, hasShownFirstMenu } from './utils/first_menu';
 import { removeHomeSnapshot } from './utils/home_snapshot';
 import { logFailure } from './utils/log_failure';
@@ -120,6 +121,22 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
   await platform().push.initialize();
 }
 
+/** Resolves once a copy of the home is on screen: the last start's, or one the page drew from the early answers. */
+function homeCopyShown(): Promise<void> {
+  const host = document.getElementById('home-snapshot');
+  // A page without the host shows no copy.
+  if (!host) return new Promise(() => {});
+  if (host.childElementCount > 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (host.childElementCount === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(host, { childList: true });
+  });
+}
+
 /** How long the first build waits for today's menu once the views are ready. */
 const FIRST_MENU_WAIT_MS = 1000;
 /** How long a start without a copy of the home holds the views' evaluation back for its own first menu. */
@@ -155,15 +172,15 @@ export async function runApp(
         return undefined;
       });
   } else {
-    // The views download from now on, after the entry rather than beside it. Evaluating them is one long task that
-    // would hold back drawing the menu that has arrived meanwhile: without a copy of the home on screen they
-    // evaluate once start-up has drawn its own.
-    preloadViews('views', 'home');
+    // The views load once a frame has shown today's menu: the copy of the last start, the page's own first paint
+    // or start-up's, whichever comes first (at most a second on). Downloaded beside today's answers they would share
+    // the network with them, and evaluating them is one long task that would hold the menu's frame back.
     const firstPaint = new Promise<void>((resolve) => {
       firstPaintDone = resolve;
-      if (document.getElementById('home-snapshot')?.childElementCount) resolve();
-      else setTimeout(resolve, FIRST_PAINT_WAIT_MS);
-    });
+      setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+      homeCopyShown().then(resolve);
+    }).then(afterNextPaint);
+    void firstPaint.then(() => preloadViews('views', 'home'));
     views = firstPaint.then(() => import('./app'));
     home = views.then(({ loadHome }) => loadHome());
   }

@@ -19,3 +19,13 @@ export function useAfterFirstPaint(ready = true): boolean {
   }, [painted, ready]);
   return painted;
 }
+
+/**
+ * Resolves once a frame has been painted after this call and is on screen: what follows then loads after what the
+ * frame showed. The frame is only on screen a moment after its own animation callbacks, hence the second one.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
