@@ -139,7 +139,7 @@ function homeCopyShown(): Promise<void> {
 
 /** How long the first build waits for today's menu once the views are ready. */
 const FIRST_MENU_WAIT_MS = 1000;
-/** How long a start without a copy of the home holds the views' evaluation back for its own first menu. */
+/** How long a start without a copy of the home holds the views back for its own first menu. */
 const FIRST_PAINT_WAIT_MS = 1000;
 
 /**
