@@ -139,7 +139,9 @@ async function main(): Promise<void> {
     for (const page of pages) {
       for (const [build, origin] of builds) {
         const m = await audit(chrome.port, origin + PAGES[page]);
-        console.log(`warm-up  ${build.padEnd(8)} ${page.padEnd(5)} score ${m.score.toFixed(2)}  LCP ${m.lcpMs} ms`);
+        console.log(
+          `warm-up  ${build.padEnd(8)} ${page.padEnd(5)} score ${m.score.toFixed(2)}  LCP ${m.lcpMs} ms`,
+        );
       }
     }
     for (let run = 0; run < RUNS; run++) {
