@@ -137,6 +137,13 @@ const notifications = (sw: Worker) =>
     })),
   );
 
+/** The app's windows the worker sees. */
+const appWindows = (sw: Worker) =>
+  sw.evaluate(async () => {
+    const scope = self as unknown as { clients: { matchAll(options: object): Promise<unknown[]> } };
+    return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
+
 function lunchAlarm(gid: number, day: string, body: string): AlarmMessage {
   return {
     topic: `${gid}.l.1100`,
@@ -271,6 +278,8 @@ describe('alarms in the browser', () => {
     // No window of the app: the alarm is shown, and only this one (the first had another day, so another tag).
     const blank = await context.newPage();
     await page.close();
+    // A window that has just closed can still be listed for a moment, and would count as the one looked at.
+    await expect.poll(() => appWindows(sw)).toBe(0);
     const away = await context.newCDPSession(blank);
     const second = JSON.stringify({ ...JSON.parse(text ?? '{}'), body: '김치찌개' });
     await away.send('ServiceWorker.enable');
