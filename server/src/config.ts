@@ -158,15 +158,21 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number(text);
 }
 
-function baseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+/** The address a setting names, or null when it is unset; one that does not parse is refused as not `what`. */
+function urlSetting(env: NodeJS.ProcessEnv, name: string, what: string): { url: URL; text: string } | null {
   const text = env[name]?.trim();
   if (!text) return null;
-  let url: URL;
   try {
-    url = new URL(text);
+    return { url: new URL(text), text };
   } catch {
-    throw new Error(`${name} must be an http(s) address, got "${text}"`);
+    throw new Error(`${name} must be ${what}, got "${text}"`);
   }
+}
+
+function baseUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const setting = urlSetting(env, name, 'an http(s) address');
+  if (!setting) return null;
+  const { url, text } = setting;
   if (!['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash) {
     throw new Error(`${name} must be a scheme and authority only, got "${text}"`);
   }
@@ -185,14 +191,9 @@ function secureUrl(name: string, url: URL, text: string): void {
 }
 
 function pushUrl(env: NodeJS.ProcessEnv, name: string, withPath: boolean): string | null {
-  const text = env[name]?.trim();
-  if (!text) return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`${name} must be an https address, got "${text}"`);
-  }
+  const setting = urlSetting(env, name, 'an https address');
+  if (!setting) return null;
+  const { url, text } = setting;
   secureUrl(name, url, text);
   if (url.search || url.hash || (!withPath && url.pathname !== '/')) {
     throw new Error(

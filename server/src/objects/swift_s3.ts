@@ -13,6 +13,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../object_config.js';
+import { freePort } from '../util/free_port.js';
 import { s3Client } from './s3_bucket.js';
 
 const run = promisify(execFile);
@@ -43,17 +44,6 @@ function onPath(command: string): boolean {
 /** The commands of the throwaway Swift that this machine lacks. */
 export function missingSwiftCommands(): string[] {
   return SWIFT_COMMANDS.filter((c) => !onPath(c));
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 function serverConf(kind: string, port: number, root: string): string {
