@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWebApp } from '../../server/src/webapp/app.js';
 import { buildApp, freePort } from '../e2e/support/build.js';
-import type { Stack } from '../e2e/support/servers.js';
+import { type Stack, startStack } from '../e2e/support/servers.js';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -31,19 +31,37 @@ function checkOut(commit: string, dir: string): string {
   return sha;
 }
 
+/**
+ * This checkout built and served with the reference servers under `workDir`, and `commit` built beside it when
+ * given; each registers its close in `closers`, newest first, as soon as it is up.
+ */
+export async function startBuilds(
+  workDir: string,
+  commit: string | undefined,
+  closers: Array<() => Promise<unknown>>,
+): Promise<{ stack: Stack; baseline?: Baseline }> {
+  console.log('Building the app and starting the servers...');
+  const other = commit ? await baselineOrigin() : undefined;
+  const stack = await startStack({
+    outDir: path.join(workDir, 'dist'),
+    extraOrigins: other ? [other.origin] : [],
+  });
+  closers.unshift(() => stack.close());
+  if (!commit || !other) return { stack };
+  console.log(`Building the baseline ${commit}...`);
+  const baseline = await serveBaseline(commit, stack, workDir, other.port);
+  closers.unshift(() => baseline.close());
+  return { stack, baseline };
+}
+
 /** Picks the port the baseline will be served on, so that the servers can allow its origin from the start. */
-export async function baselineOrigin(): Promise<{ port: number; origin: string }> {
+async function baselineOrigin(): Promise<{ port: number; origin: string }> {
   const port = await freePort();
   return { port, origin: `http://127.0.0.1:${port}` };
 }
 
 /** Builds `commit` for the stack's servers under `workDir` (outside the repository) and serves it on `port`. */
-export async function serveBaseline(
-  commit: string,
-  stack: Stack,
-  workDir: string,
-  port: number,
-): Promise<Baseline> {
+async function serveBaseline(commit: string, stack: Stack, workDir: string, port: number): Promise<Baseline> {
   const source = path.join(workDir, 'baseline-src');
   const sha = checkOut(commit, source);
   const outDir = path.join(workDir, 'baseline-dist');

@@ -17,8 +17,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/support/browser.js';
 import { freePort } from '../e2e/support/build.js';
 import { seoulYmd } from '../e2e/support/clock.js';
-import { startStack } from '../e2e/support/servers.js';
-import { type Baseline, baselineOrigin, serveBaseline } from './baseline_build.js';
+import { startBuilds } from './baseline_build.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const { values: args } = parseArgs({ options: { baseline: { type: 'string' } } });
@@ -171,19 +170,7 @@ async function main(): Promise<void> {
     async () => fs.rmSync(outDir, { recursive: true, force: true }),
   ];
   try {
-    console.log('Building the app and starting the servers...');
-    const other = args.baseline ? await baselineOrigin() : undefined;
-    const stack = await startStack({
-      outDir: path.join(outDir, 'dist'),
-      extraOrigins: other ? [other.origin] : [],
-    });
-    closers.unshift(() => stack.close());
-    let baseline: Baseline | undefined;
-    if (args.baseline && other) {
-      console.log(`Building the baseline ${args.baseline}...`);
-      baseline = await serveBaseline(args.baseline, stack, outDir, other.port);
-      closers.unshift(() => baseline!.close());
-    }
+    const { stack, baseline } = await startBuilds(outDir, args.baseline, closers);
     const plain = await servePlain(
       plainPage(`${stack.objectStoreUrl}/kitchenfeed/375/${seoulYmd(new Date())}`),
     );

@@ -14,8 +14,7 @@ import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/browser.js';
-import { startStack } from '../e2e/support/servers.js';
-import { type Baseline, baselineOrigin, serveBaseline } from './baseline_build.js';
+import { startBuilds } from './baseline_build.js';
 
 const PAGES = { home: '/', hub: '/community', board: '/board' } as const;
 type PageName = keyof typeof PAGES;
@@ -114,19 +113,7 @@ async function main(): Promise<void> {
   ];
   try {
     if (values.reports) fs.mkdirSync(values.reports, { recursive: true });
-    console.log('Building the app and starting the servers...');
-    const other = values.baseline ? await baselineOrigin() : undefined;
-    const stack = await startStack({
-      outDir: path.join(workDir, 'dist'),
-      extraOrigins: other ? [other.origin] : [],
-    });
-    closers.unshift(() => stack.close());
-    let baseline: Baseline | undefined;
-    if (values.baseline && other) {
-      console.log(`Building the baseline ${values.baseline}...`);
-      baseline = await serveBaseline(values.baseline, stack, workDir, other.port);
-      closers.unshift(() => baseline!.close());
-    }
+    const { stack, baseline } = await startBuilds(workDir, values.baseline, closers);
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() });
     closers.unshift(async () => chrome.kill());
 
